@@ -1,0 +1,47 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { authRoutes } from './auth.js';
+import type { ServerConfig } from './config.js';
+import { featureRoutes } from './features.js';
+import { functionRoutes } from './functions.js';
+import { scriptRoutes } from './scripts.js';
+import type { BackOfficeStore } from './store.js';
+
+/** Every HTTP service of the local stack on one origin. */
+export async function buildApp(config: ServerConfig, store: BackOfficeStore, logger = false): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    logger: logger && {
+      // Sign-in bodies and tokens never reach the log.
+      redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
+    },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    // Client errors say what was wrong; server errors say nothing of the inside.
+    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
+    reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
+  });
+
+  authRoutes(app, store, config);
+  scriptRoutes(app, store, config);
+  functionRoutes(app, store);
+  featureRoutes(app, config.dataDir);
+
+  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    // Deep links into the app (a reload on /main-menu) get the host page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/assets/')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'Not Found', message: 'No such address.' });
+    });
+  }
+  return app;
+}

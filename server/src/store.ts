@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface DirectoryUser {
+  uid: string;
+  passwordHash: string;
+  /** The user record handed to the app at sign-in, JSON text. */
+  record: string;
+}
+
+export interface Notice {
+  emplid: string;
+  result: string;
+  uid: string;
+  createdAt: string;
+}
+
+export interface OutboxMail {
+  recipient: string;
+  subject: string;
+  body: string;
+  invitationId: number;
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The back-office's own tables: directory, sessions, notices, invitations, outbox. */
+export class BackOfficeStore {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string | ':memory:') {
+    if (dataDir !== ':memory:') mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(dataDir === ':memory:' ? ':memory:' : join(dataDir, 'back-office.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS users (
+        uid TEXT PRIMARY KEY, password_hash TEXT NOT NULL, record TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS devices (
+        device_id TEXT NOT NULL, emplid TEXT NOT NULL, seen_at TEXT NOT NULL,
+        PRIMARY KEY (device_id, emplid));
+      CREATE TABLE IF NOT EXISTS notices (
+        id INTEGER PRIMARY KEY, emplid TEXT NOT NULL, result TEXT NOT NULL, uid TEXT NOT NULL,
+        created_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS invitations (
+        id INTEGER PRIMARY KEY, requester_pid TEXT NOT NULL, requester_name TEXT NOT NULL,
+        requester_email TEXT NOT NULL, visitors TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS outbox (
+        id INTEGER PRIMARY KEY, invitation_id INTEGER NOT NULL, recipient TEXT NOT NULL,
+        subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS surveillance (emplid TEXT PRIMARY KEY, selected INTEGER NOT NULL);
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  upsertUser(user: DirectoryUser): void {
+    this.db
+      .prepare(
+        `INSERT INTO users (uid, password_hash, record) VALUES (@uid, @passwordHash, @record)
+         ON CONFLICT(uid) DO UPDATE SET password_hash = excluded.password_hash, record = excluded.record`,
+      )
+      .run(user);
+  }
+
+  hasUser(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
+  }
+
+  findUser(uid: string): DirectoryUser | undefined {
+    return this.db
+      .prepare('SELECT uid, password_hash AS passwordHash, record FROM users WHERE uid = ?')
+      .get(uid) as DirectoryUser | undefined;
+  }
+
+  findUserByPid(pid: string): DirectoryUser | undefined {
+    return this.db
+      .prepare(
+        `SELECT uid, password_hash AS passwordHash, record FROM users
+         WHERE CAST(json_extract(record, '$.pid') AS TEXT) = ?`,
+      )
+      .get(pid) as DirectoryUser | undefined;
+  }
+
+  /** A new random token; only its hash is kept. */
+  createSession(uid: string, lifetimeMs: number, now = Date.now()): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), uid, now + lifetimeMs);
+    return token;
+  }
+
+  sessionUser(token: string, now = Date.now()): string | undefined {
+    const row = this.db
+      .prepare('SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(tokenHash(token), now) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  rememberDevice(deviceId: string, emplid: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO devices (device_id, emplid, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_id, emplid) DO UPDATE SET seen_at = excluded.seen_at`,
+      )
+      .run(deviceId, emplid, new Date().toISOString());
+  }
+
+  knowsDevice(deviceId: string, emplid: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM devices WHERE device_id = ? AND emplid = ?').get(deviceId, emplid) !==
+      undefined
+    );
+  }
+
+  addNotice(emplid: string, result: string, uid: string): void {
+    this.db
+      .prepare('INSERT INTO notices (emplid, result, uid, created_at) VALUES (?, ?, ?, ?)')
+      .run(emplid, result, uid, new Date().toISOString());
+  }
+
+  notices(): Notice[] {
+    return this.db
+      .prepare('SELECT emplid, result, uid, created_at AS createdAt FROM notices ORDER BY id')
+      .all() as Notice[];
+  }
+
+  /** The invitation and one mail per visitor, in one transaction. */
+  addInvitation(
+    requester: { pid: string; name: string; email: string },
+    visitors: { firstName: string; lastName: string; email: string; purpose: string; from: string; to: string }[],
+  ): number {
+    const now = new Date().toISOString();
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare(
+          `INSERT INTO invitations (requester_pid, requester_name, requester_email, visitors, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(requester.pid, requester.name, requester.email, JSON.stringify(visitors), now);
+      const id = Number(lastInsertRowid);
+      const mail = this.db.prepare(
+        'INSERT INTO outbox (invitation_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const visitor of visitors) {
+        mail.run(
+          id,
+          visitor.email,
+          'Your visit to Orvane University',
+          `Dear ${visitor.firstName} ${visitor.lastName},\n\n${requester.name} (${requester.email}) has invited you ` +
+            `to Orvane University from ${visitor.from} to ${visitor.to} (purpose: ${visitor.purpose}).\n` +
+            'Please complete the daily safety screening before you come to campus.\n',
+          now,
+        );
+      }
+      return id;
+    })();
+  }
+
+  outbox(): OutboxMail[] {
+    return this.db
+      .prepare('SELECT recipient, subject, body, invitation_id AS invitationId FROM outbox ORDER BY id')
+      .all() as OutboxMail[];
+  }
+
+  setSelected(emplid: string, selected: boolean): void {
+    this.db
+      .prepare(
+        `INSERT INTO surveillance (emplid, selected) VALUES (?, ?)
+         ON CONFLICT(emplid) DO UPDATE SET selected = excluded.selected`,
+      )
+      .run(emplid, selected ? 1 : 0);
+  }
+
+  isSelected(emplid: string): boolean {
+    const row = this.db.prepare('SELECT selected FROM surveillance WHERE emplid = ?').get(emplid) as
+      | { selected: number }
+      | undefined;
+    return row?.selected === 1;
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { PlatformStartPort } from './core/platform-start.port';
+
+export const SPLASH_DURATION_MS = 3000;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet [swipeGesture]="false" />
+    </ion-app>
+  `,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(PlatformStartPort);
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  /** The first screen never waits for these; each may be missing on the web. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.device.setDefaultStatusBar().catch(() => undefined);
+    await this.device.showSplash(SPLASH_DURATION_MS).catch(() => undefined);
+    if (this.device.platform() === 'ios') {
+      await this.device.requestPushPermission().catch(() => undefined);
+    }
+  }
+}

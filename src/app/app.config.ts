@@ -1,0 +1,38 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { environment, settings } from '../environments/environment';
+import { routes } from './app.routes';
+import { CapacitorDevice, DevicePort } from './core/device.port';
+import { CapacitorFingerprint, FingerprintPort } from './core/fingerprint.port';
+import { IonicKeyValueStore, KeyValueStore } from './core/key-value-store';
+import { MessageBoxPort, WindowMessageBox } from './core/message-box.port';
+import { CapacitorNativeHttp, NativeHttpPort } from './core/native-http.port';
+import { CapacitorPlatformStart, PlatformStartPort } from './core/platform-start.port';
+import { SETTINGS } from './core/settings';
+import { CapacitorWebPages, WebPagePort } from './core/web-page.port';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ swipeBackEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(),
+    importProvidersFrom(IonicStorageModule.forRoot()),
+    { provide: SETTINGS, useValue: { ...environment, ...settings } },
+    { provide: KeyValueStore, useClass: IonicKeyValueStore },
+    { provide: DevicePort, useClass: CapacitorDevice },
+    { provide: FingerprintPort, useClass: CapacitorFingerprint },
+    { provide: WebPagePort, useClass: CapacitorWebPages },
+    { provide: NativeHttpPort, useClass: CapacitorNativeHttp },
+    { provide: PlatformStartPort, useClass: CapacitorPlatformStart },
+    { provide: MessageBoxPort, useClass: WindowMessageBox },
+  ],
+};

@@ -1,0 +1,11 @@
+import { Routes } from '@angular/router';
+
+// Each screen is its own chunk; the router preloads them all once the app runs.
+export const routes: Routes = [
+  { path: '', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'welcome-banner',
+    loadComponent: () => import('./welcome-banner/welcome-banner.page').then((m) => m.WelcomeBannerPage),
+  },
+  { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+];

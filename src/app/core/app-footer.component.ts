@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonFooter, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-footer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonFooter, IonToolbar],
+  host: { style: 'display: contents' },
+  template: `
+    <ion-footer>
+      <ion-toolbar color="orvane-blue" class="app-footer">
+        <p>Powered by Orvane Division of IT</p>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    p {
+      margin: 0;
+      padding: 6px 0;
+      text-align: center;
+      font-size: 0.85rem;
+      color: var(--custom-orvane-golden);
+    }
+  `,
+})
+export class AppFooterComponent {}

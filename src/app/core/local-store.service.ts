@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from './key-value-store';
+import { UserRecord } from './user-record';
+
+/** What each of the app's six keys holds. */
+export interface StoredValues {
+  /** The user record; the empty text after a logout from check-in or the dashboard. */
+  userJSON: UserRecord | '';
+  auth_token: string;
+  firebase_key: string;
+  language: string;
+  faceid_saved: boolean;
+  touchid_saved: boolean;
+}
+
+export type StoreKey = keyof StoredValues;
+
+@Injectable({ providedIn: 'root' })
+export class LocalStoreService {
+  private readonly store = inject(KeyValueStore);
+
+  /** The stored value, or null when the key was never written or was removed. */
+  async get<K extends StoreKey>(key: K): Promise<StoredValues[K] | null> {
+    const value = await this.store.get(key);
+    return value === undefined ? null : (value as StoredValues[K] | null);
+  }
+
+  set<K extends StoreKey>(key: K, value: StoredValues[K]): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    return this.store.remove(key);
+  }
+
+  /**
+   * A password sign-in: the old user's data goes first, so that no key of the
+   * previous user survives next to the new one. Each write waits for the last.
+   */
+  async storePasswordSignIn(
+    token: string,
+    user: UserRecord,
+    faceid: boolean,
+    touchid: boolean,
+  ): Promise<void> {
+    await this.remove('userJSON');
+    await this.remove('auth_token');
+    await this.remove('firebase_key');
+    await this.set('auth_token', token);
+    await this.set('userJSON', user);
+    await this.set('faceid_saved', faceid);
+    await this.set('touchid_saved', touchid);
+  }
+}

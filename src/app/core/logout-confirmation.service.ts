@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { LocalStoreService } from './local-store.service';
+import { Navigator } from './navigator.service';
+
+export type LogoutKind =
+  /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */
+  | 'keep-user'
+  /** Forget the user (check-in screen, dashboard) and go straight to login. */
+  | 'forget-user';
+
+@Injectable({ providedIn: 'root' })
+export class LogoutConfirmationService {
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(LocalStoreService);
+  private readonly navigator = inject(Navigator);
+
+  async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Are you sure you want to log out',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', handler: () => void this.leave(kind) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async leave(kind: LogoutKind): Promise<void> {
+    if (kind === 'forget-user') {
+      await this.store.set('userJSON', '');
+      await this.navigator.forward('/');
+    } else {
+      await this.navigator.forward('/logout');
+    }
+  }
+}

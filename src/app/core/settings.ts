@@ -1,0 +1,57 @@
+import { InjectionToken } from '@angular/core';
+
+/** Client settings of the cloud project, handed unchanged to the Firebase SDK. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/** The build's configuration record. */
+export interface Environment {
+  production: boolean;
+  firebase: FirebaseSettings;
+  iscript_endpoint: string;
+  iscript_student: string;
+  iscript_visitor: string;
+  surveillance_endpoint: string;
+  selected_surveillance_endpoint: string;
+  html_surveillance_endpoint: string;
+  html_surveillance_info_endpoint: string;
+}
+
+/** Deployment values used by single clients and screens. */
+export interface FurtherSettings {
+  baseUrl: string;
+  baseUrlDevice: string;
+  iscript_access_token: string;
+  /** Empty: maps are drawn with the bundled open map library and `map_tile_url`. */
+  maps_api_key: string;
+  map_tile_url: string;
+  map_tile_attribution: string;
+  fingerprint_client_id: string;
+  fingerprint_placeholder_user: string;
+  fingerprint_placeholder_password: string;
+  html_vaccine_info_endpoint: string;
+  html_exposed_info_endpoint: string;
+  account_help_url: string;
+  covid_info_url: string;
+  welcome_banner_image_url: string;
+  institution_mail_domain: string;
+  admin_map_center: { lat: number; lng: number };
+  cluster_icon_path: string;
+  faq_page_url: string;
+  support_mail_address: string;
+  /** Host (and port) of Cloud Firestore; empty for the cloud default. */
+  firestore_host: string;
+  firestore_ssl: boolean;
+}
+
+export type AppSettings = Environment & FurtherSettings;
+
+export const SETTINGS = new InjectionToken<AppSettings>('wardline settings');

@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import {
+  DefaultWebViewOptions,
+  InAppBrowser,
+  ToolbarPosition,
+  iOSAnimation,
+} from '@capacitor/inappbrowser';
+
+/** The two ways the app shows a web page. */
+export abstract class WebPagePort {
+  /** Over the app, in its own browser sheet with the "Main Menu" close button. */
+  abstract openInSheet(url: string): Promise<void>;
+  /** In the platform's browser; nothing waits for it to close. */
+  abstract openInSystemBrowser(url: string): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorWebPages extends WebPagePort {
+  async openInSheet(url: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      window.open(url, '_blank', 'noopener');
+      return;
+    }
+    await InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: false,
+        showToolbar: true,
+        showNavigationButtons: true,
+        toolbarPosition: ToolbarPosition.TOP,
+        closeButtonText: 'Main Menu',
+        iOS: { ...DefaultWebViewOptions.iOS, animationEffect: iOSAnimation.CROSS_DISSOLVE },
+      },
+    });
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    await Browser.open({ url, toolbarColor: '#f7cc40' });
+  }
+}

@@ -1,0 +1,198 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToggle,
+  LoadingController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AppFooterComponent } from '../core/app-footer.component';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { DevicePort } from '../core/device.port';
+import { FaqLauncher } from '../core/faq-launcher.service';
+import { FingerprintPort } from '../core/fingerprint.port';
+import { LocalStoreService } from '../core/local-store.service';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { SETTINGS } from '../core/settings';
+import { UserRecord } from '../core/user-record';
+import { WebPagePort } from '../core/web-page.port';
+import { LoginServiceService, SignInAnswer } from '../login-service.service';
+
+export const APP_VERSION = '2.6.0';
+
+type Field = 'username' | 'password';
+
+/** The `user` text of a sign-in answer as an object, or null when it is not JSON of one. */
+function parseUser(answer: SignInAnswer | null): Record<string, unknown> | null {
+  if (typeof answer?.user !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(answer.user);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AppHeaderComponent,
+    AppFooterComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonToggle,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly store = inject(LocalStoreService);
+  private readonly loginService = inject(LoginServiceService);
+  private readonly device = inject(DevicePort);
+  private readonly fingerprint = inject(FingerprintPort);
+  private readonly messageBox = inject(MessageBoxPort);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly navigator = inject(Navigator);
+  private readonly webPages = inject(WebPagePort);
+  private readonly faq = inject(FaqLauncher);
+  private readonly settings = inject(SETTINGS);
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly passwordType = signal<'password' | 'text'>('password');
+  protected readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  protected readonly role = 'ANY';
+  protected readonly touchid_available = signal(false);
+  protected readonly faceid_available = signal(false);
+  protected readonly touchid_enabled = signal(false);
+  protected readonly faceid_enabled = signal(false);
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff });
+    void inject(Platform)
+      .ready()
+      .then(() => this.fingerprint.isAvailable())
+      .then((available) => this.touchid_available.set(available))
+      .catch((error: unknown) => console.log('fingerprint availability unknown', String(error)));
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    const language = await this.store.get('language');
+    if (!language) void this.store.set('language', 'English');
+
+    const faceidSaved = await this.store.get('faceid_saved');
+    const userJSON = await this.store.get('userJSON');
+    this.faceid_enabled.set(Boolean(faceidSaved) && Boolean(userJSON));
+    const touchidSaved = await this.store.get('touchid_saved');
+    this.touchid_enabled.set(Boolean(touchidSaved) && Boolean(userJSON));
+
+    if (this.faceid_enabled() || this.touchid_enabled()) await this.fingerprintSignIn();
+  }
+
+  protected updateInput(field: Field, value: string | null | undefined): void {
+    this[field].set(value ?? '');
+  }
+
+  protected hideShowPassword(): void {
+    const masked = this.passwordType() === 'password';
+    this.passwordType.set(masked ? 'text' : 'password');
+    this.passwordIcon.set(masked ? 'eye' : 'eye-off');
+  }
+
+  protected launchFAQ(): void {
+    void this.faq.launchFAQ();
+  }
+
+  protected manageAccount(): void {
+    void this.webPages.openInSystemBrowser(this.settings.account_help_url);
+  }
+
+  private async fingerprintSignIn(): Promise<void> {
+    try {
+      const outcome = await this.fingerprint.confirm({
+        clientId: this.settings.fingerprint_client_id,
+        username: this.settings.fingerprint_placeholder_user,
+        password: this.settings.fingerprint_placeholder_password,
+      });
+      if (outcome === 'fingerprint') {
+        await this.navigator.forward('/welcome-banner');
+        return;
+      }
+      this.switchOffBiometrics();
+      await this.store.set('faceid_saved', false);
+      await this.store.set('touchid_saved', false);
+    } catch (error) {
+      console.log('fingerprint sign-in failed', String(error));
+      this.switchOffBiometrics();
+      void this.store.set('faceid_saved', false);
+      void this.store.set('touchid_saved', false);
+    }
+    this.messageBox.show('Unable to Login, please use username and password');
+  }
+
+  private switchOffBiometrics(): void {
+    this.faceid_enabled.set(false);
+    this.touchid_enabled.set(false);
+  }
+
+  protected async loginUser(): Promise<void> {
+    if (!this.username() || !this.password()) {
+      const alert = await this.alerts.create({
+        header: 'Error',
+        message: 'Please enter Username and Password',
+        buttons: ['Ok'],
+      });
+      await alert.present();
+      return;
+    }
+
+    const indicator = await this.loading.create({ message: 'Attempting to Login' });
+    await indicator.present();
+    let answer: SignInAnswer;
+    try {
+      const { uuid } = await this.device.facts();
+      answer = await this.loginService.loginUser(this.username(), this.password(), this.role, uuid, APP_VERSION);
+    } catch (error) {
+      console.log('sign-in request failed', String((error as { status?: unknown })?.status ?? error));
+      await indicator.dismiss();
+      this.messageBox.show('Unable to reach the sign-in service. Please check your connection and try again.');
+      return;
+    }
+    await indicator.dismiss();
+
+    const user = parseUser(answer);
+    if (answer?.auth && user) {
+      await this.store.storePasswordSignIn(
+        String(answer.token ?? ''),
+        user as UserRecord,
+        this.faceid_enabled(),
+        this.touchid_enabled(),
+      );
+      this.username.set('');
+      this.password.set('');
+      await this.navigator.forward('/welcome-banner');
+      return;
+    }
+    const responseText = user?.['responseText'];
+    this.messageBox.show(typeof responseText === 'string' && responseText ? responseText : 'Invalid Login Credentials');
+  }
+}

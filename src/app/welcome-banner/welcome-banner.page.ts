@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Navigator } from '../core/navigator.service';
+import { SETTINGS } from '../core/settings';
+
+@Component({
+  selector: 'app-welcome-banner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFab, IonFabButton, IonIcon],
+  template: `
+    <ion-content>
+      <main class="banner">
+        <h1 class="visually-hidden">Welcome to Orvane Wardline</h1>
+        <img [src]="bannerUrl" alt="Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe." />
+      </main>
+      <ion-fab slot="fixed" vertical="top" horizontal="end">
+        <ion-fab-button class="close-banner" aria-label="Close welcome banner" (click)="goToMain()">
+          <ion-icon name="close" aria-hidden="true" />
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+  styles: `
+    ion-content {
+      --background: #0d1e3f;
+    }
+    .banner {
+      min-height: 100%;
+      display: flex;
+      align-items: center;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .close-banner {
+      --background: var(--custom-orvane-golden);
+      --background-activated: #e0b52b;
+      --color: var(--custom-orvane-blue);
+      margin-top: env(safe-area-inset-top);
+    }
+  `,
+})
+export class WelcomeBannerPage {
+  private readonly navigator = inject(Navigator);
+  protected readonly bannerUrl = inject(SETTINGS).welcome_banner_image_url;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected goToMain(): void {
+    void this.navigator.forward('/main-menu');
+  }
+}

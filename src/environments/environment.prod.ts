@@ -1,0 +1,51 @@
+import type { Environment, FurtherSettings } from '../app/core/settings';
+
+// Placeholders: a deployment replaces every value below with its own.
+const backOffice = 'https://backoffice.orvane.edu:8080';
+const functions = 'https://us-central1-orvane-wardline.cloudfunctions.net';
+
+export const environment: Environment = {
+  production: true,
+  firebase: {
+    apiKey: 'AIzaSyPLACEHOLDER-replace-with-projectk',
+    authDomain: 'orvane-wardline.firebaseapp.com',
+    databaseURL: 'https://orvane-wardline.firebaseio.com',
+    projectId: 'orvane-wardline',
+    storageBucket: 'orvane-wardline.appspot.com',
+    messagingSenderId: '000000000000',
+    appId: '1:000000000000:web:0000000000000000000000',
+    measurementId: 'G-0000000000',
+  },
+  iscript_endpoint: `${backOffice}/img/script_dev`,
+  iscript_student: `${backOffice}/img/checkStudent`,
+  iscript_visitor: `${backOffice}/img/wardline_visitors`,
+  surveillance_endpoint: `${functions}/determineSurveillance`,
+  selected_surveillance_endpoint: `${functions}/selectedForSurveillance`,
+  html_surveillance_endpoint: `${functions}/surveillanceText`,
+  html_surveillance_info_endpoint: `${functions}/surveillanceTextInfo`,
+};
+
+export const settings: FurtherSettings = {
+  baseUrl: `${backOffice}/api/auth/register`,
+  baseUrlDevice: `${backOffice}/api/auth/device`,
+  iscript_access_token: '00000',
+  maps_api_key: '',
+  map_tile_url: 'https://tiles.orvane.edu/{z}/{x}/{y}.png',
+  map_tile_attribution: 'Orvane campus map',
+  fingerprint_client_id: 'orvane_wardline',
+  fingerprint_placeholder_user: 'orvaneuser',
+  fingerprint_placeholder_password: 'orvanepass',
+  html_vaccine_info_endpoint: `${functions}/covidVaccineInfo`,
+  html_exposed_info_endpoint: `${functions}/exposedTextInfo`,
+  account_help_url: 'https://login.orvane.edu/help/',
+  covid_info_url: 'https://www.orvane.edu/coronavirus/',
+  welcome_banner_image_url:
+    'https://firebasestorage.googleapis.com/v0/b/orvane-wardline.appspot.com/o/welcome_banner_img.jpg?alt=media&token=REPLACE',
+  institution_mail_domain: 'orvane.edu',
+  admin_map_center: { lat: 40.7423, lng: -74.1793 },
+  cluster_icon_path: 'https://www.orvane.edu/wardline/cluster/m',
+  faq_page_url: 'https://www.orvane.edu/wardline/faq/',
+  support_mail_address: 'wardline@orvane.edu',
+  firestore_host: '',
+  firestore_ssl: true,
+};
