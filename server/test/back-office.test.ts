@@ -1,0 +1,205 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../src/seed.js';
+import { signInBody, testBackOffice } from './helpers.js';
+
+type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
+let current: BackOffice | undefined;
+afterEach(async () => {
+  await current?.app.close();
+  current = undefined;
+});
+
+async function backOffice(overrides = {}) {
+  current = await testBackOffice(overrides);
+  return current;
+}
+
+async function signIn(bo: BackOffice, uid = 'staff', pwd = DEMO_PASSWORD) {
+  const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, pwd) });
+  return response.json() as { auth: boolean; user: string; token?: string };
+}
+
+describe('sign-in', () => {
+  it('gives the user record as JSON text and a token that is stored only hashed', async () => {
+    const bo = await backOffice();
+    const answer = await signIn(bo);
+    expect(answer.auth).toBe(true);
+    expect(JSON.parse(answer.user)).toMatchObject({ pid: '31000001', commonName: 'Sam Staffer', ad_staff: 'sstaffer' });
+    expect(answer.token).toMatch(/^[\w-]{40,}$/);
+    const rows = bo.store.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).not.toContain(answer.token!);
+  });
+
+  it('answers a wrong password and an unknown user alike', async () => {
+    const bo = await backOffice();
+    expect(await signIn(bo, 'staff', 'wrong')).toEqual({ auth: false, user: '{}' });
+    expect(await signIn(bo, 'nobody', 'wrong')).toEqual({ auth: false, user: '{}' });
+  });
+
+  it('slows repeated failures with a message, and lets the owner in once the wait is over', async () => {
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffMaxMs: 1000 });
+    await signIn(bo, 'staff', 'wrong');
+    await signIn(bo, 'staff', 'wrong');
+    const slowed = await signIn(bo, 'staff', DEMO_PASSWORD);
+    expect(slowed.auth).toBe(false);
+    expect(JSON.parse(slowed.user).responseText).toMatch(/try again in 1 second/);
+    // Another account is not affected.
+    expect((await signIn(bo, 'student')).auth).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await signIn(bo, 'staff')).auth).toBe(true);
+  });
+
+  it('password hashes are scrypt at the configured cost, never the password', async () => {
+    const bo = await backOffice();
+    const hash = bo.store.findUser('staff')!.passwordHash;
+    expect(hash).toMatch(/^scrypt\$1024\$/);
+    expect(hash).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', '/api/auth/register', '{"uid":', {}, 400],
+    ['a missing field', '/api/auth/register', JSON.stringify({ uid: 'staff', pwd: 'x' }), {}, 400],
+    ['a field of the wrong type', '/img/checkStudent', JSON.stringify({ emplid: { $ne: 1 } }), { 'x-access-token': '24680' }, 400],
+    ['an oversized body', '/api/auth/register', JSON.stringify({ ...signInBody('staff', 'x'), pad: 'x'.repeat(70_000) }), {}, 413],
+    ['no token', '/img/checkStudent', JSON.stringify({ emplid: '1' }), {}, 401],
+    ['a wrong token', '/img/checkStudent', JSON.stringify({ emplid: '1' }), { 'x-access-token': '13579' }, 401],
+    ['the script token in place of a sign-in token', '/img/script_dev', JSON.stringify({ emplid: '31000001', result: 'red' }), { 'x-access-token': '24680' }, 401],
+  ])('%s gives %s… status', async (_, url, payload, headers, status) => {
+    const bo = await backOffice();
+    const response = await bo.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toHaveProperty('message');
+    expect(response.body).not.toMatch(/at .*\.ts:\d+/);
+    expect(bo.store.notices()).toEqual([]);
+  });
+});
+
+describe('scripts', () => {
+  it('stores a supervisor notice for the signed-in person only', async () => {
+    const bo = await backOffice();
+    const { token } = await signIn(bo);
+    const send = (emplid: string) =>
+      bo.app.inject({
+        method: 'POST',
+        url: '/img/script_dev',
+        headers: { 'x-access-token': token! },
+        payload: { emplid, result: 'orange' },
+      });
+    expect((await send('31000001')).json()).toEqual({ outputParams: ['0', '{"notified":"true"}'] });
+    expect((await send('31000002')).statusCode).toBe(403);
+    expect(bo.store.notices()).toEqual([expect.objectContaining({ emplid: '31000001', result: 'orange', uid: 'staff' })]);
+  });
+
+  it('refuses an expired sign-in token', async () => {
+    const bo = await backOffice({ tokenLifetimeMs: -1 });
+    const { token } = await signIn(bo);
+    const response = await bo.app.inject({
+      method: 'POST',
+      url: '/img/script_dev',
+      headers: { 'x-access-token': token! },
+      payload: { emplid: '31000001', result: 'red' },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['31000002', 'yes'],
+    ['31000001', 'no'],
+    ['99999999', 'no'],
+  ])('student check of %s says %s', async (emplid, isStudent) => {
+    const bo = await backOffice();
+    const response = await bo.app.inject({
+      method: 'POST',
+      url: '/img/checkStudent',
+      headers: { 'x-access-token': '24680' },
+      payload: { emplid },
+    });
+    expect(JSON.parse(response.json().outputParams[1])).toEqual({ is_student: isStudent });
+  });
+});
+
+describe('visitor invitations', () => {
+  const body = {
+    visitor_first_names: 'Ana^Ben',
+    visitor_last_names: 'Ruiz^Okafor',
+    visitor_emails: 'ana@example.org^ben@example.org',
+    visitor_purpose: 'meeting^research',
+    visitor_dates: '2027-01-10^2027-01-11',
+    visitor_dates_to: '2027-01-10^2027-01-09',
+    requester_name: 'Sam Staffer',
+    requester_email: 'sstaffer@orvane.edu',
+    requester_pid: '31000001',
+  };
+  const post = (bo: BackOffice, payload: object) =>
+    bo.app.inject({ method: 'POST', url: '/img/wardline_visitors', headers: { 'x-access-token': '24680' }, payload });
+
+  it('stores the invitation and one mail per visitor, answering saved "true"', async () => {
+    const bo = await backOffice();
+    const response = await post(bo, body);
+    expect(JSON.parse(response.json().outputParams[1])).toEqual({ saved: 'true' });
+    expect(bo.store.outbox().map((m) => m.recipient)).toEqual(['ana@example.org', 'ben@example.org']);
+    expect(bo.store.outbox()[1].body).toContain('Ben Okafor');
+  });
+
+  it.each([
+    ['uneven value counts', { visitor_last_names: 'Ruiz' }],
+    ['a malformed address', { visitor_emails: 'ana@example.org^not-an-address' }],
+    ['an unknown purpose', { visitor_purpose: 'meeting^party' }],
+    ['a bad date', { visitor_dates: '2027-01-10^01/11/2027' }],
+    ['an empty value', { visitor_first_names: 'Ana^' }],
+    ['a missing key', { requester_pid: undefined }],
+  ])('refuses %s and stores nothing', async (_, change) => {
+    const bo = await backOffice();
+    const response = await post(bo, { ...body, ...change });
+    expect(response.statusCode).toBe(400);
+    expect(bo.store.outbox()).toEqual([]);
+  });
+});
+
+describe('cloud functions and the feature switch', () => {
+  it.each([
+    ['/determineSurveillance', '31000004', true],
+    ['/selectedForSurveillance', '31000004', true],
+    ['/selectedForSurveillance', '31000001', false],
+  ])('%s for %s answers selected %s', async (url, emplid, selected) => {
+    const bo = await backOffice();
+    const response = await bo.app.inject({ method: 'POST', url, payload: { emplid } });
+    expect(JSON.parse(response.body)).toEqual({ selected });
+  });
+
+  it('serves the information pages as HTML', async () => {
+    const bo = await backOffice();
+    for (const url of ['/surveillanceText', '/surveillanceTextInfo', '/covidVaccineInfo', '/exposedTextInfo']) {
+      const response = await bo.app.inject({ method: 'GET', url });
+      expect(response.headers['content-type']).toMatch(/text\/html/);
+      expect(response.body).toMatch(/<h1>/);
+    }
+  });
+
+  const name = 'projects/wardline-local/databases/(default)/documents/remote_config/features';
+  const batchGet = (bo: BackOffice) =>
+    bo.app.inject({
+      method: 'POST',
+      url: '/v1/projects/wardline-local/databases/(default)/documents:batchGet',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ documents: [name] }),
+    });
+
+  it('answers the feature document from its file, and "missing" when the file is unreadable', async () => {
+    const bo = await backOffice();
+    const found = (await batchGet(bo)).json();
+    expect(found[0].found).toMatchObject({ name, fields: { checkInEnabled: { booleanValue: true } } });
+    writeFileSync(join(bo.dataDir, 'features.json'), '{ broken');
+    expect((await batchGet(bo)).json()[0]).toMatchObject({ missing: name });
+  });
+});

@@ -1,0 +1,149 @@
+import { TestBed } from '@angular/core/testing';
+import { LoginServiceService, SignInAnswer } from '../login-service.service';
+import { fakeShell } from '../testing/fakes';
+import { LoginPage } from './login.page';
+
+type Shell = ReturnType<typeof fakeShell>;
+
+function setUp(answer: () => Promise<SignInAnswer>) {
+  const shell = fakeShell();
+  const requests: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: LoginServiceService, useValue: { loginUser: (...args: unknown[]) => (requests.push(args), answer()) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  // The template's handlers, driven as a tap would.
+  const ui = page as unknown as {
+    updateInput(field: string, value: string): void;
+    loginUser(): Promise<void>;
+    touchid_enabled: { (): boolean; set(v: boolean): void };
+    faceid_enabled: { (): boolean };
+    username: () => string;
+    password: () => string;
+  };
+  return { shell, page, ui, requests };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoginPage password sign-in', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it.each([
+    ['', 'pw'],
+    ['jdoe', ''],
+  ])('refuses user "%s" with password "%s" before sending anything', async (user, pw) => {
+    const { shell, ui, requests } = setUp(async () => ({}));
+    ui.updateInput('username', user);
+    ui.updateInput('password', pw);
+    await ui.loginUser();
+    expect(shell.alerts.shown).toEqual([
+      expect.objectContaining({ header: 'Error', message: 'Please enter Username and Password', buttons: ['Ok'] }),
+    ]);
+    expect(requests).toEqual([]);
+  });
+
+  it('stores the sign-in with the toggles, empties the fields and goes to the welcome banner', async () => {
+    const { shell, ui, requests } = setUp(async () => ({ auth: true, user: '{"pid":"42","x":1}', token: 'T1' }));
+    await shell.store.set('firebase_key', '-Kprevious');
+    ui.updateInput('username', 'jdoe');
+    ui.updateInput('password', 'pw');
+    ui.touchid_enabled.set(true);
+    await ui.loginUser();
+    expect(requests).toEqual([['jdoe', 'pw', 'ANY', 'device-uuid-1', '2.6.0']]);
+    expect(shell.loading.events).toEqual(['present Attempting to Login', 'dismiss Attempting to Login']);
+    expect(Object.fromEntries(shell.store.values)).toEqual({
+      auth_token: 'T1',
+      userJSON: { pid: '42', x: 1 },
+      faceid_saved: false,
+      touchid_saved: true,
+    });
+    expect([ui.username(), ui.password()]).toEqual(['', '']);
+    expect(shell.navigator.moves).toEqual(['/welcome-banner']);
+  });
+
+  it.each([
+    [{ auth: false, user: '{"responseText":"Account locked until 5 pm"}' }, 'Account locked until 5 pm'],
+    [{ auth: false, user: '{}' }, 'Invalid Login Credentials'],
+    [{ auth: false }, 'Invalid Login Credentials'],
+    [{ auth: true, user: 'not json', token: 'T' }, 'Invalid Login Credentials'],
+    [{ auth: 0, user: '{"pid":"1"}' }, 'Invalid Login Credentials'],
+  ])('a refused sign-in %j shows "%s" and stores nothing', async (answer, message) => {
+    const { shell, ui } = setUp(async () => answer);
+    ui.updateInput('username', 'jdoe');
+    ui.updateInput('password', 'pw');
+    await ui.loginUser();
+    expect(shell.messageBox.shown).toEqual([message]);
+    expect(shell.store.values.size).toBe(0);
+    expect(shell.loading.events.at(-1)).toBe('dismiss Attempting to Login');
+    expect([ui.username(), ui.password()]).toEqual(['jdoe', 'pw']);
+  });
+
+  it('a request without an answer closes the indicator, says so and keeps the fields', async () => {
+    const { shell, ui } = setUp(() => Promise.reject(new Error('offline')));
+    ui.updateInput('username', 'jdoe');
+    ui.updateInput('password', 'pw');
+    await ui.loginUser();
+    expect(shell.loading.events).toEqual(['present Attempting to Login', 'dismiss Attempting to Login']);
+    expect(shell.messageBox.shown[0]).toMatch(/Unable to reach the sign-in service/);
+    expect([ui.username(), ui.password()]).toEqual(['jdoe', 'pw']);
+  });
+});
+
+describe('LoginPage entering', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  async function enterWith(shell: Shell, stored: Record<string, unknown>, page: LoginPage) {
+    for (const [key, value] of Object.entries(stored)) await shell.store.set(key, value);
+    await page.enter();
+    await settle();
+  }
+
+  it('stores English on a fresh install and leaves a stored language alone', async () => {
+    const { shell, page } = setUp(async () => ({}));
+    await enterWith(shell, {}, page);
+    expect(shell.store.values.get('language')).toBe('English');
+    await shell.store.set('language', 'Spanish');
+    await page.enter();
+    await settle();
+    expect(shell.store.values.get('language')).toBe('Spanish');
+  });
+
+  it.each([
+    ['touchid_saved with a user', { touchid_saved: true, userJSON: { pid: '1' } }, true],
+    ['faceid_saved with a user', { faceid_saved: true, userJSON: { pid: '1' } }, true],
+    ['touchid_saved after a check-in logout', { touchid_saved: true, userJSON: '' }, false],
+    ['no preference', { touchid_saved: false, userJSON: { pid: '1' } }, false],
+  ])('%s: prompt %s', async (_, stored, prompted) => {
+    const { shell, page } = setUp(async () => ({}));
+    await enterWith(shell, stored, page);
+    expect(shell.fingerprint.requests.length).toBe(prompted ? 1 : 0);
+    expect(shell.navigator.moves).toEqual(prompted ? ['/welcome-banner'] : []);
+  });
+
+  it('passes the configured client id and placeholder credentials to the prompt', async () => {
+    const { shell, page } = setUp(async () => ({}));
+    await enterWith(shell, { touchid_saved: true, userJSON: { pid: '1' }, auth_token: 'keep' }, page);
+    expect(shell.fingerprint.requests).toEqual([
+      { clientId: 'orvane_wardline', username: 'orvaneuser', password: 'orvanepass' },
+    ]);
+    expect(shell.store.values.get('auth_token')).toBe('keep');
+  });
+
+  it.each([
+    ['confirmed another way', 'other' as const],
+    ['cancelled', new Error('cancelled')],
+  ])('a prompt %s switches both preferences off and shows the message', async (_, outcome) => {
+    const { shell, page, ui } = setUp(async () => ({}));
+    shell.fingerprint.outcome = outcome;
+    await enterWith(shell, { touchid_saved: true, faceid_saved: true, userJSON: { pid: '1' } }, page);
+    expect(shell.store.values.get('touchid_saved')).toBe(false);
+    expect(shell.store.values.get('faceid_saved')).toBe(false);
+    expect([ui.touchid_enabled(), ui.faceid_enabled()]).toEqual([false, false]);
+    expect(shell.messageBox.shown).toEqual(['Unable to Login, please use username and password']);
+    expect(shell.navigator.moves).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { Provider } from '@angular/core';
+import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { DeviceFacts, DevicePort } from '../core/device.port';
+import { FingerprintOutcome, FingerprintPort, FingerprintRequest } from '../core/fingerprint.port';
+import { KeyValueStore, MemoryKeyValueStore } from '../core/key-value-store';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { SETTINGS } from '../core/settings';
+import { WebPagePort } from '../core/web-page.port';
+import { testSettings } from './test-settings';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (value?: unknown) => unknown;
+}
+
+export interface ShownAlert {
+  header?: string;
+  message?: string;
+  buttons: (string | AlertButton)[];
+  inputs?: unknown[];
+}
+
+/** Records alerts; a test taps a button by its text. */
+export class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+
+  async create(options: ShownAlert) {
+    const alert = {
+      ...options,
+      present: async () => void this.shown.push(options),
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise(() => undefined),
+    };
+    return alert;
+  }
+
+  async tap(text: string, value?: unknown): Promise<void> {
+    const last = this.shown.at(-1);
+    const button = last?.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error(`no button "${text}" on the last alert`);
+    if (typeof button !== 'string') await button.handler?.(value);
+  }
+}
+
+export class FakeLoading {
+  readonly events: string[] = [];
+
+  async create(options: { message?: string; duration?: number }) {
+    return {
+      present: async () => void this.events.push(`present ${options.message}`),
+      dismiss: async () => (this.events.push(`dismiss ${options.message}`), true),
+    };
+  }
+}
+
+export class FakeNavigator {
+  readonly moves: string[] = [];
+  async forward(path: string): Promise<boolean> {
+    this.moves.push(path);
+    return true;
+  }
+}
+
+export class FakeMessageBox extends MessageBoxPort {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeFingerprint extends FingerprintPort {
+  available = false;
+  outcome: FingerprintOutcome | Error = 'fingerprint';
+  readonly requests: FingerprintRequest[] = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async confirm(request: FingerprintRequest): Promise<FingerprintOutcome> {
+    this.requests.push(request);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+export class FakeDevice extends DevicePort {
+  async facts(): Promise<DeviceFacts> {
+    return { uuid: 'device-uuid-1', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8' };
+  }
+}
+
+export class FakeWebPages extends WebPagePort {
+  readonly opened: string[] = [];
+  async openInSheet(url: string): Promise<void> {
+    this.opened.push(`sheet ${url}`);
+  }
+  async openInSystemBrowser(url: string): Promise<void> {
+    this.opened.push(`system ${url}`);
+  }
+}
+
+/** Every port and controller a screen may use, as inspectable fakes. */
+export function fakeShell() {
+  const fakes = {
+    store: new MemoryKeyValueStore(),
+    alerts: new FakeAlerts(),
+    loading: new FakeLoading(),
+    navigator: new FakeNavigator(),
+    messageBox: new FakeMessageBox(),
+    fingerprint: new FakeFingerprint(),
+    webPages: new FakeWebPages(),
+  };
+  const providers: Provider[] = [
+    { provide: SETTINGS, useValue: testSettings },
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: LoadingController, useValue: fakes.loading },
+    { provide: Navigator, useValue: fakes.navigator },
+    { provide: MessageBoxPort, useValue: fakes.messageBox },
+    { provide: FingerprintPort, useValue: fakes.fingerprint },
+    { provide: DevicePort, useClass: FakeDevice },
+    { provide: WebPagePort, useValue: fakes.webPages },
+    { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+  ];
+  return { ...fakes, providers };
+}
