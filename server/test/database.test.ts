@@ -1,7 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,14 +10,8 @@ import { LocalDatabase } from '../src/database.js';
 import { seedDatabase } from '../src/seed.js';
 import { proxyDatabaseSocket } from '../src/socket-proxy.js';
 import { BackOfficeStore } from '../src/store.js';
+import { freePort } from './free-port.js';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function startStack(dataDir: string, port: number, dbPort: number) {
   const database = new LocalDatabase(

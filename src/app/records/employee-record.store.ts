@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import { Database, getDatabase } from 'firebase/database';
+import { SETTINGS } from '../core/settings';
+import { EmployeeRecord } from './employee-record';
+import { FollowOptions, RecordFollow, followAdministrator, followAllRecords } from './employee-records';
+
+/**
+ * The one place that holds the database connection, so that a sign-in to the
+ * database can later come before the first read without touching the screens.
+ */
+@Injectable({ providedIn: 'root' })
+export class EmployeeRecordStore {
+  private readonly settings = inject(SETTINGS);
+  private database?: Database;
+
+  protected db(): Database {
+    if (!this.database) {
+      const app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
+      this.database = getDatabase(app);
+    }
+    return this.database;
+  }
+
+  follow(options: FollowOptions): RecordFollow {
+    return new RecordFollow(this.db(), options);
+  }
+
+  followAdministrator(pid: unknown, onAdmin: () => void): () => void {
+    return followAdministrator(this.db(), pid, onAdmin);
+  }
+
+  followAll(onDelivery: (records: (EmployeeRecord & { key: string })[]) => void): () => void {
+    return followAllRecords(this.db(), onDelivery);
+  }
+}

@@ -1,0 +1,189 @@
+import FirebaseServer from 'firebase-server';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getDatabase, goOffline, type Database } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../../server/test/free-port';
+import { RecordDelivery } from './employee-record';
+import { RecordFollow, RecordNotFoundError, RecordNotReadyError, followAdministrator } from './employee-records';
+
+let server: FirebaseServer;
+let port: number;
+const apps: FirebaseApp[] = [];
+let appCount = 0;
+
+beforeAll(async () => {
+  port = await freePort();
+  server = new FirebaseServer({ port, address: '127.0.0.1' }, `127.0.0.1:${port}`, null);
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  for (const app of apps.splice(0)) {
+    goOffline(getDatabase(app));
+    await deleteApp(app);
+  }
+  await setTree({});
+});
+
+/** A fresh client, as a second phone would be. */
+function client(): Database {
+  const app = initializeApp({ databaseURL: `http://127.0.0.1:${port}?ns=t`, apiKey: 'x', projectId: 't' }, `c${appCount++}`);
+  apps.push(app);
+  return getDatabase(app);
+}
+
+// The server's own client is offline: its writes apply at once and never resolve.
+const internalRef = () => (server as unknown as { baseRef: { set(v: unknown): Promise<void> } }).baseRef;
+const setTree = async (tree: unknown) => void internalRef().set(tree).catch(() => undefined);
+const tree = () => server.getValue() as Promise<{ employees?: Record<string, Record<string, unknown>> } | null>;
+
+/** Follows and collects deliveries; resolves once the first has come. */
+async function follow(db: Database, cachedKey: string | null, user: Record<string, unknown>, waitMs?: number) {
+  const deliveries: RecordDelivery[] = [];
+  const keys: string[] = [];
+  const f = new RecordFollow(db, {
+    cachedKey,
+    user,
+    onDelivery: (d) => deliveries.push(d),
+    onKeyFound: (k) => keys.push(k),
+    firstDeliveryWaitMs: waitMs,
+  });
+  await f.ready();
+  return { f, deliveries, keys };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('reading the record', () => {
+  it('query path: finds the record by pid, gives its key, and delivers again on change', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7', commonName: 'A' }, '-Kb': { pid: '8' } } });
+    const { f, deliveries, keys } = await follow(client(), null, { pid: '7' });
+    expect(deliveries[0]).toMatchObject({ path: 'query', found: true, key: '-Ka', record: { pid: '7', commonName: 'A' } });
+    expect(deliveries[0].record).not.toHaveProperty('key');
+    expect(keys).toEqual(['-Ka']);
+    await f.updateFields({ acknowledgeTerms: true });
+    await until(() => deliveries.at(-1)?.record?.acknowledgeTerms === true);
+    f.stop();
+  });
+
+  it.each([
+    ['two records with one pid: the last one wins', { '-Ka': { pid: '7', n: 1 }, '-Kb': { pid: '7', n: 2 } }, '7', '-Kb'],
+    ['a pid stored as a number does not match text', { '-Ka': { pid: 7 } }, '7', null],
+    ['a pid stored as text does not match a number', { '-Ka': { pid: '7' } }, 7, null],
+  ])('%s', async (_, employees, pid, key) => {
+    await setTree({ employees });
+    const { f, deliveries } = await follow(client(), null, { pid });
+    expect(deliveries[0].key).toBe(key);
+    expect(deliveries[0].found).toBe(key !== null);
+    f.stop();
+  });
+
+  it('cached path: a deleted node counts as not found, and the next write replaces it whole', async () => {
+    await setTree({ employees: { '-Kc': { pid: '7', fmd: [{ a: 1 }] } } });
+    const db = client();
+    const { f, deliveries } = await follow(db, '-Kc', { pid: '7' });
+    expect(deliveries[0]).toMatchObject({ path: 'cached', found: true, key: '-Kc' });
+    await setTree({ employees: {} });
+    await until(() => deliveries.at(-1)?.found === false);
+    await f.appendToList('fmd', { b: 2 }, { pid: '7', commonName: 'A', key: 'never-written' });
+    expect((await tree())?.employees).toEqual({ '-Kc': { pid: '7', commonName: 'A', fmd: [{ b: 2 }] } });
+    f.stop();
+  });
+});
+
+describe('writing the record', () => {
+  it('an update leaves the other fields alone', async () => {
+    const record = { pid: '7', fmd: [{ a: 1 }], history: [{ h: 1 }], checkin: true, acknowledgeTerms: true, notifyInstructors: 'Yes' };
+    await setTree({ employees: { '-Ka': record } });
+    const { f } = await follow(client(), null, { pid: '7' });
+    await f.appendToList('fmd', { a: 2 }, null);
+    await f.appendToList('history', { h: 2 }, null, { checkin: false });
+    expect((await tree())?.employees?.['-Ka']).toEqual({
+      ...record,
+      fmd: [{ a: 1 }, { a: 2 }],
+      history: [{ h: 1 }, { h: 2 }],
+      checkin: false,
+    });
+    f.stop();
+  });
+
+  it('without a record, the first write creates exactly one, which the next delivery finds', async () => {
+    await setTree({ employees: { '-Kother': { pid: '8' } } });
+    const { f, deliveries, keys } = await follow(client(), null, { pid: '7' });
+    expect(deliveries[0].found).toBe(false);
+    await f.writeFields({ acknowledgeTerms: true }, { pid: '7', commonName: 'A' });
+    await until(() => deliveries.at(-1)?.found === true);
+    const employees = Object.entries((await tree())!.employees!).filter(([, r]) => r['pid'] === '7');
+    expect(employees).toHaveLength(1);
+    expect(employees[0][1]).toEqual({ pid: '7', commonName: 'A', acknowledgeTerms: true });
+    expect(keys).toEqual([employees[0][0]]);
+    await f.writeFields({ acknowledgeTerms: true }, { pid: '7' });
+    expect(Object.values((await tree())!.employees!).filter((r) => r['pid'] === '7')).toHaveLength(1);
+    f.stop();
+  });
+
+  it('appends from two phones at once lose nothing', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7', fmd: [{ n: 0 }] } } });
+    const one = await follow(client(), '-Ka', { pid: '7' });
+    const two = await follow(client(), null, { pid: '7' });
+    await Promise.all(
+      Array.from({ length: 10 }, (_, n) => (n % 2 ? one : two).f.appendToList('fmd', { n: n + 1 }, null)),
+    );
+    const fmd = (await tree())!.employees!['-Ka']['fmd'] as { n: number }[];
+    expect(fmd.map((e) => e.n).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    one.f.stop();
+    two.f.stop();
+  });
+
+  it('an update of a record that does not exist is refused', async () => {
+    await setTree({ employees: {} });
+    const { f } = await follow(client(), null, { pid: '7' });
+    await expect(f.updateFields({ notifyInstructors: 'Yes' })).rejects.toBeInstanceOf(RecordNotFoundError);
+    await expect(f.appendToList('notifyInstructor_history', {}, null)).rejects.toBeInstanceOf(RecordNotFoundError);
+    expect((await tree())?.employees).toBeUndefined();
+    f.stop();
+  });
+
+  it('a write before the first delivery waits for it instead of creating a second record', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7', fmd: [{ n: 1 }] } } });
+    const deliveries: RecordDelivery[] = [];
+    const f = new RecordFollow(client(), { cachedKey: null, user: { pid: '7' }, onDelivery: (d) => deliveries.push(d) });
+    expect(f.current).toBeUndefined();
+    await f.appendToList('fmd', { n: 2 }, { pid: '7' });
+    expect(Object.keys((await tree())!.employees!)).toEqual(['-Ka']);
+    expect((await tree())!.employees!['-Ka']['fmd']).toEqual([{ n: 1 }, { n: 2 }]);
+    f.stop();
+  });
+
+  it('a write is refused when the first delivery never comes', async () => {
+    const app = initializeApp({ databaseURL: `http://127.0.0.1:1?ns=t`, apiKey: 'x', projectId: 't' }, `c${appCount++}`);
+    apps.push(app);
+    const f = new RecordFollow(getDatabase(app), {
+      cachedKey: null,
+      user: { pid: '7' },
+      onDelivery: () => undefined,
+      firstDeliveryWaitMs: 200,
+    });
+    await expect(f.writeFields({ acknowledgeTerms: true }, { pid: '7' })).rejects.toBeInstanceOf(RecordNotReadyError);
+    f.stop();
+  });
+});
+
+describe('administrators', () => {
+  it.each([
+    ['a listed pid', { a1: { pid: '3' } }, '3', true],
+    ['a pid of another type', { a1: { pid: 3 } }, '3', false],
+    ['an unlisted pid', { a1: { pid: '3' } }, '4', false],
+  ])('%s', async (_, admins, pid, expected) => {
+    await setTree({ admins });
+    let marked = 0;
+    const stop = followAdministrator(client(), pid, () => marked++);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(marked).toBe(expected ? 1 : 0);
+    stop();
+  });
+});

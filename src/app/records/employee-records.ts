@@ -1,0 +1,204 @@
+import {
+  Database,
+  equalTo,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  runTransaction,
+  set,
+  update,
+} from 'firebase/database';
+import { UserRecord } from '../core/user-record';
+import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
+
+/** A write was asked for before the record could be read. */
+export class RecordNotReadyError extends Error {
+  constructor() {
+    super('Your record has not been loaded yet. Please check your connection and try again.');
+  }
+}
+
+/** A write needs the record, and none exists. */
+export class RecordNotFoundError extends Error {
+  constructor() {
+    super('Your record could not be found.');
+  }
+}
+
+export interface FollowOptions {
+  /** The cached key from the local store; empty or null chooses the query path. */
+  cachedKey: string | null;
+  user: UserRecord;
+  onDelivery: (delivery: RecordDelivery) => void;
+  /** Called with the key that the query path finds. */
+  onKeyFound?: (key: string) => void;
+  /** How long a write waits for the first delivery before it is refused. */
+  firstDeliveryWaitMs?: number;
+}
+
+const withoutKey = ({ key: _key, ...rest }: EmployeeRecord & { key?: unknown }): EmployeeRecord => rest;
+
+/**
+ * One screen visit's live follow of the signed-in user's record, and the writes
+ * that go through it. A write waits for the first delivery, so it never creates a
+ * second record or replaces one it has not seen.
+ */
+export class RecordFollow {
+  readonly path: AccessPath;
+  private latest: RecordDelivery | undefined;
+  private readonly first: Promise<RecordDelivery>;
+  private readonly unsubscribe: () => void;
+  private readonly waitMs: number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly options: FollowOptions,
+  ) {
+    this.waitMs = options.firstDeliveryWaitMs ?? 15000;
+    this.path = options.cachedKey
+      ? { kind: 'cached', key: options.cachedKey }
+      : { kind: 'query', pid: options.user.pid };
+    let resolveFirst!: (delivery: RecordDelivery) => void;
+    this.first = new Promise((resolve) => (resolveFirst = resolve));
+    const deliver = (delivery: RecordDelivery) => {
+      this.latest = delivery;
+      resolveFirst(delivery);
+      if (delivery.path === 'query' && delivery.found && delivery.key) options.onKeyFound?.(delivery.key);
+      options.onDelivery(delivery);
+    };
+
+    if (this.path.kind === 'cached') {
+      const key = this.path.key;
+      this.unsubscribe = onValue(ref(db, `employees/${key}`), (snapshot) => {
+        const value = snapshot.val() as EmployeeRecord | null;
+        deliver({ path: 'cached', found: value !== null, key, record: value, items: [] });
+      });
+    } else {
+      const pid = this.path.pid;
+      const byPid = query(ref(db, 'employees'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
+      this.unsubscribe = onValue(byPid, (snapshot) => {
+        const items: (EmployeeRecord & { key: string })[] = [];
+        snapshot.forEach((child) => {
+          items.push({ ...(child.val() as EmployeeRecord), key: child.key! });
+        });
+        // Equal in value and type; the last match wins.
+        const match = items.filter((item) => item.pid === pid).at(-1);
+        deliver({
+          path: 'query',
+          found: match !== undefined,
+          key: match?.key ?? null,
+          record: match ? withoutKey(match) : null,
+          items,
+        });
+      });
+    }
+  }
+
+  get current(): RecordDelivery | undefined {
+    return this.latest;
+  }
+
+  stop(): void {
+    this.unsubscribe();
+  }
+
+  /** The latest delivery, waiting (within limits) for the first one. */
+  async ready(): Promise<RecordDelivery> {
+    if (this.latest) return this.latest;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RecordNotReadyError()), this.waitMs);
+    });
+    try {
+      return await Promise.race([this.first, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Updates fields of a record that exists; refuses when there is none. */
+  async updateFields(fields: Partial<EmployeeRecord>): Promise<void> {
+    const delivery = await this.ready();
+    if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
+    await update(ref(this.db, `employees/${delivery.key}`), fields);
+  }
+
+  /**
+   * Writes fields into the record, creating it from `copy` when none exists:
+   * a new child on the query path, the whole node on the cached path.
+   */
+  async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord): Promise<void> {
+    const delivery = await this.ready();
+    if (delivery.found && delivery.key) {
+      await update(ref(this.db, `employees/${delivery.key}`), fields);
+      return;
+    }
+    await this.create({ ...withoutKey(copy), ...fields });
+  }
+
+  /**
+   * Appends to a list field in a transaction, so two devices never lose each
+   * other's entries, and writes `fields` beside it. Without a record, creates
+   * one from `copy` (or refuses, when `copy` is null).
+   */
+  async appendToList(
+    field: ListField,
+    entry: unknown,
+    copy: EmployeeRecord | null,
+    fields: Partial<EmployeeRecord> = {},
+  ): Promise<unknown[]> {
+    const delivery = await this.ready();
+    if (delivery.found && delivery.key) {
+      const result = await runTransaction(ref(this.db, `employees/${delivery.key}/${field}`), (list: unknown) => [
+        ...(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
+        entry,
+      ]);
+      if (!result.committed) throw new Error(`the ${field} list could not be written`);
+      if (Object.keys(fields).length) await update(ref(this.db, `employees/${delivery.key}`), fields);
+      return result.snapshot.val() as unknown[];
+    }
+    if (!copy) throw new RecordNotFoundError();
+    await this.create({ ...withoutKey(copy), ...fields, [field]: [entry] });
+    return [entry];
+  }
+
+  private async create(record: EmployeeRecord): Promise<void> {
+    if (this.path.kind === 'cached') {
+      await set(ref(this.db, `employees/${this.path.key}`), record);
+    } else {
+      await push(ref(this.db, 'employees'), record);
+    }
+  }
+}
+
+/** Follows whether `pid` is among `/admins`; once marked, never taken back. */
+export function followAdministrator(db: Database, pid: unknown, onAdmin: () => void): () => void {
+  let marked = false;
+  const admins = query(ref(db, 'admins'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
+  return onValue(admins, (snapshot) => {
+    let found = false;
+    snapshot.forEach((child) => {
+      if ((child.val() as { pid?: unknown })?.pid === pid) found = true;
+    });
+    if (found && !marked) {
+      marked = true;
+      onAdmin();
+    }
+  });
+}
+
+/** Every record of `/employees`, each with its key, live. */
+export function followAllRecords(
+  db: Database,
+  onDelivery: (records: (EmployeeRecord & { key: string })[]) => void,
+): () => void {
+  return onValue(ref(db, 'employees'), (snapshot) => {
+    const records: (EmployeeRecord & { key: string })[] = [];
+    snapshot.forEach((child) => {
+      records.push({ ...(child.val() as EmployeeRecord), key: child.key! });
+    });
+    onDelivery(records);
+  });
+}
