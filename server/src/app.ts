@@ -34,10 +34,10 @@ export async function buildApp(config: ServerConfig, store: BackOfficeStore, log
   featureRoutes(app, config.dataDir);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    await app.register(fastifyStatic, { root: config.appDir });
     // Deep links into the app (a reload on /main-menu) get the host page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/assets/')) {
+      if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not Found', message: 'No such address.' });

@@ -8,4 +8,5 @@ export const routes: Routes = [
     loadComponent: () => import('./welcome-banner/welcome-banner.page').then((m) => m.WelcomeBannerPage),
   },
   { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+  { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { WheelPickerComponent } from './wheel-picker.component';
+
+export interface PickerRequest {
+  options: string[];
+  label: string;
+  cancelText?: string;
+  confirmText?: string;
+  /** The option the wheel starts on; the first when absent. */
+  initial?: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class PickerService {
+  private readonly modals = inject(ModalController);
+
+  /** The confirmed option, or null when the picker was cancelled or swiped away. */
+  async pick(request: PickerRequest): Promise<string | null> {
+    const modal = await this.modals.create({
+      component: WheelPickerComponent,
+      componentProps: request,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      cssClass: 'wheel-picker-sheet',
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<string | null>();
+    return role === 'confirm' && typeof data === 'string' ? data : null;
+  }
+}

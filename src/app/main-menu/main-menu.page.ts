@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertOutline,
+  bandageOutline,
+  chatbubblesOutline,
+  informationCircleOutline,
+  listOutline,
+  locationOutline,
+  newspaperOutline,
+  readerOutline,
+  sendOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { AppFooterComponent } from '../core/app-footer.component';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { FaqLauncher } from '../core/faq-launcher.service';
+import { LocalStoreService } from '../core/local-store.service';
+import { LogoutConfirmationService } from '../core/logout-confirmation.service';
+import { Navigator } from '../core/navigator.service';
+import { SessionService } from '../core/session.service';
+import { SETTINGS } from '../core/settings';
+import { StudentCheckService } from '../core/student-check.service';
+import { TermsOfUseComponent } from '../core/terms-of-use.component';
+import { WebPagePort } from '../core/web-page.port';
+import { EmployeeRecord } from '../records/employee-record';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { RecordFollow } from '../records/employee-records';
+import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
+import { menuRows, type MenuAction, type MenuRow } from './menu-rows';
+
+@Component({
+  selector: 'app-main-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppHeaderComponent, AppFooterComponent, TermsOfUseComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  templateUrl: './main-menu.page.html',
+  styleUrl: './main-menu.page.scss',
+})
+export class MainMenuPage {
+  private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
+  private readonly surveillance = inject(SurveillanceServiceService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly studentCheck = inject(StudentCheckService);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
+  private readonly navigator = inject(Navigator);
+  private readonly webPages = inject(WebPagePort);
+  private readonly faq = inject(FaqLauncher);
+  private readonly settings = inject(SETTINGS);
+
+  protected readonly acknowledgeTerms = signal(true);
+  protected readonly shouldShowSelected = signal(false);
+  protected readonly isStaff = signal(false);
+  protected readonly allowCheckin = signal(false);
+  protected readonly userFound = signal(false);
+  protected readonly rows = signal<MenuRow[]>([]);
+  private userJSON: EmployeeRecord | null = null;
+  private firebase_key: string | null = null;
+  private follow?: RecordFollow;
+  protected language: string | null = null;
+  /** Counts visits, so a slow step of a visit that has ended does nothing. */
+  private visit = 0;
+
+  constructor() {
+    addIcons({
+      listOutline,
+      newspaperOutline,
+      bandageOutline,
+      alertOutline,
+      readerOutline,
+      locationOutline,
+      shieldCheckmarkOutline,
+      informationCircleOutline,
+      chatbubblesOutline,
+      sendOutline,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.follow?.stop();
+    this.follow = undefined;
+  }
+
+  async enter(): Promise<void> {
+    const visit = ++this.visit;
+    this.shouldShowSelected.set(false);
+    this.firebase_key = await this.store.get('firebase_key');
+    this.allowCheckin.set(false);
+    const test = await this.session.signedInTest();
+    if (!test.signedIn || visit !== this.visit) return;
+    const user = test.user ?? {};
+    this.userJSON = user;
+    if (user.ad_student) {
+      this.allowCheckin.set(false);
+      this.isStaff.set(false);
+    } else {
+      this.isStaff.set(true);
+    }
+    this.updateRows();
+
+    if (user.pid !== undefined && user.pid !== null && user.pid !== '') {
+      try {
+        const answer = await this.surveillance.selectedForSurveillance({ emplid: user.pid });
+        if (isSelected(answer)) this.shouldShowSelected.set(true);
+      } catch {
+        // Without an answer the golden information row stays; the record is still read.
+      }
+      this.updateRows();
+    }
+    if (visit !== this.visit) return;
+
+    this.follow?.stop();
+    this.follow = this.records.follow({
+      cachedKey: this.firebase_key,
+      user,
+      onKeyFound: (key) => void this.store.set('firebase_key', key),
+      onDelivery: (delivery) => {
+        this.acknowledgeTerms.set(false);
+        if (delivery.found && delivery.record) {
+          this.userFound.set(true);
+          this.userJSON = delivery.record;
+          this.acknowledgeTerms.set(delivery.record.acknowledgeTerms === true);
+        }
+      },
+    });
+  }
+
+  private updateRows(): void {
+    this.rows.set(menuRows({ shouldShowSelected: this.shouldShowSelected(), allowCheckin: this.allowCheckin(), isStaff: this.isStaff() }));
+  }
+
+  protected async ackTerms(): Promise<void> {
+    this.acknowledgeTerms.set(true);
+    const copy: EmployeeRecord = { ...(this.userJSON ?? {}), acknowledgeTerms: true };
+    this.userJSON = copy;
+    try {
+      if (!this.follow) throw new Error('the record is not followed');
+      await this.follow.writeFields({ acknowledgeTerms: true }, copy);
+    } catch (error) {
+      console.log('terms acceptance not written', String(error));
+      return;
+    }
+    await this.checkIfStudent(true);
+  }
+
+  protected async checkIfStudent(isFirstLogin = false): Promise<void> {
+    await this.studentCheck.checkIfStudent(this.userJSON?.pid, isFirstLogin);
+    this.language = await this.store.get('language');
+  }
+
+  protected run(action: MenuAction): void {
+    switch (action.kind) {
+      case 'route':
+        void this.navigator.forward(action.path);
+        break;
+      case 'sheet':
+        void this.webPages.openInSheet(this.settings[action.setting]);
+        break;
+      case 'system':
+        this.openPage(this.settings[action.setting]);
+        break;
+    }
+  }
+
+  protected openPage(url: string): void {
+    if (url) void this.webPages.openInSystemBrowser(url);
+  }
+
+  protected launchFAQ(): void {
+    void this.faq.launchFAQ();
+  }
+
+  protected logout(): void {
+    void this.logoutConfirmation.confirm();
+  }
+}

@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { FingerprintPort } from '../core/fingerprint.port';
+import { LocalStoreService } from '../core/local-store.service';
+import { PickerService } from '../core/picker.service';
+import { TermsOfUseComponent } from '../core/terms-of-use.component';
+import { UserRecord } from '../core/user-record';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { InstructorNotification, RecordDelivery } from '../records/employee-record';
+import { RecordFollow } from '../records/employee-records';
+
+export const LANGUAGES = ['English', 'Spanish', 'Creole'];
+
+/** "9/14/2021 3:05:07 PM" in a US-English locale: the device's own short date and time. */
+export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toLocaleTimeString()}`;
+
+@Component({
+  selector: 'app-settings-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonToggle,
+    IonFooter,
+    TermsOfUseComponent,
+  ],
+  templateUrl: './settings-modal.page.html',
+  styleUrl: './settings-modal.page.scss',
+})
+export class SettingsModalPage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStoreService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly picker = inject(PickerService);
+  private readonly fingerprint = inject(FingerprintPort);
+
+  // Set by the modal controller as plain properties, before the first check.
+  @Input() is_student = false;
+  @Input() is_first_login = false;
+
+  protected readonly displaying = signal<'' | 'terms'>('');
+  protected readonly language = signal('');
+  protected readonly touchid_available = signal(false);
+  protected readonly faceid_available = signal(false);
+  protected readonly touchid_saved = signal<boolean | null>(false);
+  protected readonly faceid_saved = signal<boolean | null>(false);
+  protected readonly notifyInstructors = signal(false);
+  protected readonly notifyInstructor_history = signal<InstructorNotification[] | null>(null);
+  protected readonly userJSON = signal<UserRecord | null>(null);
+  protected readonly saving = signal(false);
+  private firebase_key: string | null = null;
+  private follow?: RecordFollow;
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.fingerprint.isAvailable())
+      .then((available) => this.touchid_available.set(available))
+      .catch((error: unknown) => console.log('fingerprint availability unknown', String(error)));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.follow?.stop();
+  }
+
+  async load(): Promise<void> {
+    this.firebase_key = await this.store.get('firebase_key');
+    this.language.set((await this.store.get('language')) ?? '');
+    this.faceid_saved.set(await this.store.get('faceid_saved'));
+    this.touchid_saved.set(await this.store.get('touchid_saved'));
+    const user = await this.store.get('userJSON');
+    this.userJSON.set(user || null);
+    this.follow = this.records.follow({
+      cachedKey: this.firebase_key,
+      user: user || {},
+      onDelivery: (delivery) => this.apply(delivery),
+    });
+  }
+
+  /** Every delivery resets the toggle and the history, unsaved changes included. */
+  private apply(delivery: RecordDelivery): void {
+    const records = delivery.path === 'query' ? delivery.items : delivery.record ? [delivery.record] : [];
+    for (const record of records) {
+      this.notifyInstructors.set(record.notifyInstructors === 'Yes');
+      this.notifyInstructor_history.set(record.notifyInstructor_history ?? []);
+    }
+  }
+
+  protected toogleSettings(): void {
+    this.displaying.set(this.displaying() === 'terms' ? '' : 'terms');
+  }
+
+  protected async setLanguage(): Promise<void> {
+    this.displaying.set('');
+    const choice = await this.picker.pick({ options: LANGUAGES, label: 'Select Language' });
+    if (choice !== null) this.language.set(choice);
+  }
+
+  protected async save(): Promise<void> {
+    if (this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.store.set('language', this.language());
+      await this.store.set('faceid_saved', this.faceid_saved() as boolean);
+      await this.store.set('touchid_saved', this.touchid_saved() as boolean);
+      if (this.is_student && !(await this.saveStudentChoice())) return;
+      await this.dismiss();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** False when the choice could not be written; the user has been told. */
+  private async saveStudentChoice(): Promise<boolean> {
+    const on = this.notifyInstructors();
+    const entry: InstructorNotification = { time: localeStamp(new Date()), value: on ? 'On' : 'Off' };
+    const delivery = this.follow?.current;
+    if (!this.follow || !delivery?.found) {
+      await this.tell('Your notification preference could not be saved yet, because your record has not loaded. Please try again in a moment.');
+      return false;
+    }
+    try {
+      await this.follow.appendToList('notifyInstructor_history', entry, null, { notifyInstructors: on ? 'Yes' : 'No' });
+    } catch (error) {
+      console.log('notification preference not saved', String(error));
+      await this.tell('Your notification preference could not be saved. Please check your connection and try again.');
+      return false;
+    }
+    const user = { ...(this.userJSON() ?? {}), notifyInstructors: on ? 'Yes' : 'No' };
+    this.userJSON.set(user);
+    await this.store.set('userJSON', user);
+    return true;
+  }
+
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Not saved', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  protected async dismiss(): Promise<void> {
+    await this.modals.dismiss({ dismissed: true });
+  }
+}
