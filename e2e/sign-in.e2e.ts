@@ -1,6 +1,6 @@
 import { expect, expectAccessible, messageBoxes, screen, signIn, test } from './fixtures';
 
-test('wrong password, empty fields, then a good sign-in through the welcome banner', async ({ page }) => {
+test('sign-in messages, then a good sign-in through the welcome banner to the main menu', async ({ page }) => {
   const boxes = messageBoxes(page);
   await page.goto('/');
   await expect(screen(page).getByRole('heading', { name: 'Wardline' })).toBeVisible();
@@ -10,15 +10,41 @@ test('wrong password, empty fields, then a good sign-in through the welcome bann
   await expect(page.getByRole('alertdialog')).toContainText('Please enter Username and Password');
   await page.getByRole('button', { name: 'Ok' }).click();
 
-  await signIn(page, 'staff', 'not-the-password');
+  await signIn(page, 'admin', 'not-the-password');
   await expect.poll(() => boxes).toEqual(['Invalid Login Credentials']);
-  // A refused sign-in keeps what the user typed.
-  await expect(screen(page).getByLabel('Username')).toHaveValue('staff');
+  await expect(screen(page).getByLabel('Username')).toHaveValue('admin');
 
-  await signIn(page, 'staff');
+  await signIn(page, 'admin');
   await expect(page).toHaveURL(/\/welcome-banner$/);
   await expect(screen(page).getByRole('img', { name: /Welcome to Orvane Wardline/ })).toBeVisible();
   await expectAccessible(page);
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
   await expect(page).toHaveURL(/\/main-menu$/);
+  await expect(screen(page).getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
+});
+
+test('log-out confirmation, the logout screen and back to an empty login', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'admin');
+  await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
+  await expect(page).toHaveURL(/\/main-menu$/);
+
+  await screen(page).getByRole('button', { name: 'Log out' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Are you sure you want to log out' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page).toHaveURL(/\/main-menu$/);
+
+  await screen(page).getByRole('button', { name: 'Log out' }).click();
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/logout$/);
+  await expect(screen(page).getByText('You have successfully logged out.')).toBeVisible();
+  await expectAccessible(page);
+
+  await screen(page).getByRole('button', { name: 'Back to Login' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(screen(page).getByLabel('Username')).toHaveValue('');
+  await expect(screen(page).getByLabel('Password', { exact: true })).toHaveValue('');
+  // The stack was cut back to the login screen.
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 });

@@ -23,6 +23,7 @@ export class PickerService {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       cssClass: 'wheel-picker-sheet',
+      htmlAttributes: { 'aria-label': request.label },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string | null>();

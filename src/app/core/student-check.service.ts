@@ -43,6 +43,7 @@ export class StudentCheckService {
       componentProps: { is_student: isStudent, is_first_login: isFirstLogin },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
+      htmlAttributes: { 'aria-label': 'Settings' },
     });
     await modal.present();
     await modal.onWillDismiss();

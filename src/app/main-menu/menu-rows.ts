@@ -23,6 +23,8 @@ export interface MenuRow {
   icon: string;
   style: RowStyle;
   action: MenuAction;
+  /** A second line, so that the row's colour is not its only signal. */
+  note?: string;
 }
 
 export interface MenuState {
@@ -38,7 +40,7 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff }: MenuStat
     { id: 'exposed', lines: ['What to do if Exposed to', 'COVID-19'], icon: 'newspaper-outline', style: 'golden', action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' } },
     { id: 'vaccine', lines: ['Where to get a COVID-19', 'Vaccine'], icon: 'bandage-outline', style: 'blue', action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' } },
     shouldShowSelected
-      ? { id: 'test', lines: ['Where to get a COVID-19 Test'], icon: 'alert-outline', style: 'red-orange', action: { kind: 'sheet', setting: 'html_surveillance_endpoint' } }
+      ? { id: 'test', lines: ['Where to get a COVID-19 Test'], icon: 'alert-outline', style: 'red-orange', note: 'You are selected for testing', action: { kind: 'sheet', setting: 'html_surveillance_endpoint' } }
       : { id: 'test', lines: ['Where to get a COVID-19 Test'], icon: 'alert-outline', style: 'golden', action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' } },
     { id: 'conduct', lines: ['Campus / Workplace Conduct', 'Guide'], icon: 'reader-outline', style: 'blue', action: { kind: 'route', path: '/conduct-guide' } },
     allowCheckin && { id: 'checkin', lines: ['Return to Campus Check-in'], icon: 'location-outline', style: 'golden', action: { kind: 'route', path: '/user-view' } },

@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, screen, signIn, test } from './fixtures';
+import { PIDS, recordsOf } from './stack';
+
+async function toMainMenu(page: Page, user: string) {
+  await page.goto('/');
+  await signIn(page, user);
+  await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
+  await expect(page).toHaveURL(/\/main-menu$/);
+}
+
+const settingsDialog = (page: Page) => page.locator('ion-modal app-settings-modal');
+
+async function chooseLanguage(page: Page, language: string) {
+  const dialog = settingsDialog(page);
+  await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
+  const picker = page.locator('ion-modal.wheel-picker-sheet');
+  await picker.getByRole('button', { name: language, exact: true }).click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
+}
+
+const rowLabels = (page: Page) => screen(page).locator('.menu-row ion-label strong').allInnerTexts();
+
+test('first sign-in: terms, Agree creates one record, settings dialog, then the menu', async ({ page }) => {
+  await toMainMenu(page, 'staff');
+  await expect(screen(page).getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
+  await expect(screen(page).getByText('6. Governing law', { exact: false })).toHaveCount(0);
+  await expectAccessible(page);
+
+  await screen(page).getByRole('button', { name: 'Agree' }).click();
+  const dialog = settingsDialog(page);
+  await expect(dialog.getByText('Logged in as: Sam Staffer')).toBeVisible();
+  await expect(dialog.getByText('Notification Preferences')).toHaveCount(0);
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Show' }).click();
+  await expect(dialog.getByText('Governing law and jurisdiction.')).toBeVisible();
+  await chooseLanguage(page, 'Spanish');
+  // Opening the picker folded the terms away.
+  await expect(dialog.getByRole('button', { name: 'Show' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await expect.poll(() => recordsOf(PIDS.staff)).toEqual([
+    expect.objectContaining({ pid: PIDS.staff, commonName: 'Sam Staffer', acknowledgeTerms: true }),
+  ]);
+  expect(await rowLabels(page)).toEqual([
+    'Safety Screening Checklist',
+    'What to do if Exposed to\nCOVID-19',
+    'Where to get a COVID-19\nVaccine',
+    'Where to get a COVID-19 Test',
+    'Campus / Workplace Conduct\nGuide',
+    'Safety Checklist Status',
+    'Orvane Repopulation Information',
+    'Resources & Links',
+    'Invite a Visitor',
+  ]);
+  await expect(screen(page).locator('.menu-row.golden', { hasText: 'Where to get a COVID-19 Test' })).toBeVisible();
+  await expect(screen(page).locator('.menu-row.golden', { hasText: 'Safety Checklist Status' })).toBeVisible();
+  await expectAccessible(page);
+
+  // The language was stored: the next dialog shows it.
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(settingsDialog(page).getByRole('button', { name: 'Spanish', exact: true })).toBeVisible();
+  await settingsDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+  // Signing out and in again goes straight to the menu.
+  await screen(page).getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await screen(page).getByRole('button', { name: 'Back to Login' }).click();
+  await signIn(page, 'staff');
+  await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
+  await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+  expect(recordsOf(PIDS.staff)).toHaveLength(1);
+});
+
+test('a student sees no visitor row and saves the notification preference with its history', async ({ page }) => {
+  await toMainMenu(page, 'student');
+  await screen(page).getByRole('button', { name: 'Agree' }).click();
+  const dialog = settingsDialog(page);
+  await expect(dialog.getByText('Notification Preferences')).toBeVisible();
+  await dialog.getByRole('switch', { name: 'Notify Instructors:' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => recordsOf(PIDS.student)[0]?.['notifyInstructors']).toBe('Yes');
+  const history = recordsOf(PIDS.student)[0]['notifyInstructor_history'] as { time: string; value: string }[];
+  expect(history).toEqual([{ time: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/), value: 'On' }]);
+  expect(await rowLabels(page)).not.toContain('Invite a Visitor');
+
+  // A second Save without a change appends a second entry.
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(dialog.getByRole('switch', { name: 'Notify Instructors:' })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect
+    .poll(() => (recordsOf(PIDS.student)[0]['notifyInstructor_history'] as unknown[]).length)
+    .toBe(2);
+});
+
+test('a user selected for testing sees the red-orange test row', async ({ page }) => {
+  await toMainMenu(page, 'selected');
+  await screen(page).getByRole('button', { name: 'Agree' }).click();
+  await settingsDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  const row = screen(page).locator('.menu-row.red-orange');
+  await expect(row).toContainText('Where to get a COVID-19 Test');
+  await expect(row).toContainText('You are selected for testing');
+  await expect(screen(page).locator('.menu-row', { hasText: 'COVID-19 Test' })).toHaveCount(1);
+  await expectAccessible(page);
+});

@@ -1,0 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Tree = { employees?: Record<string, Record<string, unknown>>; admins?: Record<string, unknown> };
+
+/** The local database as last written to disk by the stack. */
+export function databaseOnDisk(): Tree {
+  try {
+    return JSON.parse(readFileSync(join(process.env.WARDLINE_E2E_DATA!, 'database.json'), 'utf8')) as Tree;
+  } catch {
+    return {};
+  }
+}
+
+export function recordsOf(pid: string): Record<string, unknown>[] {
+  return Object.values(databaseOnDisk().employees ?? {}).filter((record) => record['pid'] === pid);
+}
+
+export const PIDS = { staff: '31000001', student: '31000002', admin: '31000003', selected: '31000004' };

@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { StudentCheckService } from '../core/student-check.service';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { SurveillanceServiceService } from '../surveillance-service.service';
+import { fakeShell } from '../testing/fakes';
+import { FakeRecordStore } from '../testing/fake-records';
+import { MainMenuPage } from './main-menu.page';
+import { MenuRow } from './menu-rows';
+
+function setUp(selection: () => Promise<string> = async () => '{"selected":false}') {
+  const shell = fakeShell();
+  const records = new FakeRecordStore();
+  const studentChecks: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: EmployeeRecordStore, useValue: records },
+      { provide: SurveillanceServiceService, useValue: { selectedForSurveillance: selection } },
+      { provide: StudentCheckService, useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new MainMenuPage());
+  const ui = page as unknown as {
+    acknowledgeTerms(): boolean;
+    rows(): MenuRow[];
+    ackTerms(): Promise<void>;
+  };
+  return { shell, records, studentChecks, page, ui };
+}
+
+const staff = { pid: '31000001', commonName: 'Sam', ad_staff: 'sam', ad_student: '' };
+
+describe('MainMenuPage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('an empty userJSON sends the user to login and reads nothing else', async () => {
+    const { shell, records, page } = setUp();
+    await shell.store.set('userJSON', '');
+    await page.enter();
+    expect(shell.navigator.moves).toEqual(['/']);
+    expect(records.follows).toEqual([]);
+  });
+
+  it.each([
+    ['a student', { ...staff, ad_student: 's01' }, '{"selected":false}', 'golden', false],
+    ['an employee', staff, '{"selected":false}', 'golden', true],
+    ['a selected employee', staff, '{"selected":true}', 'red-orange', true],
+  ])('%s: test row %s, visitor row %s', async (_, user, answer, testStyle, visitor) => {
+    const { shell, page, ui } = setUp(async () => answer);
+    await shell.store.set('userJSON', user);
+    await page.enter();
+    const rows = ui.rows();
+    expect(rows.find((r) => r.id === 'test')?.style).toBe(testStyle);
+    expect(rows.some((r) => r.id === 'visitor')).toBe(visitor);
+    expect(rows.some((r) => r.id === 'checkin')).toBe(false);
+    expect(rows.find((r) => r.id === 'status')?.style).toBe('golden');
+  });
+
+  it('a failed selection request still reads the record, with the golden row', async () => {
+    const { shell, records, page, ui } = setUp(() => Promise.reject(new Error('offline')));
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    expect(records.follows).toHaveLength(1);
+    expect(ui.rows().find((r) => r.id === 'test')?.style).toBe('golden');
+  });
+
+  it('the record decides the face, and the key found by pid is stored', async () => {
+    const { shell, records, page, ui } = setUp();
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    expect(ui.acknowledgeTerms()).toBe(true);
+    records.last.deliver({ found: false });
+    expect(ui.acknowledgeTerms()).toBe(false);
+    records.last.deliver({ found: true, key: '-Kx', record: { ...staff, acknowledgeTerms: true } });
+    expect(ui.acknowledgeTerms()).toBe(true);
+    records.last.deliver({ found: true, key: '-Kx', record: { ...staff } });
+    expect(ui.acknowledgeTerms()).toBe(false);
+    await Promise.resolve();
+    expect(shell.store.values.get('firebase_key')).toBe('-Kx');
+  });
+
+  it('a cached key is followed as such', async () => {
+    const { shell, records, page } = setUp();
+    await shell.store.set('userJSON', staff);
+    await shell.store.set('firebase_key', '-Kcached');
+    await page.enter();
+    expect(records.last.options.cachedKey).toBe('-Kcached');
+  });
+
+  it('Agree writes the acceptance with the user copy, then runs the first-login student check', async () => {
+    const { shell, records, studentChecks, page, ui } = setUp();
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    records.last.deliver({ found: false });
+    await ui.ackTerms();
+    expect(ui.acknowledgeTerms()).toBe(true);
+    expect(records.last.writes).toEqual([['writeFields', { acknowledgeTerms: true }, { ...staff, acknowledgeTerms: true }]]);
+    expect(studentChecks).toEqual([['31000001', true]]);
+  });
+
+  it('a failed acceptance write keeps the menu and opens no dialog', async () => {
+    const { shell, records, studentChecks, page, ui } = setUp();
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    records.last.deliver({ found: false });
+    records.last.failWith = new Error('permission denied');
+    await ui.ackTerms();
+    expect(ui.acknowledgeTerms()).toBe(true);
+    expect(studentChecks).toEqual([]);
+  });
+
+  it('leaving stops the follow', async () => {
+    const { shell, records, page } = setUp();
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    page.ionViewWillLeave();
+    expect(records.last.stopped).toBe(true);
+  });
+});

@@ -1,0 +1,64 @@
+import { EmployeeRecord, ListField, RecordDelivery } from '../records/employee-record';
+import { FollowOptions } from '../records/employee-records';
+
+/** A followed record that a test feeds by hand, recording every write. */
+export class FakeFollow {
+  current: RecordDelivery | undefined;
+  stopped = false;
+  readonly writes: unknown[][] = [];
+  /** When set, every write fails with it. */
+  failWith: Error | null = null;
+
+  constructor(readonly options: FollowOptions) {}
+
+  deliver(delivery: Partial<RecordDelivery> & { found: boolean }): void {
+    const full: RecordDelivery = {
+      path: this.options.cachedKey ? 'cached' : 'query',
+      key: null,
+      record: null,
+      items: [],
+      ...delivery,
+    };
+    this.current = full;
+    if (full.path === 'query' && full.found && full.key) this.options.onKeyFound?.(full.key);
+    this.options.onDelivery(full);
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async write(...args: unknown[]): Promise<void> {
+    this.writes.push(args);
+    if (this.failWith) throw this.failWith;
+  }
+
+  writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord) {
+    return this.write('writeFields', fields, copy);
+  }
+
+  updateFields(fields: Partial<EmployeeRecord>) {
+    return this.write('updateFields', fields);
+  }
+
+  async appendToList(field: ListField, entry: unknown, copy: EmployeeRecord | null, fields: Partial<EmployeeRecord> = {}) {
+    await this.write('appendToList', field, entry, copy, fields);
+    return [entry];
+  }
+}
+
+export class FakeRecordStore {
+  readonly follows: FakeFollow[] = [];
+
+  follow(options: FollowOptions): FakeFollow {
+    const follow = new FakeFollow(options);
+    this.follows.push(follow);
+    return follow;
+  }
+
+  get last(): FakeFollow {
+    const follow = this.follows.at(-1);
+    if (!follow) throw new Error('nothing is followed');
+    return follow;
+  }
+}
