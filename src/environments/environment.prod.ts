@@ -45,6 +45,7 @@ export const settings: FurtherSettings = {
   admin_map_center: { lat: 40.7423, lng: -74.1793 },
   cluster_icon_path: 'https://www.orvane.edu/wardline/cluster/m',
   faq_page_url: 'https://www.orvane.edu/wardline/faq/',
+  institution_info_site_url: 'https://www.orvane.edu',
   support_mail_address: 'wardline@orvane.edu',
   firestore_host: '',
   firestore_ssl: true,

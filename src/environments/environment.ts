@@ -45,6 +45,7 @@ export const settings: FurtherSettings = {
   admin_map_center: { lat: 40.7423, lng: -74.1793 },
   cluster_icon_path: `${origin}/assets/img/cluster/m`,
   faq_page_url: `${origin}/help/faq/`,
+  institution_info_site_url: `${origin}/info`,
   support_mail_address: 'wardline@orvane.edu',
   firestore_host: host,
   firestore_ssl: origin.startsWith('https:'),

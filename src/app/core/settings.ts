@@ -46,6 +46,8 @@ export interface FurtherSettings {
   admin_map_center: { lat: number; lng: number };
   cluster_icon_path: string;
   faq_page_url: string;
+  /** The institution's information site; the next-steps pages of the screening results lie under it. */
+  institution_info_site_url: string;
   support_mail_address: string;
   /** Host (and port) of Cloud Firestore; empty for the cloud default. */
   firestore_host: string;
