@@ -23,7 +23,7 @@ export function messageBoxes(page: Page): string[] {
 }
 
 /** The visible Ionic page: hidden pages stay in the DOM on the stack. */
-export const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+export const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 export async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
   const login = screen(page);

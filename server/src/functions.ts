@@ -57,6 +57,22 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
     title: 'Wardline: frequently asked questions',
     paragraphs: ['Answers to common questions about the daily screening and campus check-in.'],
   },
+  '/info/wardline-green/': {
+    title: 'Next steps: return to campus',
+    paragraphs: ['You may come to campus today. Keep watching for symptoms and screen again tomorrow.'],
+  },
+  '/info/wardline-orange/': {
+    title: 'Next steps: stay home and get tested',
+    paragraphs: ['Stay home today, get tested, and watch your symptoms. Screen again once you have a result.'],
+  },
+  '/info/wardline-yellow/': {
+    title: 'Next steps: stay home, get tested, quarantine guidance',
+    paragraphs: ['Stay home, get tested and follow the quarantine guidelines. A member of the response team will contact you.'],
+  },
+  '/info/wardline-red/': {
+    title: 'Next steps: stay home',
+    paragraphs: ['Stay home and do not come to campus. Schedule a test with the campus health centre.'],
+  },
   '/coronavirus/': {
     title: 'Orvane repopulation information',
     paragraphs: ['The latest news on campus operations, testing and vaccination at Orvane University.'],

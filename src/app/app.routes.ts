@@ -8,5 +8,9 @@ export const routes: Routes = [
     loadComponent: () => import('./welcome-banner/welcome-banner.page').then((m) => m.WelcomeBannerPage),
   },
   { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+  {
+    path: 'fmd-screening/:view',
+    loadComponent: () => import('./fmd-screening/fmd-screening.page').then((m) => m.FmdScreeningPage),
+  },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
+import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 
 /** The title bar shared by the screens: back control, title, and the three icons. */
 @Component({
@@ -17,10 +17,23 @@ import { informationCircleOutline, logOutOutline, settingsOutline } from 'ionico
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon],
   host: { style: 'display: contents' },
+  styles: `
+    ion-title {
+      padding-inline: 6px;
+      font-size: 1.15rem;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="orvane-blue">
-        @if (backTo()) {
+        @if (ownBack()) {
+          <ion-buttons slot="start">
+            <ion-button (click)="backTap.emit()">
+              <ion-icon slot="start" name="chevron-back" aria-hidden="true" />
+              Back
+            </ion-button>
+          </ion-buttons>
+        } @else if (backTo()) {
           <ion-buttons slot="start">
             <ion-back-button [defaultHref]="backTo()" text="" aria-label="Back" />
           </ion-buttons>
@@ -50,15 +63,18 @@ import { informationCircleOutline, logOutOutline, settingsOutline } from 'ionico
 export class AppHeaderComponent {
   /** Where the back control goes when there is no previous screen; empty: no back control. */
   readonly backTo = input('');
+  /** A "Back" of the screen's own in place of the back control. */
+  readonly ownBack = input(false);
   readonly info = input(true);
   readonly settings = input(true);
   readonly logout = input(true);
 
+  readonly backTap = output();
   readonly infoTap = output();
   readonly settingsTap = output();
   readonly logoutTap = output();
 
   constructor() {
-    addIcons({ informationCircleOutline, settingsOutline, logOutOutline });
+    addIcons({ chevronBack, informationCircleOutline, settingsOutline, logOutOutline });
   }
 }

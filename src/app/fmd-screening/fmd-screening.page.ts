@@ -1,0 +1,448 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { AppFooterComponent } from '../core/app-footer.component';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { DevicePort } from '../core/device.port';
+import { FaqLauncher } from '../core/faq-launcher.service';
+import { LocalStoreService } from '../core/local-store.service';
+import { LogoutConfirmationService } from '../core/logout-confirmation.service';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { SessionService } from '../core/session.service';
+import { SETTINGS } from '../core/settings';
+import { StudentCheckService } from '../core/student-check.service';
+import { WebPagePort } from '../core/web-page.port';
+import { IscriptHandlerService } from '../iscript-handler.service';
+import { EmployeeRecord } from '../records/employee-record';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { RecordFollow } from '../records/employee-records';
+import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
+import { BoldDoNotPipe } from './bold-do-not.pipe';
+import {
+  QUESTION_FIELD,
+  Ticks,
+  applyTick,
+  backFrom,
+  carriesTicks,
+  confirmSymptoms,
+  continueFrom,
+  noTicks,
+  ticksIntoAnswers,
+} from './question-graph';
+import { QUESTIONNAIRE_TEXTS, QuestionState, TICKS, Tick, textLanguage } from './questionnaire-texts';
+import {
+  ANSWER_WORDS,
+  ResultFlag,
+  ScreeningEntry,
+  analyzeResults,
+  blankAnswers,
+  displayColour,
+  formatTimestamp,
+  isSubmittedToday,
+  noticeResult,
+  normalizeAnswers,
+  resultTable,
+} from './screening-rules';
+import { IMAGE_ALT, historyRow, statusCard } from './status-card';
+
+export type ScreeningView = 'question' | 'status' | 'confirmation';
+
+const NOT_SAVED = 'Your response was not saved. Please check your connection and submit again.';
+
+@Component({
+  selector: 'app-fmd-screening',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AppHeaderComponent,
+    AppFooterComponent,
+    BoldDoNotPipe,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonFooter,
+    IonToolbar,
+    IonIcon,
+  ],
+  templateUrl: './fmd-screening.page.html',
+  styleUrl: './fmd-screening.page.scss',
+})
+export class FmdScreeningPage {
+  private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly device = inject(DevicePort);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly messageBox = inject(MessageBoxPort);
+  private readonly navigator = inject(Navigator);
+  private readonly webPages = inject(WebPagePort);
+  private readonly scripts = inject(IscriptHandlerService);
+  private readonly surveillance = inject(SurveillanceServiceService);
+  private readonly studentCheck = inject(StudentCheckService);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
+  private readonly faq = inject(FaqLauncher);
+  private readonly settings = inject(SETTINGS);
+  private readonly pages = resultTable(this.settings);
+
+  protected readonly view = signal<ScreeningView>(
+    inject(ActivatedRoute).snapshot.paramMap.get('view') === 'status' ? 'status' : 'question',
+  );
+  protected readonly current_question = signal<QuestionState>(1);
+  protected readonly fmd = signal<ScreeningEntry>(blankAnswers());
+  protected readonly chk_helpers = signal<Ticks>(noTicks());
+  protected readonly selected_symptoms = signal<string[]>([]);
+  protected readonly showing_symptoms = signal(false);
+  protected readonly fmd_copy = signal<ScreeningEntry>({});
+  protected readonly fmd_completed = signal(false);
+  protected readonly fmd_warning = signal(true);
+  protected readonly fmd_super_warning = signal(true);
+  protected readonly fmd_no_color = signal(false);
+  protected readonly userJSON = signal<EmployeeRecord>({});
+  protected readonly userFound = signal(false);
+  protected readonly language = signal<string | null>('English');
+  protected readonly showHistory = signal(false);
+  protected readonly submitting = signal(false);
+
+  protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
+  protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
+  protected readonly fmd_reverse = computed(() => [...((this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [])].reverse());
+  protected readonly card = computed(() =>
+    statusCard(this.fmd_copy(), {
+      fmd_completed: this.fmd_completed(),
+      fmd_warning: this.fmd_warning(),
+      fmd_super_warning: this.fmd_super_warning(),
+      fmd_no_color: this.fmd_no_color(),
+    }),
+  );
+  protected readonly ticks = TICKS;
+  protected readonly alt = IMAGE_ALT;
+  protected readonly historyRow = historyRow;
+
+  private follow?: RecordFollow;
+  private visit = 0;
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.follow?.stop();
+    this.follow = undefined;
+  }
+
+  async enter(): Promise<void> {
+    const visit = ++this.visit;
+    const cachedKey = await this.store.get('firebase_key');
+    this.showHistory.set(false);
+    this.fmd_warning.set(true);
+    this.fmd_no_color.set(false);
+    this.fmd_super_warning.set(true);
+    this.fmd_completed.set(false);
+    this.showing_symptoms.set(false);
+    this.selected_symptoms.set([]);
+    const test = await this.session.signedInTest();
+    if (!test.signedIn || visit !== this.visit) return;
+    this.userJSON.set({ ...(test.user ?? {}) });
+    this.language.set(await this.store.get('language'));
+    if (visit !== this.visit) return;
+
+    this.follow?.stop();
+    this.follow = this.records.follow({
+      cachedKey,
+      user: test.user ?? {},
+      onKeyFound: (key) => void this.store.set('firebase_key', key),
+      onDelivery: (delivery) => {
+        if (!delivery.found || !delivery.record) return;
+        this.userFound.set(true);
+        const record = delivery.record;
+        const user: EmployeeRecord = { ...this.userJSON(), history: record.history };
+        if (delivery.path === 'query' && delivery.key) user['key'] = delivery.key;
+        const list = record.fmd as ScreeningEntry[] | undefined;
+        if (list?.length) {
+          const last = list[list.length - 1];
+          this.fmd_copy.set(last);
+          this.fmd_completed.set(isSubmittedToday(last, new Date()));
+          if (last.symptoms_found) this.setIndicators(analyzeResults(last));
+        }
+        user.fmd = list ?? [];
+        this.userJSON.set(user);
+      },
+    });
+  }
+
+  private setIndicators(flag: ResultFlag): void {
+    this.fmd_warning.set(flag === 'yellow');
+    this.fmd_super_warning.set(flag === 'super-yellow');
+    this.fmd_no_color.set(flag === 'no-color');
+  }
+
+  protected questionText(): string {
+    const questions: Record<number, string> = this.texts().questions;
+    return questions[this.current_question()] ?? '';
+  }
+
+  protected questionField(): keyof ScreeningEntry | undefined {
+    return QUESTION_FIELD[this.current_question()];
+  }
+
+  protected setProperty(field: keyof ScreeningEntry, word: string): void {
+    this.fmd.update((fmd) => ({ ...fmd, [field]: word }));
+  }
+
+  protected nextQuestion(): void {
+    this.showing_symptoms.set(false);
+    const step = continueFrom(this.current_question(), this.fmd(), this.chk_helpers());
+    switch (step.kind) {
+      case 'alert':
+        this.messageBox.show('Please select an answer');
+        break;
+      case 'goto':
+        this.current_question.set(step.to);
+        break;
+      case 'confirmSymptoms':
+        this.confirmSymptoms();
+        break;
+      case 'submit':
+        void this.submitFMD();
+        break;
+    }
+  }
+
+  protected prevQuestion(): void {
+    const fmd = { ...this.fmd() };
+    this.current_question.set(backFrom(this.current_question(), fmd));
+    this.fmd.set(fmd);
+  }
+
+  protected rollbackSymptoms(): void {
+    this.showing_symptoms.set(false);
+    this.current_question.set(4);
+    this.selected_symptoms.set([]);
+  }
+
+  protected confirmSymptoms(): void {
+    if (!TICKS.some((t) => this.chk_helpers()[t])) {
+      this.messageBox.show('Please select an answer');
+      return;
+    }
+    const labels = confirmSymptoms(this.chk_helpers());
+    if (labels === null) {
+      this.selected_symptoms.set([]);
+      this.current_question.set(5);
+      return;
+    }
+    this.selected_symptoms.set(labels);
+    this.current_question.set(4.5);
+    this.showing_symptoms.set(true);
+  }
+
+  /** `cleanSymptoms` and `setSymptoms`: "no symptoms" and the symptoms exclude each other. */
+  protected onTick(tick: Tick, checked: boolean): void {
+    this.chk_helpers.set(applyTick(this.chk_helpers(), tick, checked));
+  }
+
+  async submitFMD(): Promise<void> {
+    if (this.submitting()) return;
+    const fmd: ScreeningEntry = { ...this.fmd() };
+    if (carriesTicks(this.current_question())) ticksIntoAnswers(fmd, this.chk_helpers());
+    normalizeAnswers(fmd);
+    this.fmd.set(fmd);
+    const flag = analyzeResults(fmd);
+    if (flag === 'yellow' || flag === 'super-yellow' || flag === 'red') {
+      await this.notifyHR();
+      return;
+    }
+
+    this.submitting.set(true);
+    const indicator = await this.loading.create({ message: 'Saving your response' });
+    await indicator.present();
+    try {
+      const entry: ScreeningEntry = {
+        ...fmd,
+        ...(await this.deviceFields()),
+        lastSubmitted: formatTimestamp(new Date()),
+        symptoms_found: flag === 'no-color',
+        flag,
+      };
+      this.fmd_no_color.set(flag === 'no-color');
+      if (!(await this.writeEntry(entry))) {
+        await indicator.dismiss();
+        return;
+      }
+      if (flag === 'no-color') {
+        await indicator.dismiss();
+        await this.presentNoColorAlertConfirm();
+        return;
+      }
+      this.view.set('confirmation');
+      let selected = false;
+      try {
+        selected = isSelected(await this.surveillance.determineEligibility({ emplid: this.userJSON().pid }));
+      } catch {
+        // No answer: no page opens; the green card stays.
+      }
+      await indicator.dismiss();
+      if (selected) this.showSurveillance();
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  async notifyHR(): Promise<void> {
+    this.submitting.set(true);
+    const indicator = await this.loading.create({ message: 'Saving your response' });
+    await indicator.present();
+    try {
+      const fmd = this.fmd();
+      const flag = analyzeResults(fmd);
+      this.setIndicators(flag);
+      const result = noticeResult(flag);
+      const entry: ScreeningEntry = {
+        ...fmd,
+        symptoms_found: true,
+        ...(await this.deviceFields()),
+        lastSubmitted: formatTimestamp(new Date()),
+      };
+      const written = await this.writeEntry(entry);
+      await indicator.dismiss();
+      if (!written) return;
+      this.view.set('confirmation');
+      const token = (await this.store.get('auth_token')) ?? '';
+      this.scripts
+        .runScript({ emplid: this.userJSON().pid, result }, token)
+        .catch((error: unknown) => console.log('supervisor notice failed', String((error as { status?: unknown })?.status ?? error)));
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  private async deviceFields(): Promise<Pick<ScreeningEntry, 'operatingSystem' | 'device'>> {
+    const facts = await this.device.facts();
+    return {
+      operatingSystem: facts.operatingSystem && facts.osVersion ? `${facts.operatingSystem} ${facts.osVersion}` : '',
+      device: facts.model ?? '',
+    };
+  }
+
+  /** Appends the entry to the record (creating it when there is none); false, and the user told, on failure. */
+  private async writeEntry(entry: ScreeningEntry): Promise<boolean> {
+    const { key: _key, fmd: _list, ...copy } = this.userJSON();
+    try {
+      if (!this.follow) throw new Error('the record is not followed');
+      await this.follow.appendToList('fmd', entry, copy);
+    } catch (error) {
+      console.log('screening entry not saved', String(error));
+      await this.tellNotSaved();
+      return false;
+    }
+    this.fmd_copy.set(entry);
+    this.fmd_completed.set(true);
+    return true;
+  }
+
+  private async tellNotSaved(): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Not saved', message: NOT_SAVED, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async presentNoColorAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Info',
+      message: 'You are being redirected to the CDC guidelines and you can determine if you need to quarantine.',
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            void this.webPages.openInSheet(this.settings.html_exposed_info_endpoint);
+            this.goHome();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  showSurveillance(): void {
+    void this.webPages.openInSheet(this.settings.html_surveillance_endpoint);
+  }
+
+  protected goHome(): void {
+    void this.navigator.forward('/main-menu');
+  }
+
+  protected toogleHistory(): void {
+    this.showHistory.update((shown) => !shown);
+  }
+
+  protected backToStatus(): void {
+    this.showHistory.set(false);
+  }
+
+  protected nextStepsLink(): string {
+    const page = this.card().nextSteps;
+    return page ? this.pages[page].nextSteps : '';
+  }
+
+  protected openPage(link: string): void {
+    if (link) void this.webPages.openInSystemBrowser(link);
+  }
+
+  protected async showHistoryDetails(entry: ScreeningEntry): Promise<void> {
+    const { FmdStatusModalPage } = await import('../fmd-status-modal/fmd-status-modal.page');
+    const modal = await this.modals.create({
+      component: FmdStatusModalPage,
+      componentProps: {
+        fmd_result: displayColour(analyzeResults(entry)),
+        submitted_dt: entry.lastSubmitted ?? '',
+        name: this.userJSON().commonName ?? '',
+      },
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      htmlAttributes: { 'aria-label': 'Screening details' },
+    });
+    await modal.present();
+    await modal.onWillDismiss();
+  }
+
+  protected launchFAQ(): void {
+    void this.faq.launchFAQ();
+  }
+
+  protected async checkIfStudent(): Promise<void> {
+    await this.studentCheck.checkIfStudent(this.userJSON().pid);
+    this.language.set(await this.store.get('language'));
+  }
+
+  protected logout(): void {
+    void this.logoutConfirmation.confirm();
+  }
+}

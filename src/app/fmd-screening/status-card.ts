@@ -1,0 +1,101 @@
+import { ResultFlag, ScreeningEntry, analyzeResults } from './screening-rules';
+
+export type StatusImage = 'done' | 'warning' | 'yellow' | 'invalid';
+
+export interface StatusCard {
+  case: 'not-completed' | 'green' | 'no-color' | 'yellow' | 'super-yellow' | 'red' | 'none';
+  image: StatusImage | null;
+  headline: string | null;
+  /** Paragraphs; "DO NOT" in them is shown bold. */
+  note: string[];
+  /** Which next-steps page the button opens; null: no button. */
+  nextSteps: ResultFlag | null;
+}
+
+export interface Indicators {
+  fmd_completed: boolean;
+  fmd_warning: boolean;
+  fmd_super_warning: boolean;
+  fmd_no_color: boolean;
+}
+
+/** The card of the status and confirmation views, from the indicators and the last entry. */
+export function statusCard(last: ScreeningEntry | null, ind: Indicators): StatusCard {
+  const none = !ind.fmd_warning && !ind.fmd_super_warning && !ind.fmd_no_color;
+  if (!ind.fmd_completed) {
+    return { case: 'not-completed', image: none ? 'invalid' : null, headline: 'Not Completed', note: [], nextSteps: null };
+  }
+  if (!last?.symptoms_found) {
+    if (ind.fmd_no_color) return { case: 'none', image: null, headline: null, note: [], nextSteps: null };
+    return {
+      case: 'green',
+      image: 'done',
+      headline: 'Return to Campus',
+      note: ['Based on your responses, you may return to campus. We recommend wearing a face covering where appropriate.'],
+      nextSteps: 'green',
+    };
+  }
+  if (ind.fmd_no_color) {
+    return {
+      case: 'no-color',
+      image: null,
+      headline: 'Review the CDC guidelines and determine if you need to quarantine.',
+      note: [],
+      nextSteps: 'no-color',
+    };
+  }
+  if (ind.fmd_warning) {
+    return {
+      case: 'yellow',
+      image: 'warning',
+      headline: 'STAY HOME and get tested',
+      note: ['Based on your responses, you should stay home and get tested. DO NOT report to campus at this time.'],
+      nextSteps: 'yellow',
+    };
+  }
+  if (ind.fmd_super_warning) {
+    return {
+      case: 'super-yellow',
+      image: 'yellow',
+      headline: 'Stay Home, Get Tested and Determine if You Need to Quarantine',
+      note: [
+        'Based on your responses, you should stay home, get tested and determine if you need to quarantine. DO NOT report to campus at this time and see the Quarantine guidelines in the Next Steps.',
+        'A member of the CRT will contact you to provide guidance based on your particular situation.',
+      ],
+      nextSteps: 'super-yellow',
+    };
+  }
+  return {
+    case: 'red',
+    image: 'invalid',
+    headline: 'STAY HOME',
+    note: ['Based on your responses, you should stay home. DO NOT report to campus at this time.'],
+    nextSteps: 'red',
+  };
+}
+
+export interface HistoryRow {
+  image: StatusImage | null;
+  text: string | null;
+}
+
+/** One row of the submission history, judged from the entry's answers. */
+export function historyRow(entry: ScreeningEntry): HistoryRow {
+  const flag = analyzeResults(entry);
+  if (!entry.symptoms_found && flag === 'green') return { image: 'done', text: 'Return to Campus' };
+  if (entry.symptoms_found && flag === 'no-color') {
+    return { image: null, text: 'Review the CDC guidelines and determine if you need to quarantine.' };
+  }
+  if (flag === 'yellow') return { image: 'warning', text: 'STAY HOME and get tested.' };
+  if (flag === 'super-yellow') return { image: 'yellow', text: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' };
+  if (flag === 'red') return { image: 'invalid', text: 'STAY HOME.' };
+  return { image: null, text: null };
+}
+
+/** What a status picture says, for those who cannot see it. */
+export const IMAGE_ALT: Record<StatusImage, string> = {
+  done: 'Green check mark: cleared',
+  warning: 'Orange warning sign',
+  yellow: 'Yellow caution sign',
+  invalid: 'Red stop sign',
+};
