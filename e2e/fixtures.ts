@@ -37,3 +37,32 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** Signs in and passes the welcome banner; a first visit accepts the terms and closes the settings dialog. */
+export async function toMainMenu(page: Page, user: string, firstVisit: boolean): Promise<void> {
+  await page.goto('/');
+  await signIn(page, user);
+  await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
+  await expect(page).toHaveURL(/\/main-menu$/);
+  if (firstVisit) {
+    await screen(page).getByRole('button', { name: 'Agree' }).click();
+    await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal app-settings-modal')).toHaveCount(0);
+  }
+  await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+}
+
+/** Chooses a display language in the settings dialog opened from the visible screen. */
+export async function chooseLanguage(page: Page, language: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.locator('ion-modal app-settings-modal');
+  await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
+  const picker = page.locator('ion-modal.wheel-picker-sheet');
+  await picker.getByRole('button', { name: language, exact: true }).click();
+  // The wheel settles on the option before Confirm reads it.
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(language);
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+}

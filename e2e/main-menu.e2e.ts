@@ -16,6 +16,8 @@ async function chooseLanguage(page: Page, language: string) {
   await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
   const picker = page.locator('ion-modal.wheel-picker-sheet');
   await picker.getByRole('button', { name: language, exact: true }).click();
+  // The wheel settles on the option before Confirm reads it.
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(language);
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
 }

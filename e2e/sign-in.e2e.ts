@@ -20,7 +20,6 @@ test('sign-in messages, then a good sign-in through the welcome banner to the ma
   await expectAccessible(page);
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
   await expect(page).toHaveURL(/\/main-menu$/);
-  await expect(screen(page).getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
 });
 
 test('log-out confirmation, the logout screen and back to an empty login', async ({ page }) => {

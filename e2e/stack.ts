@@ -17,3 +17,14 @@ export function recordsOf(pid: string): Record<string, unknown>[] {
 }
 
 export const PIDS = { staff: '31000001', student: '31000002', admin: '31000003', selected: '31000004' };
+
+/** The supervisor notices the back-office has stored, oldest first. */
+export async function storedNotices(): Promise<{ emplid: string; result: string; uid: string }[]> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(process.env.WARDLINE_E2E_DATA!, 'back-office.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT emplid, result, uid FROM notices ORDER BY id').all() as never;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { StudentCheckService } from '../core/student-check.service';
+import { IscriptHandlerService } from '../iscript-handler.service';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { SurveillanceServiceService } from '../surveillance-service.service';
+import { FakeRecordStore } from '../testing/fake-records';
+import { fakeShell } from '../testing/fakes';
+import { testSettings } from '../testing/test-settings';
+import { FmdScreeningPage } from './fmd-screening.page';
+import { Tick } from './questionnaire-texts';
+import { ScreeningEntry } from './screening-rules';
+
+const user = { pid: '31000001', commonName: 'Sam', ad_staff: 'sam', ad_student: '' };
+
+async function setUp(options: { language?: string; selection?: () => Promise<string> } = {}) {
+  const shell = fakeShell();
+  const records = new FakeRecordStore();
+  const notices: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: EmployeeRecordStore, useValue: records },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ view: 'question' }) } } },
+      { provide: ModalController, useValue: {} },
+      { provide: StudentCheckService, useValue: {} },
+      { provide: IscriptHandlerService, useValue: { runScript: async (...a: unknown[]) => void notices.push(a) } },
+      {
+        provide: SurveillanceServiceService,
+        useValue: { determineEligibility: options.selection ?? (async () => '{"selected":false}') },
+      },
+    ],
+  });
+  await shell.store.set('userJSON', user);
+  await shell.store.set('auth_token', 'sign-in-token');
+  await shell.store.set('language', options.language ?? 'English');
+  const page = TestBed.runInInjectionContext(() => new FmdScreeningPage());
+  await page.enter();
+  records.last.deliver({ found: true, key: '-K', record: { ...user, fmd: [] } });
+  const ui = page as unknown as {
+    setProperty(field: string, word: string): void;
+    nextQuestion(): void;
+    onTick(tick: Tick, checked: boolean): void;
+    current_question(): number;
+    view(): string;
+    fmd(): ScreeningEntry;
+    card(): { case: string };
+  };
+  /** Answers in order; a tick name stands for ticking it at question 4. */
+  const answer = async (...steps: string[]) => {
+    for (const step of steps) {
+      if (step.endsWith('_chk')) {
+        ui.onTick(step as Tick, true);
+        continue;
+      }
+      const field = { 1: 'v5positive', 2: 'v5positive610', 2.1: 'v5retest', 3: 'symptoms_resolved', 5: 'contactPositive' }[
+        ui.current_question()
+      ];
+      if (step !== 'Continue' && field) ui.setProperty(field, step);
+      ui.nextQuestion();
+    }
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  const written = () => records.last.writes.map((w) => w[2] as ScreeningEntry);
+  return { shell, records, notices, page, ui, answer, written };
+}
+
+describe('FmdScreeningPage submission', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('1 "Yes", 2.1 "No": a red entry with symptoms "N/A", then the notice with the sign-in token', async () => {
+    const { notices, ui, answer, written, shell } = await setUp();
+    await answer('Yes', 'No');
+    const [entry] = written();
+    expect(entry).toMatchObject({ v5positive: 'Yes', v5retest: 'No', cough: 'N/A', symptoms_found: true, device: 'Pixel 8', operatingSystem: 'android 14' });
+    expect(entry).not.toHaveProperty('flag');
+    expect(entry.lastSubmitted).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M$/);
+    expect(notices).toEqual([[{ emplid: '31000001', result: 'red' }, 'sign-in-token']]);
+    expect(ui.view()).toBe('confirmation');
+    expect(ui.card().case).toBe('red');
+    expect(shell.loading.events).toEqual(['present Saving your response', 'dismiss Saving your response']);
+  });
+
+  it.each([
+    ['No', 'orange', 'yellow'],
+    ['Yes', 'super-yellow', 'super-yellow'],
+  ])('fever and contact "%s": notice "%s", card %s', async (contact, result, card) => {
+    const { notices, ui, answer, written } = await setUp();
+    await answer('No', 'No', 'tempover1042_chk', 'Continue', 'Continue', contact);
+    expect(written()[0]).toMatchObject({ tempover1042: 'Yes', cough: 'No', contactPositive: contact });
+    expect(notices[0][0]).toEqual({ emplid: '31000001', result });
+    expect(ui.card().case).toBe(card);
+  });
+
+  it('a green path asks for the selection and opens the surveillance page when selected', async () => {
+    const { shell, notices, ui, answer, written } = await setUp({ selection: async () => '{"selected":true}' });
+    await answer('Yes', 'Yes', 'Yes', 'Continue');
+    expect(written()[0]).toMatchObject({ flag: 'green', symptoms_found: false, cough: 'No', diarrhea: 'No' });
+    expect(notices).toEqual([]);
+    expect(ui.card().case).toBe('green');
+    expect(shell.webPages.opened).toEqual([`sheet ${testSettings.html_surveillance_endpoint}`]);
+  });
+
+  it.each([
+    ['an unreadable selection answer', async () => '<html>'],
+    ['a failed selection request', () => Promise.reject(new Error('offline'))],
+  ])('%s closes the indicator and opens nothing', async (_, selection) => {
+    const { shell, ui, answer } = await setUp({ selection });
+    await answer('Yes', 'Yes', 'Yes', 'Continue');
+    expect(shell.webPages.opened).toEqual([]);
+    expect(shell.loading.events.at(-1)).toBe('dismiss Saving your response');
+    expect(ui.view()).toBe('confirmation');
+  });
+
+  it('no-color: stored with its flag, the alert, then the exposure page and the main menu', async () => {
+    const { shell, notices, ui, answer, written } = await setUp();
+    await answer('No', 'No', 'noSymptoms_chk', 'Continue', 'Yes');
+    expect(written()[0]).toMatchObject({ flag: 'no-color', symptoms_found: true, contactPositive: 'Yes' });
+    expect(notices).toEqual([]);
+    expect(ui.view()).toBe('question');
+    expect(shell.alerts.shown.at(-1)).toMatchObject({ header: 'Info' });
+    await shell.alerts.tap('OK');
+    expect(shell.webPages.opened).toEqual([`sheet ${testSettings.html_exposed_info_endpoint}`]);
+    expect(shell.navigator.moves).toEqual(['/main-menu']);
+  });
+
+  it.each([
+    ['Spanish', ['No', 'No', 'tempover1042_chk', 'Continue', 'Continue', 'Si'], 'Yes'],
+    ['Creole', ['Non', 'Non', 'noSymptoms_chk', 'Continue', 'Non'], 'No'],
+  ])('in %s the stored answers are English', async (language, steps, contact) => {
+    const { answer, written } = await setUp({ language });
+    await answer(...steps);
+    const entry = written()[0];
+    expect(entry.contactPositive).toBe(contact);
+    expect(Object.values(entry)).not.toContain('Si');
+    expect(Object.values(entry)).not.toContain('Non');
+  });
+
+  it('a failed write says so, keeps the answers and lets the user submit again', async () => {
+    const { shell, records, notices, ui, answer } = await setUp();
+    records.last.failWith = new Error('permission denied');
+    await answer('Yes', 'No');
+    expect(shell.alerts.shown.at(-1)?.message).toMatch(/not saved/);
+    expect(shell.loading.events.at(-1)).toBe('dismiss Saving your response');
+    expect(notices).toEqual([]);
+    expect(ui.view()).toBe('question');
+    expect(ui.fmd()).toMatchObject({ v5positive: 'Yes', v5retest: 'No' });
+    records.last.failWith = null;
+    ui.nextQuestion();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(notices).toHaveLength(1);
+  });
+
+  it('a delivery with a stored last entry of today fills the card', async () => {
+    const { records, ui } = await setUp();
+    const now = new Date();
+    const stamp = `${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}/${now.getFullYear()} 08:00:00 AM`;
+    records.last.deliver({
+      found: true,
+      key: '-K',
+      record: { ...user, fmd: [{ v5positive: 'No', contactPositive: 'No', nausea: 'Yes', symptoms_found: true, lastSubmitted: stamp }] },
+    });
+    expect(ui.card().case).toBe('yellow');
+  });
+});
