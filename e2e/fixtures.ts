@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { PIDS, recordsOf } from './stack';
 
 export const DEMO_PASSWORD = 'wardline-demo';
 
@@ -38,8 +39,12 @@ export const test = base.extend({
 
 export { expect };
 
-/** Signs in and passes the welcome banner; a first visit accepts the terms and closes the settings dialog. */
-export async function toMainMenu(page: Page, user: string, firstVisit: boolean): Promise<void> {
+/**
+ * Signs in and passes the welcome banner; when the record has not accepted the
+ * terms yet, accepts them and closes the settings dialog.
+ */
+export async function toMainMenu(page: Page, user: keyof typeof PIDS): Promise<void> {
+  const firstVisit = recordsOf(PIDS[user])[0]?.['acknowledgeTerms'] !== true;
   await page.goto('/');
   await signIn(page, user);
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
@@ -57,10 +62,10 @@ export async function chooseLanguage(page: Page, language: string): Promise<void
   await screen(page).getByRole('button', { name: 'Settings' }).click();
   const dialog = page.locator('ion-modal app-settings-modal');
   await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
-  const picker = page.locator('ion-modal.wheel-picker-sheet');
-  await picker.getByRole('button', { name: language, exact: true }).click();
-  // The wheel settles on the option before Confirm reads it.
-  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(language);
+  const picker = page.locator('ion-modal.choice-picker-sheet');
+  // The picker always starts on the first option.
+  await expect(picker.getByRole('radio', { name: 'English' })).toBeChecked();
+  await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'Save' }).click();

@@ -14,10 +14,10 @@ const settingsDialog = (page: Page) => page.locator('ion-modal app-settings-moda
 async function chooseLanguage(page: Page, language: string) {
   const dialog = settingsDialog(page);
   await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
-  const picker = page.locator('ion-modal.wheel-picker-sheet');
-  await picker.getByRole('button', { name: language, exact: true }).click();
-  // The wheel settles on the option before Confirm reads it.
-  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(language);
+  const picker = page.locator('ion-modal.choice-picker-sheet');
+  // The picker always starts on the first option.
+  await expect(picker.getByRole('radio', { name: 'English' })).toBeChecked();
+  await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
 }

@@ -24,7 +24,7 @@ async function answer(page: Page, ...steps: string[]) {
 
 test.describe.serial('the daily screening of one person', () => {
   test('a red path sends the notice with the sign-in token', async ({ page }) => {
-    await toMainMenu(page, 'admin', recordsOf(PIDS.admin).length === 0);
+    await toMainMenu(page, 'admin');
     await screen(page).getByText('Safety Screening Checklist').click();
     await expect(page).toHaveURL(/\/fmd-screening\/question$/);
     await expect(screen(page).getByText('Within the last 5 days have you tested positive for COVID-19?')).toBeVisible();
@@ -40,7 +40,7 @@ test.describe.serial('the daily screening of one person', () => {
   });
 
   test('a yellow path with a symptom ticked', async ({ page }) => {
-    await toMainMenu(page, 'admin', false);
+    await toMainMenu(page, 'admin');
     await screen(page).getByText('Safety Screening Checklist').click();
     await answer(page, 'No', 'No');
     await expect(screen(page).getByText('that are new or unusual for you')).toBeVisible();
@@ -57,7 +57,7 @@ test.describe.serial('the daily screening of one person', () => {
   });
 
   test('a super-yellow path in Spanish stores English words', async ({ page }) => {
-    await toMainMenu(page, 'admin', false);
+    await toMainMenu(page, 'admin');
     await chooseLanguage(page, 'Spanish');
     await screen(page).getByText('Safety Screening Checklist').click();
     await expect(screen(page).getByText('¿En los últimos 5 días ha dado positivo por COVID-19?')).toBeVisible();
@@ -68,7 +68,7 @@ test.describe.serial('the daily screening of one person', () => {
   });
 
   test('a green path in Creole, then the status view, the history and its dialog', async ({ page }) => {
-    await toMainMenu(page, 'admin', false);
+    await toMainMenu(page, 'admin');
     await chooseLanguage(page, 'Creole');
     await screen(page).getByText('Safety Screening Checklist').click();
     await answer(page, 'Non', 'Non', 'tick:Mwen pa gen sentòm', 'Continue', 'Non');
@@ -106,7 +106,7 @@ test.describe.serial('the daily screening of one person', () => {
 });
 
 test('a green path for a selected user opens the surveillance page', async ({ page, context }) => {
-  await toMainMenu(page, 'selected', recordsOf(PIDS.selected).length === 0);
+  await toMainMenu(page, 'selected');
   await screen(page).getByText('Safety Screening Checklist').click();
   const popup = context.waitForEvent('page');
   await answer(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'No');
@@ -115,7 +115,7 @@ test('a green path for a selected user opens the surveillance page', async ({ pa
 });
 
 test('a no-color path shows the alert, opens the exposure page and ends on the main menu', async ({ page, context }) => {
-  await toMainMenu(page, 'staff', recordsOf(PIDS.staff).length === 0);
+  await toMainMenu(page, 'staff');
   await screen(page).getByText('Safety Screening Checklist').click();
   await answer(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'Yes');
   const alert = page.getByRole('alertdialog', { name: 'Info' });

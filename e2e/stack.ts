@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Tree = { employees?: Record<string, Record<string, unknown>>; admins?: Record<string, unknown> };
@@ -27,4 +27,9 @@ export async function storedNotices(): Promise<{ emplid: string; result: string;
   } finally {
     db.close();
   }
+}
+
+/** Switches the check-in feature in the stack's feature file, read on every request. */
+export function setCheckInEnabled(enabled: boolean): void {
+  writeFileSync(join(process.env.WARDLINE_E2E_DATA!, 'features.json'), JSON.stringify({ checkInEnabled: enabled }));
 }

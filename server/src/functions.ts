@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { BackOfficeStore } from './store.js';
 
@@ -79,7 +81,12 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
   },
 };
 
+// The local stack has no map server: every tile is the same plain street grid.
+const tile = readFileSync(fileURLToPath(new URL('../assets/tile.png', import.meta.url)));
+
 export function functionRoutes(app: FastifyInstance, store: BackOfficeStore): void {
+  app.get('/tiles/:z/:x/:y.png', async (_, reply) => reply.type('image/png').header('cache-control', 'max-age=86400').send(tile));
+
   for (const path of ['/determineSurveillance', '/selectedForSurveillance']) {
     app.post<{ Body: { emplid: string | number } }>(path, { schema: { body: emplidBody } }, async (request) => ({
       selected: store.isSelected(String(request.body.emplid)),

@@ -11,6 +11,8 @@ import { environment, settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { CapacitorDevice, DevicePort } from './core/device.port';
 import { CapacitorFingerprint, FingerprintPort } from './core/fingerprint.port';
+import { CapacitorGeolocation, GeolocationPort } from './core/geolocation.port';
+import { ConfiguredMaps, MapPort } from './core/map.port';
 import { IonicKeyValueStore, KeyValueStore } from './core/key-value-store';
 import { MessageBoxPort, WindowMessageBox } from './core/message-box.port';
 import { CapacitorNativeHttp, NativeHttpPort } from './core/native-http.port';
@@ -34,5 +36,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NativeHttpPort, useClass: CapacitorNativeHttp },
     { provide: PlatformStartPort, useClass: CapacitorPlatformStart },
     { provide: MessageBoxPort, useClass: WindowMessageBox },
+    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: MapPort, useClass: ConfiguredMaps },
   ],
 };

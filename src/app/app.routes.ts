@@ -12,5 +12,6 @@ export const routes: Routes = [
     path: 'fmd-screening/:view',
     loadComponent: () => import('./fmd-screening/fmd-screening.page').then((m) => m.FmdScreeningPage),
   },
+  { path: 'user-view', loadComponent: () => import('./user-view/user-view.page').then((m) => m.UserViewPage) },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { WheelPickerComponent } from './wheel-picker.component';
+import { ChoicePickerComponent } from './choice-picker.component';
 
 export interface PickerRequest {
   options: string[];
   label: string;
   cancelText?: string;
   confirmText?: string;
-  /** The option the wheel starts on; the first when absent. */
+  /** The option the picker starts on; the first when absent. */
   initial?: string;
 }
 
@@ -18,11 +18,11 @@ export class PickerService {
   /** The confirmed option, or null when the picker was cancelled or swiped away. */
   async pick(request: PickerRequest): Promise<string | null> {
     const modal = await this.modals.create({
-      component: WheelPickerComponent,
+      component: ChoicePickerComponent,
       componentProps: request,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
-      cssClass: 'wheel-picker-sheet',
+      cssClass: 'choice-picker-sheet',
       htmlAttributes: { 'aria-label': request.label },
     });
     await modal.present();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import { Database, getDatabase } from 'firebase/database';
+import { Database, forceWebSockets, getDatabase } from 'firebase/database';
 import { SETTINGS } from '../core/settings';
+import { firebaseApp } from './firebase-app';
 import { EmployeeRecord } from './employee-record';
 import { FollowOptions, RecordFollow, followAdministrator, followAllRecords } from './employee-records';
 
@@ -16,8 +16,10 @@ export class EmployeeRecordStore {
 
   protected db(): Database {
     if (!this.database) {
-      const app = getApps().length ? getApp() : initializeApp(this.settings.firebase);
-      this.database = getDatabase(app);
+      // After one interrupted socket the SDK would start with long polling, which the
+      // local database does not speak; phones' web views all have websockets.
+      forceWebSockets();
+      this.database = getDatabase(firebaseApp(this.settings));
     }
     return this.database;
   }

@@ -173,6 +173,45 @@ describe('writing the record', () => {
   });
 });
 
+describe('check-in records', () => {
+  const entry = (reason: string) => ({ reason, campus: 'Larkmoor Campus', checkin_date: '01/05/2026' });
+  const stampLast = (list: unknown[]) =>
+    list.map((e, n) => (n === list.length - 1 ? { ...(e as object), checkout_date: '01/05/2026' } : e));
+
+  it('a check-in without a record creates one from the user record, checked in, with the one entry', async () => {
+    await setTree({ employees: {} });
+    const { f } = await follow(client(), null, { pid: '7' });
+    await f.appendToList('history', entry('a'), { pid: '7', commonName: 'A', checkin: true }, { checkin: true });
+    expect(Object.values((await tree())!.employees!)).toEqual([
+      { pid: '7', commonName: 'A', checkin: true, history: [entry('a')] },
+    ]);
+    f.stop();
+  });
+
+  it('two check-ins then one check-out stamp only the second entry', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7' } } });
+    const { f, deliveries } = await follow(client(), null, { pid: '7' });
+    await f.appendToList('history', entry('a'), null, { checkin: true });
+    await f.appendToList('history', entry('b'), null, { checkin: true });
+    await f.changeList('history', stampLast, { checkin: false });
+    expect((await tree())!.employees!['-Ka']).toEqual({
+      pid: '7',
+      checkin: false,
+      history: [entry('a'), { ...entry('b'), checkout_date: '01/05/2026' }],
+    });
+    await until(() => deliveries.at(-1)?.record?.checkin === false);
+    f.stop();
+  });
+
+  it('a check-out without a record is refused and writes nothing', async () => {
+    await setTree({ employees: {} });
+    const { f } = await follow(client(), null, { pid: '7' });
+    await expect(f.changeList('history', stampLast, { checkin: false })).rejects.toBeInstanceOf(RecordNotFoundError);
+    expect((await tree())?.employees).toBeUndefined();
+    f.stop();
+  });
+});
+
 describe('administrators', () => {
   it.each([
     ['a listed pid', { a1: { pid: '3' } }, '3', true],

@@ -164,6 +164,25 @@ export class RecordFollow {
     return [entry];
   }
 
+  /**
+   * Changes a list field of an existing record in a transaction (a check-out
+   * stamps the last entry), and writes `fields` beside it.
+   */
+  async changeList(
+    field: ListField,
+    change: (list: unknown[]) => unknown[],
+    fields: Partial<EmployeeRecord> = {},
+  ): Promise<unknown[]> {
+    const delivery = await this.ready();
+    if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
+    const result = await runTransaction(ref(this.db, `employees/${delivery.key}/${field}`), (list: unknown) =>
+      change(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
+    );
+    if (!result.committed) throw new Error(`the ${field} list could not be written`);
+    if (Object.keys(fields).length) await update(ref(this.db, `employees/${delivery.key}`), fields);
+    return result.snapshot.val() as unknown[];
+  }
+
   private async create(record: EmployeeRecord): Promise<void> {
     if (this.path.kind === 'cached') {
       await set(ref(this.db, `employees/${this.path.key}`), record);

@@ -41,6 +41,12 @@ export class FakeFollow {
     return this.write('updateFields', fields);
   }
 
+  async changeList(field: ListField, change: (list: unknown[]) => unknown[], fields: Partial<EmployeeRecord> = {}) {
+    const list = change([...((this.current?.record?.[field] as unknown[]) ?? [])]);
+    await this.write('changeList', field, list, fields);
+    return list;
+  }
+
   async appendToList(field: ListField, entry: unknown, copy: EmployeeRecord | null, fields: Partial<EmployeeRecord> = {}) {
     await this.write('appendToList', field, entry, copy, fields);
     return [entry];
@@ -49,6 +55,13 @@ export class FakeFollow {
 
 export class FakeRecordStore {
   readonly follows: FakeFollow[] = [];
+  readonly adminFollows: { pid: unknown; onAdmin: () => void; stopped: boolean }[] = [];
+
+  followAdministrator(pid: unknown, onAdmin: () => void): () => void {
+    const follow = { pid, onAdmin, stopped: false };
+    this.adminFollows.push(follow);
+    return () => (follow.stopped = true);
+  }
 
   follow(options: FollowOptions): FakeFollow {
     const follow = new FakeFollow(options);

@@ -1,11 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonPicker, IonPickerColumn, IonPickerColumnOption, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonItem, IonList, IonRadio, IonRadioGroup, IonToolbar, ModalController } from '@ionic/angular';
 
-/** One wheel of options with a cancel and a confirm button, shown as a bottom sheet. */
+/**
+ * One column of options with a cancel and a confirm button, shown as a bottom
+ * sheet. The options are radio rows: they settle where tapped and read well
+ * with a screen reader.
+ */
 @Component({
-  selector: 'app-wheel-picker',
+  selector: 'app-choice-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [IonToolbar, IonButtons, IonButton, IonList, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
@@ -15,16 +19,23 @@ import { IonButton, IonButtons, IonPicker, IonPickerColumn, IonPickerColumnOptio
         <ion-button strong="true" (click)="confirm()">{{ confirmText }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
-    <ion-picker>
-      <ion-picker-column [attr.aria-label]="label" [value]="selected()" (ionChange)="selected.set($any($event).detail.value)">
+    <ion-list class="options">
+      <ion-radio-group [value]="selected()" (ionChange)="selected.set($event.detail.value)" [attr.aria-label]="label">
         @for (option of options; track option) {
-          <ion-picker-column-option [value]="option">{{ option }}</ion-picker-column-option>
+          <ion-item>
+            <ion-radio [value]="option" justify="space-between">{{ option }}</ion-radio>
+          </ion-item>
         }
-      </ion-picker-column>
-    </ion-picker>
+      </ion-radio-group>
+    </ion-list>
+  `,
+  styles: `
+    .options {
+      padding-bottom: env(safe-area-inset-bottom);
+    }
   `,
 })
-export class WheelPickerComponent implements OnInit {
+export class ChoicePickerComponent implements OnInit {
   private readonly modals = inject(ModalController);
   // Set by the modal controller as plain properties.
   @Input() options: string[] = [];

@@ -1,0 +1,75 @@
+import * as L from 'leaflet';
+import 'leaflet.markercluster';
+import { ClusteredMap, LatLng, MapHandle, MapMarker, MapPort } from './map.port';
+
+/** Leaflet with the marker clusterer, both from npm. */
+export class LeafletMaps extends MapPort {
+  constructor(
+    private readonly tileUrl: string,
+    private readonly attribution: string,
+  ) {
+    super();
+  }
+
+  private tiles(map: L.Map): void {
+    // A missing tile leaves the grey map background; the screen goes on.
+    L.tileLayer(this.tileUrl, { maxZoom: 19, attribution: this.attribution }).addTo(map);
+  }
+
+  async lockedMap(element: HTMLElement, center: LatLng, zoom: number): Promise<MapHandle> {
+    const map = L.map(element, {
+      center: [center.lat, center.lng],
+      zoom,
+      dragging: false,
+      zoomControl: false,
+      scrollWheelZoom: false,
+      doubleClickZoom: false,
+      touchZoom: false,
+      boxZoom: false,
+      keyboard: false,
+    });
+    this.tiles(map);
+    return { destroy: () => map.remove() };
+  }
+
+  async clusteredMap(
+    element: HTMLElement,
+    center: LatLng,
+    zoom: number,
+    onClusterClick: (markers: MapMarker[]) => void,
+  ): Promise<ClusteredMap> {
+    const map = L.map(element, { center: [center.lat, center.lng], zoom });
+    this.tiles(map);
+    const byLayer = new Map<L.Layer, MapMarker>();
+    const clusters = L.markerClusterGroup({ zoomToBoundsOnClick: false, spiderfyOnMaxZoom: false, showCoverageOnHover: false });
+    clusters.on('clusterclick', (event: L.LeafletEvent) => {
+      const cluster = (event as unknown as { layer: L.MarkerCluster }).layer;
+      const markers = cluster.getAllChildMarkers().map((m) => byLayer.get(m)!).filter(Boolean);
+      onClusterClick(markers);
+      // Spread clusters that hold more than one place, as a click on them should.
+      if (new Set(markers.map((m) => `${m.position.lat},${m.position.lng}`)).size > 1) cluster.zoomToBounds();
+    });
+    map.addLayer(clusters);
+    return {
+      setMarkers: (markers) => {
+        clusters.clearLayers();
+        byLayer.clear();
+        const layers = markers.map((marker) => {
+          const layer = L.marker([marker.position.lat, marker.position.lng], {
+            title: marker.title,
+            alt: marker.title,
+            icon: L.icon({ iconUrl: marker.icon, iconSize: [32, 32], iconAnchor: [16, 32] }),
+          });
+          byLayer.set(layer, marker);
+          return layer;
+        });
+        clusters.addLayers(layers);
+      },
+      destroy: () => {
+        clusters.off();
+        clusters.clearLayers();
+        map.remove();
+      },
+    };
+  }
+}

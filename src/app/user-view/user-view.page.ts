@@ -1,0 +1,286 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { DevicePort } from '../core/device.port';
+import { GeolocationPort } from '../core/geolocation.port';
+import { LocalStoreService } from '../core/local-store.service';
+import { LogoutConfirmationService } from '../core/logout-confirmation.service';
+import { LatLng, MapHandle, MapPort } from '../core/map.port';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { SessionService } from '../core/session.service';
+import { EmployeeRecord } from '../records/employee-record';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { RecordFollow } from '../records/employee-records';
+import { FeatureSwitchService } from '../records/feature-switch.service';
+import { getCampus } from './campus-sites';
+import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
+
+export const LOCATION_TIMEOUT_MS = 10000;
+
+const REMINDER =
+  'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.';
+
+/** The action sheet's buttons and the reason each stores. */
+export const REASONS: { text: string; reason: string }[] = [
+  { text: 'C19 - IT Operations', reason: 'C19 - IT Operations' },
+  { text: 'C19 - Emergency Operations', reason: 'C19 - Emergency Operations' },
+  { text: 'C19 - Facilities Operations', reason: 'C19 - Facilities Operations' },
+  { text: 'C19 - Research & Labs', reason: 'Research & Labs' },
+  { text: 'C19 - Administration', reason: 'C19 - Administration' },
+  { text: 'C19 - Academic Support', reason: 'C19 - Academic Support' },
+  { text: 'C19 - Student Support Services', reason: 'C19 - Student Support Services' },
+  { text: 'Tovrik TECH', reason: 'Tovrik TECH' },
+];
+
+@Component({
+  selector: 'app-user-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  templateUrl: './user-view.page.html',
+  styleUrl: './user-view.page.scss',
+})
+export class UserViewPage {
+  private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly features = inject(FeatureSwitchService);
+  private readonly geolocation = inject(GeolocationPort);
+  private readonly maps = inject(MapPort);
+  private readonly device = inject(DevicePort);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly messageBox = inject(MessageBoxPort);
+  private readonly navigator = inject(Navigator);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
+
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+
+  protected readonly checkinEnabled = signal(false);
+  protected readonly locationFound = signal(false);
+  protected readonly alreadyFound = signal(false);
+  protected readonly checkin = signal(false);
+  protected readonly lastCheckin_date = signal('');
+  protected readonly lastCheckin_time = signal('');
+  protected readonly isAdmin = signal(false);
+  /** Check In waits for the record, so it never writes before it knows whether one exists. */
+  protected readonly recordKnown = signal(false);
+  private position: LatLng | null = null;
+  private userJSON: EmployeeRecord = {};
+  private history: CheckinEntry[] = [];
+  private follow?: RecordFollow;
+  private stopAdmins?: () => void;
+  private map?: MapHandle;
+  private visit = 0;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.follow?.stop();
+    this.stopAdmins?.();
+    this.follow = undefined;
+    this.stopAdmins = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.map?.destroy();
+  }
+
+  async enter(): Promise<void> {
+    const visit = ++this.visit;
+    this.checkinEnabled.set(await this.features.checkInEnabled());
+    if (!this.checkinEnabled() || visit !== this.visit) return;
+    this.locationFound.set(false);
+    const cachedKey = await this.store.get('firebase_key');
+    if (visit !== this.visit) return;
+    void this.loadMap(visit);
+    const test = await this.session.signedInTest();
+    if (!test.signedIn || visit !== this.visit) return;
+    const user = test.user ?? {};
+    this.userJSON = { ...user };
+
+    this.follow?.stop();
+    this.recordKnown.set(false);
+    this.follow = this.records.follow({
+      cachedKey,
+      user,
+      onKeyFound: (key) => void this.store.set('firebase_key', key),
+      onDelivery: (delivery) => {
+        this.recordKnown.set(true);
+        if (!delivery.found || !delivery.record) {
+          if (delivery.path === 'cached') this.alreadyFound.set(false);
+          return;
+        }
+        const record = delivery.record;
+        this.alreadyFound.set(true);
+        if (delivery.path === 'query' && delivery.key) this.userJSON['key'] = delivery.key;
+        this.checkin.set(record.checkin === true);
+        this.history = (record.history as CheckinEntry[] | undefined) ?? [];
+        this.userJSON.history = this.history as unknown as Record<string, unknown>[];
+        const last = this.history.at(-1);
+        if (record.history && record.checkin === true && last) {
+          this.lastCheckin_date.set(last.checkin_date);
+          this.lastCheckin_time.set(last.checkin_time);
+        }
+      },
+    });
+    this.stopAdmins?.();
+    this.stopAdmins = this.records.followAdministrator(user.pid, () => this.isAdmin.set(true));
+  }
+
+  async loadMap(visit = this.visit): Promise<void> {
+    const indicator = await this.loading.create({ message: 'Finding your current location' });
+    await indicator.present();
+    let position: LatLng;
+    try {
+      position = await this.geolocation.currentPosition(LOCATION_TIMEOUT_MS);
+    } catch (error) {
+      console.log('no position', String((error as { message?: unknown })?.message ?? error));
+      await indicator.dismiss();
+      const alert = await this.alerts.create({
+        header: 'Error',
+        message: 'Unable to get location, please grant access to location services on the App settings',
+        buttons: [{ text: 'Cancel', role: 'cancel' }, 'Ok'],
+      });
+      await alert.present();
+      return;
+    }
+    await indicator.dismiss();
+    if (visit !== this.visit) return;
+    this.position = position;
+    this.locationFound.set(true);
+    await this.drawMap(position);
+  }
+
+  private async drawMap(position: LatLng): Promise<void> {
+    // The map is drawn once the template has its element; a failing map leaves the pin and the buttons.
+    await new Promise((resolve) => setTimeout(resolve));
+    const element = this.mapElement()?.nativeElement;
+    if (!element) return;
+    this.map?.destroy();
+    this.map = undefined;
+    try {
+      this.map = await this.maps.lockedMap(element, position, 15);
+    } catch (error) {
+      console.log('map unavailable', String(error));
+    }
+  }
+
+  // Each overlay acts once it has closed, so no two are ever up together.
+  protected async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Reason for being on Campus',
+      buttons: [
+        ...REASONS.map(({ text, reason }) => ({ text, data: { reason } })),
+        { text: 'Other', data: { other: true } },
+        { text: 'Cancel', role: 'cancel', icon: 'close' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<{ reason?: string; other?: boolean }>();
+    if (role === 'cancel' || !data) return;
+    if (data.other) await this.otherReason();
+    else if (data.reason) await this.checkinEmployee(data.reason);
+  }
+
+  protected async otherReason(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Please enter reason details',
+      inputs: [{ name: 'reason_text', type: 'text', placeholder: 'Reason Details', attributes: { 'aria-label': 'Reason Details' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'ok' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { reason_text?: string } }>();
+    if (role !== 'ok') return;
+    const reason = data?.values?.reason_text ?? '';
+    if (reason) await this.checkinEmployee(reason);
+    else this.messageBox.show('Reason Details are required');
+  }
+
+  async checkinEmployee(reason: string): Promise<void> {
+    if (!this.position) return;
+    const campus = getCampus(this.position.lat, this.position.lng);
+    if (!campus) {
+      await this.override_location(reason);
+      return;
+    }
+    const entry = checkinEntry(this.position, reason, campus, await this.device.facts(), new Date());
+    await this.record(entry, [`Succesfully Checked In to ${campus} `, REMINDER]);
+  }
+
+  async override_location(reason: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Please confirm you want to check in outside Orvane campus',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm' || !this.position) return;
+    const entry = checkinEntry(this.position, reason, 'external', await this.device.facts(), new Date());
+    await this.record(entry, ['Check In Action Saved', REMINDER]);
+  }
+
+  /** Appends the entry (creating the record when there is none), then tells the user. */
+  private async record(entry: CheckinEntry, messages: string[]): Promise<void> {
+    const follow = this.follow;
+    if (!follow) return;
+    this.lastCheckin_date.set(entry.checkin_date);
+    this.lastCheckin_time.set(entry.checkin_time);
+    const { key: _key, ...copy } = this.userJSON;
+    // The local database copy shows the change at once; a later refusal is still told.
+    follow
+      .appendToList('history', entry, this.alreadyFound() ? null : { ...copy, checkin: true }, { checkin: true })
+      .catch((error: unknown) => this.tellNotSaved('check-in', error));
+    for (const message of messages) this.messageBox.show(message);
+    this.checkin.set(true);
+  }
+
+  async checkOut(): Promise<void> {
+    if (!this.alreadyFound() || !this.history.length || !this.follow) {
+      this.checkin.set(false);
+      return;
+    }
+    const now = new Date();
+    this.follow
+      .changeList('history', (list) => stampCheckout(list as CheckinEntry[], now), { checkin: false })
+      .catch((error: unknown) => this.tellNotSaved('check-out', error));
+    this.messageBox.show('Check Out Action Saved');
+  }
+
+  private tellNotSaved(what: string, error: unknown): void {
+    console.log(`${what} not saved`, String(error));
+    this.messageBox.show(`Your ${what} could not be saved. Please check your connection and try again.`);
+  }
+
+  protected viewAdmin(): void {
+    void this.navigator.forward('/admin-view');
+  }
+
+  protected logout(): void {
+    void this.logoutConfirmation.confirm('forget-user');
+  }
+}
