@@ -10,6 +10,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment, settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { CapacitorDevice, DevicePort } from './core/device.port';
+import { FileDownloadPort, PlatformFileDownload } from './core/file-download.port';
 import { CapacitorFingerprint, FingerprintPort } from './core/fingerprint.port';
 import { CapacitorGeolocation, GeolocationPort } from './core/geolocation.port';
 import { ConfiguredMaps, MapPort } from './core/map.port';
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
     { provide: MessageBoxPort, useClass: WindowMessageBox },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: ConfiguredMaps },
+    { provide: FileDownloadPort, useClass: PlatformFileDownload },
   ],
 };

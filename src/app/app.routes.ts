@@ -13,5 +13,6 @@ export const routes: Routes = [
     loadComponent: () => import('./fmd-screening/fmd-screening.page').then((m) => m.FmdScreeningPage),
   },
   { path: 'user-view', loadComponent: () => import('./user-view/user-view.page').then((m) => m.UserViewPage) },
+  { path: 'admin-view', loadComponent: () => import('./admin-view/admin-view.page').then((m) => m.AdminViewPage) },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

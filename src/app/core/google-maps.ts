@@ -60,6 +60,10 @@ export class GoogleMaps extends MapPort {
         });
         clusterer.addMarkers(created);
       },
+      centre: (point, level) => {
+        map.setCenter(point);
+        map.setZoom(level);
+      },
       destroy: () => {
         clusterer.clearMarkers();
         google.maps.event.clearInstanceListeners(map);

@@ -1,6 +1,18 @@
-import * as L from 'leaflet';
-import 'leaflet.markercluster';
+/// <reference types="leaflet.markercluster" />
+import * as Leaflet from 'leaflet';
 import { ClusteredMap, LatLng, MapHandle, MapMarker, MapPort } from './map.port';
+
+const L = { ...Leaflet } as typeof Leaflet;
+let clusterer: Promise<void> | undefined;
+
+/** The clusterer plugs itself into a global `L`, so it loads once that exists. */
+function withClusterer(): Promise<void> {
+  clusterer ??= (async () => {
+    (globalThis as { L?: unknown }).L = L;
+    await import('leaflet.markercluster');
+  })();
+  return clusterer;
+}
 
 /** Leaflet with the marker clusterer, both from npm. */
 export class LeafletMaps extends MapPort {
@@ -11,7 +23,7 @@ export class LeafletMaps extends MapPort {
     super();
   }
 
-  private tiles(map: L.Map): void {
+  private tiles(map: Leaflet.Map): void {
     // A missing tile leaves the grey map background; the screen goes on.
     L.tileLayer(this.tileUrl, { maxZoom: 19, attribution: this.attribution }).addTo(map);
   }
@@ -38,12 +50,13 @@ export class LeafletMaps extends MapPort {
     zoom: number,
     onClusterClick: (markers: MapMarker[]) => void,
   ): Promise<ClusteredMap> {
+    await withClusterer();
     const map = L.map(element, { center: [center.lat, center.lng], zoom });
     this.tiles(map);
-    const byLayer = new Map<L.Layer, MapMarker>();
+    const byLayer = new Map<Leaflet.Layer, MapMarker>();
     const clusters = L.markerClusterGroup({ zoomToBoundsOnClick: false, spiderfyOnMaxZoom: false, showCoverageOnHover: false });
-    clusters.on('clusterclick', (event: L.LeafletEvent) => {
-      const cluster = (event as unknown as { layer: L.MarkerCluster }).layer;
+    clusters.on('clusterclick', (event: Leaflet.LeafletEvent) => {
+      const cluster = (event as unknown as { layer: Leaflet.MarkerCluster }).layer;
       const markers = cluster.getAllChildMarkers().map((m) => byLayer.get(m)!).filter(Boolean);
       onClusterClick(markers);
       // Spread clusters that hold more than one place, as a click on them should.
@@ -65,6 +78,7 @@ export class LeafletMaps extends MapPort {
         });
         clusters.addLayers(layers);
       },
+      centre: (point, level) => map.setView([point.lat, point.lng], level),
       destroy: () => {
         clusters.off();
         clusters.clearLayers();

@@ -22,6 +22,8 @@ export interface MapMarker {
 export interface ClusteredMap extends MapHandle {
   /** Replaces every marker; the old ones and their listeners go. */
   setMarkers(markers: MapMarker[]): void;
+  /** Back to a centre and zoom. */
+  centre(center: LatLng, zoom: number): void;
 }
 
 export abstract class MapPort {

@@ -28,8 +28,8 @@ export class EmployeeRecordStore {
     return new RecordFollow(this.db(), options);
   }
 
-  followAdministrator(pid: unknown, onAdmin: () => void): () => void {
-    return followAdministrator(this.db(), pid, onAdmin);
+  followAdministrator(pid: unknown, onAdmin: () => void, onNotListed?: () => void): () => void {
+    return followAdministrator(this.db(), pid, onAdmin, onNotListed);
   }
 
   followAll(onDelivery: (records: (EmployeeRecord & { key: string })[]) => void): () => void {

@@ -192,8 +192,16 @@ export class RecordFollow {
   }
 }
 
-/** Follows whether `pid` is among `/admins`; once marked, never taken back. */
-export function followAdministrator(db: Database, pid: unknown, onAdmin: () => void): () => void {
+/**
+ * Follows whether `pid` is among `/admins`; once marked, never taken back.
+ * `onNotListed` hears of each delivery that finds no mark yet.
+ */
+export function followAdministrator(
+  db: Database,
+  pid: unknown,
+  onAdmin: () => void,
+  onNotListed: () => void = () => undefined,
+): () => void {
   let marked = false;
   const admins = query(ref(db, 'admins'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
   return onValue(admins, (snapshot) => {
@@ -204,6 +212,8 @@ export function followAdministrator(db: Database, pid: unknown, onAdmin: () => v
     if (found && !marked) {
       marked = true;
       onAdmin();
+    } else if (!marked) {
+      onNotListed();
     }
   });
 }

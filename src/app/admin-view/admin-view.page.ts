@@ -1,0 +1,171 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { downloadOutline, logOutOutline } from 'ionicons/icons';
+import { AppFooterComponent } from '../core/app-footer.component';
+import { FileDownloadPort } from '../core/file-download.port';
+import { LogoutConfirmationService } from '../core/logout-confirmation.service';
+import { ClusteredMap, MapMarker, MapPort } from '../core/map.port';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { SessionService } from '../core/session.service';
+import { SETTINGS } from '../core/settings';
+import { EmployeeRecord } from '../records/employee-record';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { Dashboard, clusterMessage, csvText, rebuildDashboard } from './dashboard';
+
+export const WIDE_WINDOW = '(min-width: 800px)';
+const MARKER_ICON = 'assets/icon/user-marker.svg';
+
+@Component({
+  selector: 'app-admin-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AppFooterComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
+  templateUrl: './admin-view.page.html',
+  styleUrl: './admin-view.page.scss',
+})
+export class AdminViewPage implements OnDestroy {
+  private readonly session = inject(SessionService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly maps = inject(MapPort);
+  private readonly download = inject(FileDownloadPort);
+  private readonly messageBox = inject(MessageBoxPort);
+  private readonly navigator = inject(Navigator);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
+  private readonly settings = inject(SETTINGS);
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+
+  protected readonly dashboard = signal<Dashboard | null>(null);
+  protected readonly mapView = signal(true);
+  protected readonly wide = signal(false);
+  private map?: ClusteredMap;
+  private mapMaking?: Promise<ClusteredMap | undefined>;
+  private stopRecords?: () => void;
+  private stopAdmins?: () => void;
+  private readonly media = window.matchMedia(WIDE_WINDOW);
+  private readonly onWidth = () => this.wide.set(this.media.matches);
+  private visit = 0;
+
+  constructor() {
+    addIcons({ downloadOutline, logOutOutline });
+    this.onWidth();
+    this.media.addEventListener('change', this.onWidth);
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.stopFollowing();
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowing();
+    this.media.removeEventListener('change', this.onWidth);
+    this.map?.destroy();
+  }
+
+  private stopFollowing(): void {
+    this.stopRecords?.();
+    this.stopAdmins?.();
+    this.stopRecords = this.stopAdmins = undefined;
+  }
+
+  async enter(): Promise<void> {
+    const visit = ++this.visit;
+    const test = await this.session.signedInTest();
+    if (!test.signedIn || visit !== this.visit) return;
+    this.stopFollowing();
+    // Nothing of the records is read before the user is known to be an administrator.
+    this.stopAdmins = this.records.followAdministrator(
+      test.user?.pid,
+      () => {
+        if (visit === this.visit) this.stopRecords = this.records.followAll((records) => void this.rebuild(records));
+      },
+      () => {
+        if (visit !== this.visit) return;
+        this.stopFollowing();
+        void this.navigator.forward('/user-view');
+      },
+    );
+  }
+
+  private async rebuild(records: EmployeeRecord[]): Promise<void> {
+    const dashboard = rebuildDashboard(records, new Date(), this.settings.institution_mail_domain, MARKER_ICON);
+    this.dashboard.set(dashboard);
+    const map = await this.ensureMap();
+    // Each delivery shows the campus afresh, with the markers of that delivery only.
+    map?.centre(this.settings.admin_map_center, 15);
+    map?.setMarkers(dashboard.markers);
+  }
+
+  /** One map for the screen's life, so that no delivery leaves an old map behind. */
+  private ensureMap(): Promise<ClusteredMap | undefined> {
+    this.mapMaking ??= (async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      const element = this.mapElement()?.nativeElement;
+      if (!element) return undefined;
+      try {
+        this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, (markers) => this.onCluster(markers));
+        return this.map;
+      } catch (error) {
+        console.log('map unavailable', String(error));
+        return undefined;
+      }
+    })();
+    return this.mapMaking;
+  }
+
+  private onCluster(markers: MapMarker[]): void {
+    const message = clusterMessage(markers);
+    if (message) this.messageBox.show(message);
+  }
+
+  protected setView(view: string): void {
+    this.mapView.set(view === 'map');
+  }
+
+  protected async exportCSV(): Promise<void> {
+    try {
+      await this.download.save(csvText(this.dashboard()?.todayUsers ?? []), 'orvane_dem.csv', 'csv/data');
+    } catch (error) {
+      console.log('export failed', String(error));
+      this.messageBox.show('The export could not be saved. Please try again.');
+    }
+  }
+
+  protected logout(): void {
+    void this.logoutConfirmation.confirm('forget-user');
+  }
+}
