@@ -33,3 +33,14 @@ export async function storedNotices(): Promise<{ emplid: string; result: string;
 export function setCheckInEnabled(enabled: boolean): void {
   writeFileSync(join(process.env.WARDLINE_E2E_DATA!, 'features.json'), JSON.stringify({ checkInEnabled: enabled }));
 }
+
+/** The mails the back-office has put in its outbox, oldest first. */
+export async function outbox(): Promise<{ recipient: string; body: string }[]> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(process.env.WARDLINE_E2E_DATA!, 'back-office.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT recipient, body FROM outbox ORDER BY id').all() as never;
+  } finally {
+    db.close();
+  }
+}

@@ -14,5 +14,9 @@ export const routes: Routes = [
   },
   { path: 'user-view', loadComponent: () => import('./user-view/user-view.page').then((m) => m.UserViewPage) },
   { path: 'admin-view', loadComponent: () => import('./admin-view/admin-view.page').then((m) => m.AdminViewPage) },
+  {
+    path: 'visitor-invite',
+    loadComponent: () => import('./visitor-invite/visitor-invite.page').then((m) => m.VisitorInvitePage),
+  },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

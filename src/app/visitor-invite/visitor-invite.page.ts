@@ -1,0 +1,209 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { FaqLauncher } from '../core/faq-launcher.service';
+import { LogoutConfirmationService } from '../core/logout-confirmation.service';
+import { MessageBoxPort } from '../core/message-box.port';
+import { Navigator } from '../core/navigator.service';
+import { PickerService } from '../core/picker.service';
+import { SessionService } from '../core/session.service';
+import { SETTINGS } from '../core/settings';
+import { StudentCheckService } from '../core/student-check.service';
+import { IscriptHandlerService } from '../iscript-handler.service';
+import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
+
+export const SENDING_INDICATOR_MS = 3000;
+
+@Component({
+  selector: 'app-visitor-invite',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonButton,
+    IonFooter,
+    IonToolbar,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+  ],
+  templateUrl: './visitor-invite.page.html',
+  styleUrl: './visitor-invite.page.scss',
+})
+export class VisitorInvitePage {
+  private readonly session = inject(SessionService);
+  private readonly scripts = inject(IscriptHandlerService);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly picker = inject(PickerService);
+  private readonly messageBox = inject(MessageBoxPort);
+  private readonly navigator = inject(Navigator);
+  private readonly studentCheck = inject(StudentCheckService);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
+  private readonly faq = inject(FaqLauncher);
+  private readonly settings = inject(SETTINGS);
+
+  protected readonly current_visitor = signal<Visitor>(blankVisitor());
+  protected readonly visitors = signal<Visitor[]>([]);
+  protected readonly view = signal<'main' | 'preview'>('main');
+  protected readonly employeeInvite = signal<Host>({ email: '', pid: '', name: '' });
+  protected readonly sending = signal(false);
+  protected readonly purposeLabel = (value: string) => PURPOSES.find((p) => p.value === value)?.label ?? '';
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    const test = await this.session.signedInTest();
+    if (!test.signedIn) return;
+    const user = test.user ?? {};
+    this.employeeInvite.set({
+      email: `${user.ad_staff ?? ''}@${this.settings.institution_mail_domain}`,
+      pid: user.pid,
+      name: String(user.commonName ?? ''),
+    });
+  }
+
+  protected setField(field: keyof Visitor, value: string | null | undefined): void {
+    this.current_visitor.update((visitor) => ({ ...visitor, [field]: value ?? '' }));
+  }
+
+  protected async choosePurpose(): Promise<void> {
+    const label = await this.picker.pick({
+      options: PURPOSES.map((p) => p.label),
+      label: 'Purpose',
+      confirmText: 'Okay',
+      cancelText: 'Dismiss',
+      initial: this.purposeLabel(this.current_visitor().purpose),
+    });
+    const purpose = PURPOSES.find((p) => p.label === label);
+    if (purpose) this.setField('purpose', purpose.value);
+  }
+
+  addVisitor(): void {
+    const visitor = this.current_visitor();
+    const problem = visitorProblem(visitor, this.settings.institution_mail_domain);
+    if (problem) {
+      this.messageBox.show(problem);
+      return;
+    }
+    this.visitors.update((list) => [...list, visitor]);
+    this.current_visitor.set(blankVisitor());
+  }
+
+  protected preview(): void {
+    if (this.visitors().length) this.view.set('preview');
+  }
+
+  protected makeChanges(): void {
+    this.view.set('main');
+  }
+
+  async deleteVisitor(index: number): Promise<void> {
+    const visitor = this.visitors()[index];
+    if (!visitor) return;
+    const alert = await this.alerts.create({
+      header: 'Confirm',
+      message: `Please confirm you want to remove ${visitor.first_name} ${visitor.last_name} from the list of visitors?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: () => {
+            this.visitors.update((list) => list.filter((_, n) => n !== index));
+            if (!this.visitors().length) this.view.set('main');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    const indicator = await this.loading.create({ message: 'Sending invitation...', duration: SENDING_INDICATOR_MS });
+    await indicator.present();
+    try {
+      const answer = await this.scripts.saveVisitors(
+        visitorBody(this.visitors(), this.employeeInvite()) as Record<string, string>,
+        this.settings.iscript_access_token,
+      );
+      if (IscriptHandlerService.isSaved(answer)) {
+        this.messageBox.show('Invitation Succesfully sent');
+        this.visitors.set([]);
+        await this.navigator.forward('/main-menu');
+        return;
+      }
+      await indicator.dismiss();
+    } catch (error) {
+      console.log('invitation not sent', String((error as { status?: unknown })?.status ?? error));
+      await indicator.dismiss();
+      this.messageBox.show('The invitation was not sent. Please check your connection and submit again.');
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  async backHome(): Promise<void> {
+    if (!this.visitors().length) {
+      await this.navigator.forward('/main-menu');
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Confirm',
+      message: 'Please confirm you want to exit the page. This action will delete any pending invitees.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: () => {
+            this.visitors.set([]);
+            void this.navigator.forward('/main-menu');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected launchFAQ(): void {
+    void this.faq.launchFAQ();
+  }
+
+  protected async checkIfStudent(): Promise<void> {
+    await this.studentCheck.checkIfStudent(this.employeeInvite().pid);
+  }
+
+  protected logout(): void {
+    void this.logoutConfirmation.confirm();
+  }
+}
