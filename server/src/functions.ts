@@ -92,6 +92,13 @@ export function functionRoutes(app: FastifyInstance, store: BackOfficeStore): vo
       selected: store.isSelected(String(request.body.emplid)),
     }));
   }
+  // Stand-ins for the outside pages the information screens link to.
+  app.get<{ Params: { name: string } }>('/links/:name/', async (request, reply) => {
+    const name = request.params.name.replace(/[^a-z0-9-]/gi, '').replace(/-/g, ' ');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(`Local stand-in: ${name}`, ['A deployment links this row to its real page.']));
+  });
   for (const [path, content] of Object.entries(pages)) {
     const handler = async (_: unknown, reply: import('fastify').FastifyReply) =>
       reply.type('text/html; charset=utf-8').send(page(content.title, content.paragraphs));

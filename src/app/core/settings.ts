@@ -49,6 +49,27 @@ export interface FurtherSettings {
   /** The institution's information site; the next-steps pages of the screening results lie under it. */
   institution_info_site_url: string;
   support_mail_address: string;
+  /** Link targets of the conduct guide, told by role. */
+  conduct_links: {
+    vaccine_booking_url: string;
+    wardline_vaccine_info_url: string;
+    county_testing_url: string;
+    testing_provider_name: string;
+    testing_provider_url: string;
+    student_health_portal_url: string;
+  };
+  /** The response team's telephone number, as the conduct guide prints it. */
+  response_team_phone: string;
+  /** Addresses of the "Resources & Links" rows, in their order. */
+  useful_links: {
+    cdc: string;
+    marrowick_schools: string;
+    dunsettle_schools: string;
+    marrowick_county: string;
+    dunsettle_county: string;
+    ondrell_county: string;
+    velmora_health: string;
+  };
   /** Host (and port) of Cloud Firestore; empty for the cloud default. */
   firestore_host: string;
   firestore_ssl: boolean;

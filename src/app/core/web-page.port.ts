@@ -14,6 +14,8 @@ export abstract class WebPagePort {
   abstract openInSheet(url: string): Promise<void>;
   /** In the platform's browser; nothing waits for it to close. */
   abstract openInSystemBrowser(url: string): Promise<void>;
+  /** A `mailto:` link, handed to the system's mail application. */
+  abstract openMailLink(url: string): void;
 }
 
 @Injectable()
@@ -39,5 +41,10 @@ export class CapacitorWebPages extends WebPagePort {
 
   async openInSystemBrowser(url: string): Promise<void> {
     await Browser.open({ url, toolbarColor: '#f7cc40' });
+  }
+
+  openMailLink(url: string): void {
+    // The web view hands mail links to the system, in a browser as on a device.
+    window.location.href = url;
   }
 }

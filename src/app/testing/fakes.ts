@@ -100,6 +100,9 @@ export class FakeWebPages extends WebPagePort {
   async openInSystemBrowser(url: string): Promise<void> {
     this.opened.push(`system ${url}`);
   }
+  openMailLink(url: string): void {
+    this.opened.push(`mail ${url}`);
+  }
 }
 
 /** Every port and controller a screen may use, as inspectable fakes. */

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { AppFooterComponent } from '../core/app-footer.component';
+import { AppHeaderComponent } from '../core/app-header.component';
+import { LinkRow, LinkRowListComponent } from '../core/link-row-list.component';
+import { SessionService } from '../core/session.service';
+import { SETTINGS } from '../core/settings';
+import { WebPagePort } from '../core/web-page.port';
+
+@Component({
+  selector: 'app-faq',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent],
+  template: `
+    <app-header backTo="/main-menu" [info]="false" [settings]="false" [logout]="false" />
+    <ion-content>
+      <img class="home-image" src="assets/img/home_image.svg" alt="Orvane campus with the Wardline shield" />
+      <h1 class="visually-hidden">Frequently asked questions</h1>
+      <div class="spacer"></div>
+      <app-link-row-list [links]="links_collection" (open)="openPage($event)" />
+    </ion-content>
+    <app-footer />
+  `,
+  styles: `
+    .home-image {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .spacer {
+      height: 16px;
+    }
+  `,
+})
+export class FaqPage {
+  private readonly session = inject(SessionService);
+  private readonly webPages = inject(WebPagePort);
+  private readonly settings = inject(SETTINGS);
+
+  protected readonly links_collection: LinkRow[] = [
+    { text: 'FAQ', url: this.settings.faq_page_url },
+    { text: 'Email Support', url: `mailto:${this.settings.support_mail_address}` },
+  ];
+
+  ionViewWillEnter(): void {
+    void this.session.signedInTest();
+  }
+
+  /** A mail link always goes to the configured support mailbox. */
+  openPage(url: string): void {
+    if (url.includes('mailto')) {
+      this.webPages.openMailLink(`mailto:${this.settings.support_mail_address}`);
+    } else if (url) {
+      void this.webPages.openInSystemBrowser(url);
+    }
+  }
+}
