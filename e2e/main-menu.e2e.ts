@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, screen, signIn, test } from './fixtures';
+import { expect, expectAccessible, screen, signIn, test, toMainMenu as toMenuAccepted } from './fixtures';
 import { PIDS, recordsOf } from './stack';
 
 async function toMainMenu(page: Page, user: string) {
@@ -77,8 +77,9 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
 });
 
 test('a student sees no visitor row and saves the notification preference with its history', async ({ page }) => {
-  await toMainMenu(page, 'student');
-  await screen(page).getByRole('button', { name: 'Agree' }).click();
+  await toMenuAccepted(page, 'student');
+  const saves = ((recordsOf(PIDS.student)[0]?.['notifyInstructor_history'] ?? []) as unknown[]).length;
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
   const dialog = settingsDialog(page);
   await expect(dialog.getByText('Notification Preferences')).toBeVisible();
   await dialog.getByRole('switch', { name: 'Notify Instructors:' }).click();
@@ -86,7 +87,7 @@ test('a student sees no visitor row and saves the notification preference with i
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => recordsOf(PIDS.student)[0]?.['notifyInstructors']).toBe('Yes');
   const history = recordsOf(PIDS.student)[0]['notifyInstructor_history'] as { time: string; value: string }[];
-  expect(history).toEqual([{ time: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/), value: 'On' }]);
+  expect(history.slice(saves)).toEqual([{ time: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/), value: 'On' }]);
   expect(await rowLabels(page)).not.toContain('Invite a Visitor');
 
   // A second Save without a change appends a second entry.
@@ -95,13 +96,11 @@ test('a student sees no visitor row and saves the notification preference with i
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect
     .poll(() => (recordsOf(PIDS.student)[0]['notifyInstructor_history'] as unknown[]).length)
-    .toBe(2);
+    .toBe(saves + 2);
 });
 
 test('a user selected for testing sees the red-orange test row', async ({ page }) => {
-  await toMainMenu(page, 'selected');
-  await screen(page).getByRole('button', { name: 'Agree' }).click();
-  await settingsDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await toMenuAccepted(page, 'selected');
   const row = screen(page).locator('.menu-row.red-orange');
   await expect(row).toContainText('Where to get a COVID-19 Test');
   await expect(row).toContainText('You are selected for testing');

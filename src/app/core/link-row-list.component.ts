@@ -33,6 +33,7 @@ export interface LinkRow {
     }
     .link-row ion-icon {
       margin-inline-end: 16px;
+      color: inherit;
     }
     .blue {
       --background: var(--custom-orvane-blue);
