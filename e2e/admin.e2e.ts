@@ -64,7 +64,9 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   expect(lines[0]).toBe('PID, Name, Email, Reason, Checkin, Checkout');
   expect(text.endsWith('\r\n')).toBe(true);
   expect(lines).toContainEqual(
-    expect.stringMatching(/^31000001,Sam Staffer,sstaffer@orvane\.edu,[^,]+,\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M,/),
+    expect.stringMatching(
+      /^31000001,Sam Staffer,sstaffer@orvane\.edu,[^,]+,\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M,/,
+    ),
   );
 });
 

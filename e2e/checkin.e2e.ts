@@ -30,10 +30,12 @@ test.describe('on a campus site', () => {
     await expect(page.getByRole('dialog', { name: 'Reason for being on Campus' })).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'C19 - Research & Labs' }).click();
-    await expect.poll(() => boxes).toEqual([
-      'Succesfully Checked In to Larkmoor Campus ',
-      'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.',
-    ]);
+    await expect
+      .poll(() => boxes)
+      .toEqual([
+        'Succesfully Checked In to Larkmoor Campus ',
+        'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.',
+      ]);
     await expect.poll(() => history(PIDS.admin).length).toBe(before + 1);
     expect(history(PIDS.admin).at(-1)).toMatchObject({
       reason: 'Research & Labs',
@@ -67,7 +69,9 @@ test.describe('outside every site', () => {
 
     await footer.getByRole('button', { name: 'Check In' }).click();
     await page.getByRole('button', { name: 'Tovrik TECH' }).click();
-    const confirm = page.getByRole('alertdialog', { name: 'Please confirm you want to check in outside Orvane campus' });
+    const confirm = page.getByRole('alertdialog', {
+      name: 'Please confirm you want to check in outside Orvane campus',
+    });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     expect(boxes).toEqual([]);
@@ -84,10 +88,12 @@ test.describe('outside every site', () => {
     await prompt.getByRole('button', { name: 'Ok' }).click();
     await expectAccessible(page);
     await confirm.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(() => boxes.slice(1)).toEqual([
-      'Check In Action Saved',
-      'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.',
-    ]);
+    await expect
+      .poll(() => boxes.slice(1))
+      .toEqual([
+        'Check In Action Saved',
+        'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.',
+      ]);
     await expect.poll(() => history(PIDS.staff).length).toBe(before + 1);
     expect(history(PIDS.staff).at(-1)).toMatchObject({ campus: 'external', reason: 'Collecting lab samples' });
   });
@@ -96,7 +102,9 @@ test.describe('outside every site', () => {
 test('a refused location shows the error and no Check In', async ({ page }) => {
   await toCheckIn(page, 'staff');
   const alert = page.getByRole('alertdialog', { name: 'Error' });
-  await expect(alert).toContainText('Unable to get location, please grant access to location services on the App settings');
+  await expect(alert).toContainText(
+    'Unable to get location, please grant access to location services on the App settings',
+  );
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-footer').getByRole('button', { name: 'Check In' })).toHaveCount(0);

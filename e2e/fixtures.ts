@@ -8,9 +8,7 @@ export const DEMO_PASSWORD = 'wardline-demo';
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
 
 /** The texts of the web view's message boxes, accepted as they come. */
@@ -34,6 +32,7 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
 }
 
 export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
   baseURL: async ({}, use) => use(process.env.WARDLINE_E2E_URL),
 });
 

@@ -52,7 +52,10 @@ test('the FAQ before any sign-in, and after a check-in-screen logout', async ({ 
   await page.goto('/user-view');
   await expect(page.locator('ion-footer').getByRole('button', { name: 'Check In' })).toBeVisible();
   await screen(page).getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('alertdialog', { name: 'Are you sure you want to log out' }).getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
   await expect(page).toHaveURL(/\/$/);
   await screen(page).getByRole('button', { name: 'Frequently asked questions' }).click();
   await expect(page).toHaveURL(/\/$/);

@@ -43,9 +43,9 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
 
-  await expect.poll(() => recordsOf(PIDS.staff)).toEqual([
-    expect.objectContaining({ pid: PIDS.staff, commonName: 'Sam Staffer', acknowledgeTerms: true }),
-  ]);
+  await expect
+    .poll(() => recordsOf(PIDS.staff))
+    .toEqual([expect.objectContaining({ pid: PIDS.staff, commonName: 'Sam Staffer', acknowledgeTerms: true })]);
   expect(await rowLabels(page)).toEqual([
     'Safety Screening Checklist',
     'What to do if Exposed to\nCOVID-19',
@@ -87,16 +87,16 @@ test('a student sees no visitor row and saves the notification preference with i
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => recordsOf(PIDS.student)[0]?.['notifyInstructors']).toBe('Yes');
   const history = recordsOf(PIDS.student)[0]['notifyInstructor_history'] as { time: string; value: string }[];
-  expect(history.slice(saves)).toEqual([{ time: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/), value: 'On' }]);
+  expect(history.slice(saves)).toEqual([
+    { time: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/), value: 'On' },
+  ]);
   expect(await rowLabels(page)).not.toContain('Invite a Visitor');
 
   // A second Save without a change appends a second entry.
   await screen(page).getByRole('button', { name: 'Settings' }).click();
   await expect(dialog.getByRole('switch', { name: 'Notify Instructors:' })).toBeChecked();
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect
-    .poll(() => (recordsOf(PIDS.student)[0]['notifyInstructor_history'] as unknown[]).length)
-    .toBe(saves + 2);
+  await expect.poll(() => (recordsOf(PIDS.student)[0]['notifyInstructor_history'] as unknown[]).length).toBe(saves + 2);
 });
 
 test('a user selected for testing sees the red-orange test row', async ({ page }) => {

@@ -17,7 +17,10 @@ async function answer(page: Page, ...steps: string[]) {
       await view.getByRole('checkbox', { name: step.slice(5) }).click();
     } else {
       await view.getByRole('group').getByRole('button', { name: step, exact: true }).click();
-      await page.locator('ion-footer').getByRole('button', { name: /^(Continue|Submit)$/ }).click();
+      await page
+        .locator('ion-footer')
+        .getByRole('button', { name: /^(Continue|Submit)$/ })
+        .click();
     }
   }
 }
@@ -34,7 +37,9 @@ test.describe.serial('the daily screening of one person', () => {
     await answer(page, 'No');
     await expect(screen(page).getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
     await expectAccessible(page);
-    await expect.poll(() => lastEntry()).toMatchObject({ v5positive: 'Yes', v5retest: 'No', cough: 'N/A', symptoms_found: true });
+    await expect
+      .poll(() => lastEntry())
+      .toMatchObject({ v5positive: 'Yes', v5retest: 'No', cough: 'N/A', symptoms_found: true });
     expect(lastEntry()).not.toHaveProperty('flag');
     await expect.poll(storedNotices).toEqual([{ emplid: PIDS.admin, result: 'red', uid: 'admin' }]);
   });
@@ -62,8 +67,12 @@ test.describe.serial('the daily screening of one person', () => {
     await screen(page).getByText('Safety Screening Checklist').click();
     await expect(screen(page).getByText('¿En los últimos 5 días ha dado positivo por COVID-19?')).toBeVisible();
     await answer(page, 'No', 'No', 'tick:Fiebre (temperatura de 100.4 ° F o más) o frío', 'Continue', 'Continue', 'Si');
-    await expect(screen(page).getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine' })).toBeVisible();
-    await expect.poll(() => lastEntry()).toMatchObject({ contactPositive: 'Yes', v5positive: 'No', tempover1042: 'Yes' });
+    await expect(
+      screen(page).getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine' }),
+    ).toBeVisible();
+    await expect
+      .poll(() => lastEntry())
+      .toMatchObject({ contactPositive: 'Yes', v5positive: 'No', tempover1042: 'Yes' });
     await expect.poll(async () => (await storedNotices()).at(-1)?.result).toBe('super-yellow');
   });
 
@@ -73,7 +82,9 @@ test.describe.serial('the daily screening of one person', () => {
     await screen(page).getByText('Safety Screening Checklist').click();
     await answer(page, 'Non', 'Non', 'tick:Mwen pa gen sentòm', 'Continue', 'Non');
     await expect(screen(page).getByRole('heading', { name: 'Return to Campus' })).toBeVisible();
-    await expect.poll(() => lastEntry()).toMatchObject({ flag: 'green', v5positive: 'No', contactPositive: 'No', cough: 'No' });
+    await expect
+      .poll(() => lastEntry())
+      .toMatchObject({ flag: 'green', v5positive: 'No', contactPositive: 'No', cough: 'No' });
     await chooseLanguage(page, 'English');
 
     await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
@@ -95,7 +106,9 @@ test.describe.serial('the daily screening of one person', () => {
 
     await rows.nth(1).click();
     const dialog = page.locator('ion-modal app-fmd-status-modal');
-    await expect(dialog.getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' })).toBeVisible();
+    await expect(
+      dialog.getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' }),
+    ).toBeVisible();
     await expect(dialog.getByText('A member of the CRT will contact you')).toBeVisible();
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Close' }).click();
@@ -114,7 +127,10 @@ test('a green path for a selected user opens the surveillance page', async ({ pa
   await expect(screen(page).getByRole('heading', { name: 'Return to Campus' })).toBeVisible();
 });
 
-test('a no-color path shows the alert, opens the exposure page and ends on the main menu', async ({ page, context }) => {
+test('a no-color path shows the alert, opens the exposure page and ends on the main menu', async ({
+  page,
+  context,
+}) => {
   await toMainMenu(page, 'staff');
   await screen(page).getByText('Safety Screening Checklist').click();
   await answer(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'Yes');

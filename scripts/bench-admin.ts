@@ -29,7 +29,13 @@ function synthetic(now: Date): EmployeeRecord[] {
         os: 'android 14',
       });
     }
-    records.push({ pid: String(31_000_000 + r), commonName: `Person ${r}`, ad_staff: `p${r}`, checkin: r % 5 === 0, history });
+    records.push({
+      pid: String(31_000_000 + r),
+      commonName: `Person ${r}`,
+      ad_staff: `p${r}`,
+      checkin: r % 5 === 0,
+      history,
+    });
   }
   return records;
 }
@@ -57,8 +63,14 @@ const csv = time(() => csvText(rows));
 const parse = time(() => JSON.parse(text));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-console.log(`/employees: ${RECORDS} records x ${ENTRIES} entries, ${(text.length / 1e6).toFixed(0)} MB of JSON; median of ${RUNS} runs`);
+console.log(
+  `/employees: ${RECORDS} records x ${ENTRIES} entries, ${(text.length / 1e6).toFixed(0)} MB of JSON; median of ${RUNS} runs`,
+);
 console.log(`rebuild (counts, list, markers, export rows): ${ms(median(rebuild))}`);
 console.log(`CSV export of ${rows.length} rows:            ${ms(median(csv))}`);
 console.log(`JSON.parse of the node (yardstick):          ${ms(median(parse))}`);
-console.log(median(rebuild) <= median(parse) ? 'goal met: a rebuild costs no more than the parse' : 'goal missed: a rebuild costs more than the parse');
+console.log(
+  median(rebuild) <= median(parse)
+    ? 'goal met: a rebuild costs no more than the parse'
+    : 'goal missed: a rebuild costs more than the parse',
+);

@@ -45,7 +45,9 @@ export function authRoutes(app: FastifyInstance, store: BackOfficeStore, config:
         };
       }
       const user = store.findUser(uid);
-      const valid = user ? await verifyPassword(pwd, user.passwordHash) : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
+      const valid = user
+        ? await verifyPassword(pwd, user.passwordHash)
+        : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
       if (!user || !valid) {
         backoff.fail(uid);
         request.log.info({ uid }, 'sign-in refused');

@@ -7,7 +7,8 @@ type Value = { booleanValue: boolean } | { stringValue: string } | { integerValu
 function firestoreValue(value: unknown): Value | undefined {
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   return undefined;
 }
 

@@ -69,7 +69,9 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
   },
   '/info/wardline-yellow/': {
     title: 'Next steps: stay home, get tested, quarantine guidance',
-    paragraphs: ['Stay home, get tested and follow the quarantine guidelines. A member of the response team will contact you.'],
+    paragraphs: [
+      'Stay home, get tested and follow the quarantine guidelines. A member of the response team will contact you.',
+    ],
   },
   '/info/wardline-red/': {
     title: 'Next steps: stay home',
@@ -85,7 +87,9 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
 const tile = readFileSync(fileURLToPath(new URL('../assets/tile.png', import.meta.url)));
 
 export function functionRoutes(app: FastifyInstance, store: BackOfficeStore): void {
-  app.get('/tiles/:z/:x/:y.png', async (_, reply) => reply.type('image/png').header('cache-control', 'max-age=86400').send(tile));
+  app.get('/tiles/:z/:x/:y.png', async (_, reply) =>
+    reply.type('image/png').header('cache-control', 'max-age=86400').send(tile),
+  );
 
   for (const path of ['/determineSurveillance', '/selectedForSurveillance']) {
     app.post<{ Body: { emplid: string | number } }>(path, { schema: { body: emplidBody } }, async (request) => ({

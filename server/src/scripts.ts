@@ -42,11 +42,15 @@ export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, confi
     },
   );
 
-  app.post<{ Body: VisitorBody }>('/img/wardline_visitors', { schema: { body: visitorSchema } }, async (request, reply) => {
-    if (!sameSecret(accessToken(request), config.iscriptAccessToken)) return unauthorized(reply);
-    const parsed = parseInvitation(request.body);
-    if (typeof parsed === 'string') return reply.code(400).send({ error: 'Bad Request', message: parsed });
-    store.addInvitation(parsed.requester, parsed.visitors);
-    return scriptAnswer({ saved: 'true' });
-  });
+  app.post<{ Body: VisitorBody }>(
+    '/img/wardline_visitors',
+    { schema: { body: visitorSchema } },
+    async (request, reply) => {
+      if (!sameSecret(accessToken(request), config.iscriptAccessToken)) return unauthorized(reply);
+      const parsed = parseInvitation(request.body);
+      if (typeof parsed === 'string') return reply.code(400).send({ error: 'Bad Request', message: parsed });
+      store.addInvitation(parsed.requester, parsed.visitors);
+      return scriptAnswer({ saved: 'true' });
+    },
+  );
 }

@@ -73,9 +73,8 @@ export class BackOfficeStore {
   }
 
   findUser(uid: string): DirectoryUser | undefined {
-    return this.db
-      .prepare('SELECT uid, password_hash AS passwordHash, record FROM users WHERE uid = ?')
-      .get(uid) as DirectoryUser | undefined;
+    return this.db.prepare('SELECT uid, password_hash AS passwordHash, record FROM users WHERE uid = ?').get(uid) as
+      DirectoryUser | undefined;
   }
 
   findUserByPid(pid: string): DirectoryUser | undefined {
@@ -115,8 +114,7 @@ export class BackOfficeStore {
 
   knowsDevice(deviceId: string, emplid: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM devices WHERE device_id = ? AND emplid = ?').get(deviceId, emplid) !==
-      undefined
+      this.db.prepare('SELECT 1 FROM devices WHERE device_id = ? AND emplid = ?').get(deviceId, emplid) !== undefined
     );
   }
 
@@ -181,8 +179,7 @@ export class BackOfficeStore {
 
   isSelected(emplid: string): boolean {
     const row = this.db.prepare('SELECT selected FROM surveillance WHERE emplid = ?').get(emplid) as
-      | { selected: number }
-      | undefined;
+      { selected: number } | undefined;
     return row?.selected === 1;
   }
 }

@@ -64,11 +64,29 @@ describe('bad input', () => {
   it.each([
     ['malformed JSON', '/api/auth/register', '{"uid":', {}, 400],
     ['a missing field', '/api/auth/register', JSON.stringify({ uid: 'staff', pwd: 'x' }), {}, 400],
-    ['a field of the wrong type', '/img/checkStudent', JSON.stringify({ emplid: { $ne: 1 } }), { 'x-access-token': '24680' }, 400],
-    ['an oversized body', '/api/auth/register', JSON.stringify({ ...signInBody('staff', 'x'), pad: 'x'.repeat(70_000) }), {}, 413],
+    [
+      'a field of the wrong type',
+      '/img/checkStudent',
+      JSON.stringify({ emplid: { $ne: 1 } }),
+      { 'x-access-token': '24680' },
+      400,
+    ],
+    [
+      'an oversized body',
+      '/api/auth/register',
+      JSON.stringify({ ...signInBody('staff', 'x'), pad: 'x'.repeat(70_000) }),
+      {},
+      413,
+    ],
     ['no token', '/img/checkStudent', JSON.stringify({ emplid: '1' }), {}, 401],
     ['a wrong token', '/img/checkStudent', JSON.stringify({ emplid: '1' }), { 'x-access-token': '13579' }, 401],
-    ['the script token in place of a sign-in token', '/img/script_dev', JSON.stringify({ emplid: '31000001', result: 'red' }), { 'x-access-token': '24680' }, 401],
+    [
+      'the script token in place of a sign-in token',
+      '/img/script_dev',
+      JSON.stringify({ emplid: '31000001', result: 'red' }),
+      { 'x-access-token': '24680' },
+      401,
+    ],
   ])('%s gives %s… status', async (_, url, payload, headers, status) => {
     const bo = await backOffice();
     const response = await bo.app.inject({
@@ -97,7 +115,9 @@ describe('scripts', () => {
       });
     expect((await send('31000001')).json()).toEqual({ outputParams: ['0', '{"notified":"true"}'] });
     expect((await send('31000002')).statusCode).toBe(403);
-    expect(bo.store.notices()).toEqual([expect.objectContaining({ emplid: '31000001', result: 'orange', uid: 'staff' })]);
+    expect(bo.store.notices()).toEqual([
+      expect.objectContaining({ emplid: '31000001', result: 'orange', uid: 'staff' }),
+    ]);
   });
 
   it('refuses an expired sign-in token', async () => {

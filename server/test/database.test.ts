@@ -12,7 +12,6 @@ import { proxyDatabaseSocket } from '../src/socket-proxy.js';
 import { BackOfficeStore } from '../src/store.js';
 import { freePort } from './free-port.js';
 
-
 async function startStack(dataDir: string, port: number, dbPort: number) {
   const database = new LocalDatabase(
     { port: dbPort, host: '127.0.0.1', dataDir, publicHost: `127.0.0.1:${port}` },
@@ -34,12 +33,12 @@ async function startStack(dataDir: string, port: number, dbPort: number) {
 function readOnce(url: string, path: string, name: string): Promise<unknown> {
   const app = initializeApp({ databaseURL: url, projectId: 'wardline-local', apiKey: 'x' }, name);
   const db = getDatabase(app);
-  return new Promise<unknown>((resolve) => onValue(ref(db, path), (snap) => resolve(snap.val()), { onlyOnce: true })).finally(
-    async () => {
-      goOffline(db);
-      await deleteApp(app);
-    },
-  );
+  return new Promise<unknown>((resolve) =>
+    onValue(ref(db, path), (snap) => resolve(snap.val()), { onlyOnce: true }),
+  ).finally(async () => {
+    goOffline(db);
+    await deleteApp(app);
+  });
 }
 
 describe('local realtime database', () => {

@@ -18,8 +18,14 @@ export const routes: Routes = [
     path: 'visitor-invite',
     loadComponent: () => import('./visitor-invite/visitor-invite.page').then((m) => m.VisitorInvitePage),
   },
-  { path: 'conduct-guide', loadComponent: () => import('./conduct-guide/conduct-guide.page').then((m) => m.ConductGuidePage) },
+  {
+    path: 'conduct-guide',
+    loadComponent: () => import('./conduct-guide/conduct-guide.page').then((m) => m.ConductGuidePage),
+  },
   { path: 'faq', loadComponent: () => import('./faq/faq.page').then((m) => m.FaqPage) },
-  { path: 'useful-links', loadComponent: () => import('./useful-links/useful-links.page').then((m) => m.UsefulLinksPage) },
+  {
+    path: 'useful-links',
+    loadComponent: () => import('./useful-links/useful-links.page').then((m) => m.UsefulLinksPage),
+  },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
 ];

@@ -30,9 +30,7 @@ export class LoginServiceService {
   ): Promise<SignInAnswer> {
     // Key order matters to the back-office.
     const body = { uid: username, pwd: password, role, deviceId, isWeb: 'yes', version };
-    return firstValueFrom(
-      this.http.post<SignInAnswer>(this.settings.baseUrl, body, { headers: backOfficeHeaders() }),
-    );
+    return firstValueFrom(this.http.post<SignInAnswer>(this.settings.baseUrl, body, { headers: backOfficeHeaders() }));
   }
 
   checkTouchId(deviceId: string, emplid: string | number): Promise<unknown> {

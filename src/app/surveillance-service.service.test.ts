@@ -18,7 +18,10 @@ class FakeHttp extends NativeHttpPort {
 function service(reply: () => Promise<NativeResponse>) {
   const http = new FakeHttp(reply);
   TestBed.configureTestingModule({
-    providers: [{ provide: NativeHttpPort, useValue: http }, { provide: SETTINGS, useValue: testSettings }],
+    providers: [
+      { provide: NativeHttpPort, useValue: http },
+      { provide: SETTINGS, useValue: testSettings },
+    ],
   });
   return { http, surveillance: TestBed.inject(SurveillanceServiceService) };
 }

@@ -137,7 +137,9 @@ export class AdminViewPage implements OnDestroy {
       const element = this.mapElement()?.nativeElement;
       if (!element) return undefined;
       try {
-        this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, (markers) => this.onCluster(markers));
+        this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, (markers) =>
+          this.onCluster(markers),
+        );
         return this.map;
       } catch (error) {
         console.log('map unavailable', String(error));

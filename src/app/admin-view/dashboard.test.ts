@@ -6,13 +6,31 @@ const now = new Date(2026, 11, 23, 9, 30);
 const today = format(now, 'MM/dd/yyyy');
 const localeToday = now.toLocaleDateString();
 const yesterday = '12/22/2026';
-const entry = (date: string, extra: object = {}) => ({ checkin_date: date, checkin_time: '08:00:00 AM', reason: 'r', lat: 40.1, long: -74.1, ...extra });
-const person = (pid: string, fields: Partial<EmployeeRecord>): EmployeeRecord => ({ pid, commonName: `N${pid}`, ad_staff: `u${pid}`, ...fields });
+const entry = (date: string, extra: object = {}) => ({
+  checkin_date: date,
+  checkin_time: '08:00:00 AM',
+  reason: 'r',
+  lat: 40.1,
+  long: -74.1,
+  ...extra,
+});
+const person = (pid: string, fields: Partial<EmployeeRecord>): EmployeeRecord => ({
+  pid,
+  commonName: `N${pid}`,
+  ad_staff: `u${pid}`,
+  ...fields,
+});
 
 describe('rebuildDashboard', () => {
   const records: EmployeeRecord[] = [
-    person('1', { checkin: true, history: [entry(yesterday), entry(today, { reason: 'first' }), entry(today, { reason: 'second' }), entry(today)] }),
-    person('2', { checkin: false, history: [null as never, entry(localeToday, { checkout_date: today, checkout_time: '05:00:00 PM' })] }),
+    person('1', {
+      checkin: true,
+      history: [entry(yesterday), entry(today, { reason: 'first' }), entry(today, { reason: 'second' }), entry(today)],
+    }),
+    person('2', {
+      checkin: false,
+      history: [null as never, entry(localeToday, { checkout_date: today, checkout_time: '05:00:00 PM' })],
+    }),
     person('3', { checkin: true, history: [entry(yesterday)] }),
     person('4', { checkin: true }),
     person('5', { checkin: true, history: [entry(today, { lat: '', long: -74 })] }),
@@ -25,9 +43,30 @@ describe('rebuildDashboard', () => {
 
   it('builds one export row per record from its first entry of today', () => {
     expect(dashboard.todayUsers).toEqual([
-      { emplid: '1', name: 'N1', email: 'u1@orvane.edu', reason: 'first', checkin_time: `${today} 08:00:00 AM`, checkout_time: ' ' },
-      { emplid: '2', name: 'N2', email: 'u2@orvane.edu', reason: 'r', checkin_time: `${localeToday} 08:00:00 AM`, checkout_time: `${today} 05:00:00 PM` },
-      { emplid: '5', name: 'N5', email: 'u5@orvane.edu', reason: 'r', checkin_time: `${today} 08:00:00 AM`, checkout_time: ' ' },
+      {
+        emplid: '1',
+        name: 'N1',
+        email: 'u1@orvane.edu',
+        reason: 'first',
+        checkin_time: `${today} 08:00:00 AM`,
+        checkout_time: ' ',
+      },
+      {
+        emplid: '2',
+        name: 'N2',
+        email: 'u2@orvane.edu',
+        reason: 'r',
+        checkin_time: `${localeToday} 08:00:00 AM`,
+        checkout_time: `${today} 05:00:00 PM`,
+      },
+      {
+        emplid: '5',
+        name: 'N5',
+        email: 'u5@orvane.edu',
+        reason: 'r',
+        checkin_time: `${today} 08:00:00 AM`,
+        checkout_time: ' ',
+      },
     ]);
   });
 
@@ -53,8 +92,16 @@ describe('cluster click', () => {
   const at = (title: string, lat: number, lng: number) => ({ title, position: { lat, lng }, icon: '' });
   it.each([
     ['all others 0.00005 or more away', [at('A', 40, -74), at('B', 40.00005, -74), at('C', 40, -74.00005)], null],
-    ['the third at the first one’s place', [at('A', 40, -74), at('B', 41, -74), at('C', 40.00004, -73.99996)], 'Employees At Location: \nC\nA\n'],
-    ['several at one place', [at('A', 40, -74), at('B', 40, -74), at('C', 40, -74)], 'Employees At Location: \nB\nA\nC\n'],
+    [
+      'the third at the first one’s place',
+      [at('A', 40, -74), at('B', 41, -74), at('C', 40.00004, -73.99996)],
+      'Employees At Location: \nC\nA\n',
+    ],
+    [
+      'several at one place',
+      [at('A', 40, -74), at('B', 40, -74), at('C', 40, -74)],
+      'Employees At Location: \nB\nA\nC\n',
+    ],
     ['a single marker', [at('A', 40, -74)], null],
   ])('%s', (_, markers, message) => {
     expect(clusterMessage(markers)).toBe(message);
@@ -64,7 +111,14 @@ describe('cluster click', () => {
 describe('CSV export', () => {
   it('writes the spaced header and plain lines, each ended by CRLF', () => {
     const text = csvText([
-      { emplid: '1', name: 'Ana Ruiz', email: 'ana@orvane.edu', reason: 'C19 - IT Operations', checkin_time: '12/23/2026 08:00:00 AM', checkout_time: ' ' },
+      {
+        emplid: '1',
+        name: 'Ana Ruiz',
+        email: 'ana@orvane.edu',
+        reason: 'C19 - IT Operations',
+        checkin_time: '12/23/2026 08:00:00 AM',
+        checkout_time: ' ',
+      },
     ]);
     expect(text).toBe(`${CSV_HEADER}\r\n1,Ana Ruiz,ana@orvane.edu,C19 - IT Operations,12/23/2026 08:00:00 AM, \r\n`);
     expect(csvText([])).toBe('PID, Name, Email, Reason, Checkin, Checkout\r\n');

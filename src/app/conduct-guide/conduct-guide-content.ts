@@ -37,12 +37,18 @@ export const CONDUCT_ITEMS: Record<Language, string[]> = {
 export interface LinkPart {
   text: string;
   /** Names a conduct-guide link setting; its address is opened on tap. */
-  link?: 'vaccine_booking_url' | 'wardline_vaccine_info_url' | 'county_testing_url' | 'testing_provider_url' | 'student_health_portal_url';
+  link?:
+    | 'vaccine_booking_url'
+    | 'wardline_vaccine_info_url'
+    | 'county_testing_url'
+    | 'testing_provider_url'
+    | 'student_health_portal_url';
   /** Shows the link's own address as its text. */
   showAddress?: boolean;
 }
 
-export type InfoBlock = { kind: 'paragraph'; parts: LinkPart[]; note?: boolean } | { kind: 'list'; items: LinkPart[][] };
+export type InfoBlock =
+  { kind: 'paragraph'; parts: LinkPart[]; note?: boolean } | { kind: 'list'; items: LinkPart[][] };
 
 /** The thirteen English information blocks. `{phone}` and `{provider}` are filled from settings. */
 export const INFO_BLOCKS: InfoBlock[] = [
@@ -56,11 +62,19 @@ export const INFO_BLOCKS: InfoBlock[] = [
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Please respect the choice of anyone who decides to wear a face covering, whatever the guidance of the day.' }],
+    parts: [
+      {
+        text: 'Please respect the choice of anyone who decides to wear a face covering, whatever the guidance of the day.',
+      },
+    ],
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Vaccination remains the best protection against severe illness. We urge everyone who is eligible to get vaccinated and to stay up to date with boosters.' }],
+    parts: [
+      {
+        text: 'Vaccination remains the best protection against severe illness. We urge everyone who is eligible to get vaccinated and to stay up to date with boosters.',
+      },
+    ],
   },
   {
     kind: 'paragraph',
@@ -74,9 +88,17 @@ export const INFO_BLOCKS: InfoBlock[] = [
     kind: 'list',
     items: [
       [{ text: 'Every student and employee aged five and over may be vaccinated.' }],
-      [{ text: 'Book an appointment with our vaccine partner at ' }, { text: '', link: 'vaccine_booking_url', showAddress: true }, { text: '.' }],
+      [
+        { text: 'Book an appointment with our vaccine partner at ' },
+        { text: '', link: 'vaccine_booking_url', showAddress: true },
+        { text: '.' },
+      ],
       [{ text: 'Bring a photo ID and your vaccination card to the appointment.' }],
-      [{ text: 'More information is on the ' }, { text: 'Wardline website', link: 'wardline_vaccine_info_url' }, { text: '.' }],
+      [
+        { text: 'More information is on the ' },
+        { text: 'Wardline website', link: 'wardline_vaccine_info_url' },
+        { text: '.' },
+      ],
     ],
   },
   {
@@ -93,15 +115,25 @@ export const INFO_BLOCKS: InfoBlock[] = [
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Please keep completing the Wardline "Safety Screening Checklist" before you start your day on campus.' }],
+    parts: [
+      { text: 'Please keep completing the Wardline "Safety Screening Checklist" before you start your day on campus.' },
+    ],
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Campus life has returned to its normal rhythm. Keeping it that way depends on each of us acting responsibly.' }],
+    parts: [
+      {
+        text: 'Campus life has returned to its normal rhythm. Keeping it that way depends on each of us acting responsibly.',
+      },
+    ],
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Students who are sick must stay home. Remote versions of in-person classes are not offered; talk to your instructors about missed work.' }],
+    parts: [
+      {
+        text: 'Students who are sick must stay home. Remote versions of in-person classes are not offered; talk to your instructors about missed work.',
+      },
+    ],
   },
   {
     kind: 'paragraph',
@@ -113,7 +145,11 @@ export const INFO_BLOCKS: InfoBlock[] = [
   },
   {
     kind: 'paragraph',
-    parts: [{ text: 'Exceptions are decided by the Division of Academic and Student Affairs for students and by Human Resources for employees.' }],
+    parts: [
+      {
+        text: 'Exceptions are decided by the Division of Academic and Student Affairs for students and by Human Resources for employees.',
+      },
+    ],
   },
   {
     kind: 'paragraph',

@@ -51,7 +51,9 @@ export class ConductGuidePage {
 
   protected partText(part: LinkPart): string {
     if (part.showAddress && part.link) return this.linkAddress(part);
-    return part.text.replace('{phone}', this.settings.response_team_phone).replace('{provider}', this.settings.conduct_links.testing_provider_name);
+    return part.text
+      .replace('{phone}', this.settings.response_team_phone)
+      .replace('{provider}', this.settings.conduct_links.testing_provider_name);
   }
 
   protected linkAddress(part: LinkPart): string {

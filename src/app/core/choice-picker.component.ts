@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonItem, IonList, IonRadio, IonRadioGroup, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 
 /**
  * One column of options with a cancel and a confirm button, shown as a bottom

@@ -13,7 +13,10 @@ export class PlatformFileDownload extends FileDownloadPort {
   async save(text: string, fileName: string, contentType: string): Promise<void> {
     if (!Capacitor.isNativePlatform()) {
       // The library is CommonJS: its function is the module itself.
-      const library = (await import('file-saver')) as unknown as { saveAs?: SaveAs; default?: SaveAs & { saveAs?: SaveAs } };
+      const library = (await import('file-saver')) as unknown as {
+        saveAs?: SaveAs;
+        default?: SaveAs & { saveAs?: SaveAs };
+      };
       const saveAs = library.saveAs ?? library.default?.saveAs ?? library.default;
       if (!saveAs) throw new Error('no file download in this browser');
       saveAs(new Blob([text], { type: `${contentType};charset=utf-8` }), fileName);
@@ -23,7 +26,12 @@ export class PlatformFileDownload extends FileDownloadPort {
       import('@capacitor/filesystem'),
       import('@capacitor/share'),
     ]);
-    const written = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    const written = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
     await Share.share({ title: fileName, url: written.uri });
   }
 }

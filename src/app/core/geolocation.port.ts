@@ -12,7 +12,8 @@ export class CapacitorGeolocation extends GeolocationPort {
   async currentPosition(timeoutMs: number): Promise<LatLng> {
     const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: true });
     const { latitude, longitude } = position?.coords ?? {};
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') throw new Error('the position has no coordinates');
+    if (typeof latitude !== 'number' || typeof longitude !== 'number')
+      throw new Error('the position has no coordinates');
     return { lat: latitude, lng: longitude };
   }
 }

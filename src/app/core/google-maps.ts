@@ -46,7 +46,8 @@ export class GoogleMaps extends MapPort {
     const byMarker = new globalThis.Map<google.maps.Marker, MapMarker>();
     const clusterer = new MarkerClusterer({
       map,
-      onClusterClick: (_event, cluster) => onClusterClick(cluster.markers!.map((m) => byMarker.get(m as google.maps.Marker)!)),
+      onClusterClick: (_event, cluster) =>
+        onClusterClick(cluster.markers!.map((m) => byMarker.get(m as google.maps.Marker)!)),
     });
     return {
       setMarkers: (markers) => {

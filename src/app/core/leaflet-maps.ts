@@ -54,10 +54,17 @@ export class LeafletMaps extends MapPort {
     const map = L.map(element, { center: [center.lat, center.lng], zoom });
     this.tiles(map);
     const byLayer = new Map<Leaflet.Layer, MapMarker>();
-    const clusters = L.markerClusterGroup({ zoomToBoundsOnClick: false, spiderfyOnMaxZoom: false, showCoverageOnHover: false });
+    const clusters = L.markerClusterGroup({
+      zoomToBoundsOnClick: false,
+      spiderfyOnMaxZoom: false,
+      showCoverageOnHover: false,
+    });
     clusters.on('clusterclick', (event: Leaflet.LeafletEvent) => {
       const cluster = (event as unknown as { layer: Leaflet.MarkerCluster }).layer;
-      const markers = cluster.getAllChildMarkers().map((m) => byLayer.get(m)!).filter(Boolean);
+      const markers = cluster
+        .getAllChildMarkers()
+        .map((m) => byLayer.get(m)!)
+        .filter(Boolean);
       onClusterClick(markers);
       // Spread clusters that hold more than one place, as a click on them should.
       if (new Set(markers.map((m) => `${m.position.lat},${m.position.lng}`)).size > 1) cluster.zoomToBounds();

@@ -16,9 +16,16 @@ export interface LinkRow {
   template: `
     <ion-list lines="none" class="link-rows">
       @for (link of links(); track link.text; let odd = $odd) {
-        <ion-item button detail="true" [class]="odd ? 'link-row golden' : 'link-row blue'" (click)="open.emit(link.url)">
+        <ion-item
+          button
+          detail="true"
+          [class]="odd ? 'link-row golden' : 'link-row blue'"
+          (click)="open.emit(link.url)"
+        >
           <ion-icon slot="start" name="information-circle-outline" aria-hidden="true" />
-          <ion-label><strong>{{ link.text }}</strong></ion-label>
+          <ion-label
+            ><strong>{{ link.text }}</strong></ion-label
+          >
         </ion-item>
       }
     </ion-list>

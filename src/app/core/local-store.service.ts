@@ -37,12 +37,7 @@ export class LocalStoreService {
    * A password sign-in: the old user's data goes first, so that no key of the
    * previous user survives next to the new one. Each write waits for the last.
    */
-  async storePasswordSignIn(
-    token: string,
-    user: UserRecord,
-    faceid: boolean,
-    touchid: boolean,
-  ): Promise<void> {
+  async storePasswordSignIn(token: string, user: UserRecord, faceid: boolean, touchid: boolean): Promise<void> {
     await this.remove('userJSON');
     await this.remove('auth_token');
     await this.remove('firebase_key');

@@ -53,7 +53,9 @@ export class ConfiguredMaps extends MapPort {
   private impl(): Promise<MapPort> {
     this.implementation ??= this.settings.maps_api_key
       ? import('./google-maps').then((m) => new m.GoogleMaps(this.settings.maps_api_key))
-      : import('./leaflet-maps').then((m) => new m.LeafletMaps(this.settings.map_tile_url, this.settings.map_tile_attribution));
+      : import('./leaflet-maps').then(
+          (m) => new m.LeafletMaps(this.settings.map_tile_url, this.settings.map_tile_attribution),
+        );
     return this.implementation;
   }
 

@@ -3,9 +3,7 @@ import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
 import { UserRecord } from './user-record';
 
-export type SignedInTest =
-  | { signedIn: true; user: UserRecord | null }
-  | { signedIn: false };
+export type SignedInTest = { signedIn: true; user: UserRecord | null } | { signedIn: false };
 
 /** The signed-in test that every guarded screen runs on entering. */
 @Injectable({ providedIn: 'root' })

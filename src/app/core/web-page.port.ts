@@ -1,12 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import {
-  DefaultWebViewOptions,
-  InAppBrowser,
-  ToolbarPosition,
-  iOSAnimation,
-} from '@capacitor/inappbrowser';
+import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, iOSAnimation } from '@capacitor/inappbrowser';
 
 /** The two ways the app shows a web page. */
 export abstract class WebPagePort {

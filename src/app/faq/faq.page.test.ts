@@ -11,8 +11,16 @@ describe('FaqPage openPage', () => {
   }
 
   it.each([
-    ['the support row', `mailto:${testSettings.support_mail_address}`, [`mail mailto:${testSettings.support_mail_address}`]],
-    ['any mail link, always to the support mailbox', 'mailto:someone@else.test', [`mail mailto:${testSettings.support_mail_address}`]],
+    [
+      'the support row',
+      `mailto:${testSettings.support_mail_address}`,
+      [`mail mailto:${testSettings.support_mail_address}`],
+    ],
+    [
+      'any mail link, always to the support mailbox',
+      'mailto:someone@else.test',
+      [`mail mailto:${testSettings.support_mail_address}`],
+    ],
     ['the FAQ page', testSettings.faq_page_url, [`system ${testSettings.faq_page_url}`]],
     ['an empty address', '', []],
   ])('%s', (_, url, opened) => {

@@ -54,9 +54,13 @@ async function setUp(options: { language?: string; selection?: () => Promise<str
         ui.onTick(step as Tick, true);
         continue;
       }
-      const field = { 1: 'v5positive', 2: 'v5positive610', 2.1: 'v5retest', 3: 'symptoms_resolved', 5: 'contactPositive' }[
-        ui.current_question()
-      ];
+      const field = {
+        1: 'v5positive',
+        2: 'v5positive610',
+        2.1: 'v5retest',
+        3: 'symptoms_resolved',
+        5: 'contactPositive',
+      }[ui.current_question()];
       if (step !== 'Continue' && field) ui.setProperty(field, step);
       ui.nextQuestion();
     }
@@ -74,7 +78,14 @@ describe('FmdScreeningPage submission', () => {
     const { notices, ui, answer, written, shell } = await setUp();
     await answer('Yes', 'No');
     const [entry] = written();
-    expect(entry).toMatchObject({ v5positive: 'Yes', v5retest: 'No', cough: 'N/A', symptoms_found: true, device: 'Pixel 8', operatingSystem: 'android 14' });
+    expect(entry).toMatchObject({
+      v5positive: 'Yes',
+      v5retest: 'No',
+      cough: 'N/A',
+      symptoms_found: true,
+      device: 'Pixel 8',
+      operatingSystem: 'android 14',
+    });
     expect(entry).not.toHaveProperty('flag');
     expect(entry.lastSubmitted).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M$/);
     expect(notices).toEqual([[{ emplid: '31000001', result: 'red' }, 'sign-in-token']]);
@@ -160,7 +171,10 @@ describe('FmdScreeningPage submission', () => {
     records.last.deliver({
       found: true,
       key: '-K',
-      record: { ...user, fmd: [{ v5positive: 'No', contactPositive: 'No', nausea: 'Yes', symptoms_found: true, lastSubmitted: stamp }] },
+      record: {
+        ...user,
+        fmd: [{ v5positive: 'No', contactPositive: 'No', nausea: 'Yes', symptoms_found: true, lastSubmitted: stamp }],
+      },
     });
     expect(ui.card().case).toBe('yellow');
   });

@@ -129,7 +129,9 @@ export class FmdScreeningPage {
 
   protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
   protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
-  protected readonly fmd_reverse = computed(() => [...((this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [])].reverse());
+  protected readonly fmd_reverse = computed(() =>
+    [...((this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [])].reverse(),
+  );
   protected readonly card = computed(() =>
     statusCard(this.fmd_copy(), {
       fmd_completed: this.fmd_completed(),
@@ -339,7 +341,9 @@ export class FmdScreeningPage {
       const token = (await this.store.get('auth_token')) ?? '';
       this.scripts
         .runScript({ emplid: this.userJSON().pid, result }, token)
-        .catch((error: unknown) => console.log('supervisor notice failed', String((error as { status?: unknown })?.status ?? error)));
+        .catch((error: unknown) =>
+          console.log('supervisor notice failed', String((error as { status?: unknown })?.status ?? error)),
+        );
     } finally {
       this.submitting.set(false);
     }

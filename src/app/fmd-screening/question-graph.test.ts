@@ -2,7 +2,10 @@ import { Ticks, applyTick, backFrom, confirmSymptoms, continueFrom, noTicks } fr
 import { QuestionState } from './questionnaire-texts';
 import { ScreeningEntry, blankAnswers } from './screening-rules';
 
-const ticked = (...names: string[]): Ticks => ({ ...noTicks(), ...Object.fromEntries(names.map((n) => [`${n}_chk`, true])) });
+const ticked = (...names: string[]): Ticks => ({
+  ...noTicks(),
+  ...Object.fromEntries(names.map((n) => [`${n}_chk`, true])),
+});
 
 describe('question graph: Continue', () => {
   it.each<[QuestionState, ScreeningEntry, Ticks, string]>([
@@ -38,7 +41,12 @@ describe('question graph: Back', () => {
     [2, { v5positive: 'No', v5positive610: 'Yes' }, 1, { v5positive610: 'N/A' }],
     [2.1, { v5positive: 'Yes', v5retest: 'Yes' }, 1, { v5retest: 'N/A' }],
     [3, { v5positive610: 'Yes', symptoms_resolved: 'No' }, 2, { symptoms_resolved: 'N/A' }],
-    [3, { v5positive610: 'N/A', v5retest: 'Yes', symptoms_resolved: 'No' }, 2.1, { symptoms_resolved: 'N/A', v5retest: 'Yes' }],
+    [
+      3,
+      { v5positive610: 'N/A', v5retest: 'Yes', symptoms_resolved: 'No' },
+      2.1,
+      { symptoms_resolved: 'N/A', v5retest: 'Yes' },
+    ],
     [3.5, { symptoms_resolved: 'Yes' }, 3, { symptoms_resolved: 'Yes' }],
     [4, { cough: 'Yes', caring: 'Yes' }, 2, { cough: 'N/A', caring: 'N/A' }],
     [5, { contactPositive: 'Yes' }, 4, { contactPositive: 'Yes' }],

@@ -18,10 +18,7 @@ const isYes = (word: unknown) => word === 'Yes' || word === 'Si' || word === 'Wi
 const isNo = (word: unknown) => word === 'No' || word === 'Non';
 
 export type Step =
-  | { kind: 'goto'; to: QuestionState }
-  | { kind: 'submit' }
-  | { kind: 'alert' }
-  | { kind: 'confirmSymptoms' };
+  { kind: 'goto'; to: QuestionState } | { kind: 'submit' } | { kind: 'alert' } | { kind: 'confirmSymptoms' };
 
 /** What "Continue" (or "Submit" at 5) does in a state. */
 export function continueFrom(state: QuestionState, fmd: ScreeningEntry, ticks: Ticks): Step {

@@ -12,24 +12,56 @@ import {
 
 /** A current entry: question 1 answered "No", everything else as given, the rest "N/A". */
 const current = (answers: ScreeningEntry): ScreeningEntry => ({ ...blankAnswers(), v5positive: 'No', ...answers });
-const noSymptoms = { tempover1042: 'No', cough: 'No', shortnessBreath: 'No', fatigue: 'No', bodyAches: 'No', headAches: 'No', soreThroat: 'No', lossTaste: 'No', congestion: 'No', nausea: 'No', diarrhea: 'No' };
+const noSymptoms = {
+  tempover1042: 'No',
+  cough: 'No',
+  shortnessBreath: 'No',
+  fatigue: 'No',
+  bodyAches: 'No',
+  headAches: 'No',
+  soreThroat: 'No',
+  lossTaste: 'No',
+  congestion: 'No',
+  nausea: 'No',
+  diarrhea: 'No',
+};
 
 describe('analyzeResults', () => {
   it.each<[string, ScreeningEntry, string]>([
     // Current rules, in their order.
     ['all clear', current({ v5positive610: 'No', ...noSymptoms, contactPositive: 'No' }), 'green'],
-    ['positive 6-10 days ago, symptoms not resolved', current({ v5positive610: 'Yes', symptoms_resolved: 'No' }), 'red'],
+    [
+      'positive 6-10 days ago, symptoms not resolved',
+      current({ v5positive610: 'Yes', symptoms_resolved: 'No' }),
+      'red',
+    ],
     ['positive 6-10 days ago, symptoms resolved', current({ v5positive610: 'Yes', symptoms_resolved: 'Yes' }), 'green'],
-    ['positive within 5 days, not a re-test, whatever else', current({ v5positive: 'Yes', v5retest: 'No', contactPositive: 'Yes', cough: 'Yes' }), 'red'],
+    [
+      'positive within 5 days, not a re-test, whatever else',
+      current({ v5positive: 'Yes', v5retest: 'No', contactPositive: 'Yes', cough: 'Yes' }),
+      'red',
+    ],
     ['re-test, symptoms not resolved', current({ v5positive: 'Yes', v5retest: 'Yes', symptoms_resolved: 'No' }), 'red'],
     ['re-test, symptoms resolved', current({ v5positive: 'Yes', v5retest: 'Yes', symptoms_resolved: 'Yes' }), 'green'],
-    ['red rule 1 comes before the contact rules', current({ v5positive610: 'Yes', symptoms_resolved: 'No', contactPositive: 'Yes' }), 'red'],
+    [
+      'red rule 1 comes before the contact rules',
+      current({ v5positive610: 'Yes', symptoms_resolved: 'No', contactPositive: 'Yes' }),
+      'red',
+    ],
     ['no contact, one symptom', current({ ...noSymptoms, nausea: 'Yes', contactPositive: 'No' }), 'yellow'],
     ['contact and one symptom', current({ ...noSymptoms, nausea: 'Yes', contactPositive: 'Yes' }), 'super-yellow'],
     ['contact, no symptom', current({ ...noSymptoms, contactPositive: 'Yes' }), 'no-color'],
     ['symptoms without an answered contact question', current({ cough: 'Yes' }), 'green'],
-    ['the older temperature fields play no part', current({ tempover104: 'Yes', caring: 'Yes', contactPositive: 'No' }), 'green'],
-    ['unnormalised words count as no answer', current({ v5positive: 'Si', v5retest: 'Non', contactPositive: 'Wi', cough: 'Yes' }), 'green'],
+    [
+      'the older temperature fields play no part',
+      current({ tempover104: 'Yes', caring: 'Yes', contactPositive: 'No' }),
+      'green',
+    ],
+    [
+      'unnormalised words count as no answer',
+      current({ v5positive: 'Si', v5retest: 'Non', contactPositive: 'Wi', cough: 'Yes' }),
+      'green',
+    ],
     // Older rules.
     ['older: both temperatures count once', { tempover104: 'Yes', tempover1042: 'Yes' }, 'yellow'],
     ['older: two counted symptoms', { fatigue: 'Yes', headAches: 'Yes' }, 'red'],
@@ -53,13 +85,24 @@ describe('answers and results', () => {
   it('normalises Spanish and Creole words in place and leaves everything else', () => {
     const entry = { v5positive: 'Si', v5retest: 'Wi', contactPositive: 'Non', cough: 'No', device: 'Si phone', n: 1 };
     expect(normalizeAnswers(entry)).toBe(entry);
-    expect(entry).toEqual({ v5positive: 'Yes', v5retest: 'Yes', contactPositive: 'No', cough: 'No', device: 'Si phone', n: 1 });
+    expect(entry).toEqual({
+      v5positive: 'Yes',
+      v5retest: 'Yes',
+      contactPositive: 'No',
+      cough: 'No',
+      device: 'Si phone',
+      n: 1,
+    });
   });
 
   it('starts a questionnaire with question 1 empty and every other answer "N/A"', () => {
     const blank = blankAnswers();
     expect(blank.v5positive).toBe('');
-    expect(Object.entries(blank).filter(([k]) => k !== 'v5positive').every(([, v]) => v === 'N/A')).toBe(true);
+    expect(
+      Object.entries(blank)
+        .filter(([k]) => k !== 'v5positive')
+        .every(([, v]) => v === 'N/A'),
+    ).toBe(true);
     expect(Object.keys(blank)).toHaveLength(18);
     expect(blankAnswers()).not.toBe(blank);
   });
@@ -76,8 +119,17 @@ describe('answers and results', () => {
   });
 
   it('builds the next-steps addresses from settings', () => {
-    const table = resultTable({ institution_info_site_url: 'https://info.test/', html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo' });
-    expect(table.yellow).toEqual({ displayColour: 'orange', storedFlag: null, notice: 'orange', image: 'warning', nextSteps: 'https://info.test/wardline-orange/' });
+    const table = resultTable({
+      institution_info_site_url: 'https://info.test/',
+      html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo',
+    });
+    expect(table.yellow).toEqual({
+      displayColour: 'orange',
+      storedFlag: null,
+      notice: 'orange',
+      image: 'warning',
+      nextSteps: 'https://info.test/wardline-orange/',
+    });
     expect(table['no-color'].nextSteps).toBe('https://fn.test/exposedTextInfo');
     expect(table.green.notice).toBeNull();
   });

@@ -161,10 +161,40 @@ export interface NextStepsSettings {
 export function resultTable(settings: NextStepsSettings): Record<ResultFlag, ResultPresentation> {
   const site = settings.institution_info_site_url.replace(/\/+$/, '');
   return {
-    green: { displayColour: 'green', storedFlag: 'green', notice: null, image: 'done', nextSteps: `${site}/wardline-green/` },
-    yellow: { displayColour: 'orange', storedFlag: null, notice: 'orange', image: 'warning', nextSteps: `${site}/wardline-orange/` },
-    'super-yellow': { displayColour: 'yellow', storedFlag: null, notice: 'super-yellow', image: 'yellow', nextSteps: `${site}/wardline-yellow/` },
-    red: { displayColour: 'red', storedFlag: null, notice: 'red', image: 'invalid', nextSteps: `${site}/wardline-red/` },
-    'no-color': { displayColour: 'no-color', storedFlag: 'no-color', notice: null, image: null, nextSteps: settings.html_exposed_info_endpoint },
+    green: {
+      displayColour: 'green',
+      storedFlag: 'green',
+      notice: null,
+      image: 'done',
+      nextSteps: `${site}/wardline-green/`,
+    },
+    yellow: {
+      displayColour: 'orange',
+      storedFlag: null,
+      notice: 'orange',
+      image: 'warning',
+      nextSteps: `${site}/wardline-orange/`,
+    },
+    'super-yellow': {
+      displayColour: 'yellow',
+      storedFlag: null,
+      notice: 'super-yellow',
+      image: 'yellow',
+      nextSteps: `${site}/wardline-yellow/`,
+    },
+    red: {
+      displayColour: 'red',
+      storedFlag: null,
+      notice: 'red',
+      image: 'invalid',
+      nextSteps: `${site}/wardline-red/`,
+    },
+    'no-color': {
+      displayColour: 'no-color',
+      storedFlag: 'no-color',
+      notice: null,
+      image: null,
+      nextSteps: settings.html_exposed_info_endpoint,
+    },
   };
 }

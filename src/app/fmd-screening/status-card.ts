@@ -23,7 +23,13 @@ export interface Indicators {
 export function statusCard(last: ScreeningEntry | null, ind: Indicators): StatusCard {
   const none = !ind.fmd_warning && !ind.fmd_super_warning && !ind.fmd_no_color;
   if (!ind.fmd_completed) {
-    return { case: 'not-completed', image: none ? 'invalid' : null, headline: 'Not Completed', note: [], nextSteps: null };
+    return {
+      case: 'not-completed',
+      image: none ? 'invalid' : null,
+      headline: 'Not Completed',
+      note: [],
+      nextSteps: null,
+    };
   }
   if (!last?.symptoms_found) {
     if (ind.fmd_no_color) return { case: 'none', image: null, headline: null, note: [], nextSteps: null };
@@ -31,7 +37,9 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
       case: 'green',
       image: 'done',
       headline: 'Return to Campus',
-      note: ['Based on your responses, you may return to campus. We recommend wearing a face covering where appropriate.'],
+      note: [
+        'Based on your responses, you may return to campus. We recommend wearing a face covering where appropriate.',
+      ],
       nextSteps: 'green',
     };
   }
@@ -87,7 +95,8 @@ export function historyRow(entry: ScreeningEntry): HistoryRow {
     return { image: null, text: 'Review the CDC guidelines and determine if you need to quarantine.' };
   }
   if (flag === 'yellow') return { image: 'warning', text: 'STAY HOME and get tested.' };
-  if (flag === 'super-yellow') return { image: 'yellow', text: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' };
+  if (flag === 'super-yellow')
+    return { image: 'yellow', text: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' };
   if (flag === 'red') return { image: 'invalid', text: 'STAY HOME.' };
   return { image: null, text: null };
 }

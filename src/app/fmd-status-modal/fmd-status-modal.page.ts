@@ -1,5 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { SETTINGS } from '../core/settings';
 import { WebPagePort } from '../core/web-page.port';
 import { BoldDoNotPipe } from '../fmd-screening/bold-do-not.pipe';
@@ -19,7 +29,9 @@ export const STATUS_DETAILS: Record<string, Details> = {
   green: {
     image: 'done',
     headline: 'Return to Campus',
-    note: ['Based on your responses, you may return to campus. Please remember to wear a face covering where appropriate.'],
+    note: [
+      'Based on your responses, you may return to campus. Please remember to wear a face covering where appropriate.',
+    ],
     page: 'green',
     bodyClass: 'body-green',
   },
@@ -43,7 +55,9 @@ export const STATUS_DETAILS: Record<string, Details> = {
   red: {
     image: 'invalid',
     headline: 'STAY HOME',
-    note: ['Based on your responses, you should stay home. DO NOT report to campus at this time. Click below to schedule your test.'],
+    note: [
+      'Based on your responses, you should stay home. DO NOT report to campus at this time. Click below to schedule your test.',
+    ],
     page: 'red',
     bodyClass: 'body-red',
   },

@@ -11,7 +11,10 @@ function setUp(answer: () => Promise<SignInAnswer>) {
   TestBed.configureTestingModule({
     providers: [
       ...shell.providers,
-      { provide: LoginServiceService, useValue: { loginUser: (...args: unknown[]) => (requests.push(args), answer()) } },
+      {
+        provide: LoginServiceService,
+        useValue: { loginUser: (...args: unknown[]) => (requests.push(args), answer()) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());

@@ -16,7 +16,10 @@ function setUp(selection: () => Promise<string> = async () => '{"selected":false
       ...shell.providers,
       { provide: EmployeeRecordStore, useValue: records },
       { provide: SurveillanceServiceService, useValue: { selectedForSurveillance: selection } },
-      { provide: StudentCheckService, useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) } },
+      {
+        provide: StudentCheckService,
+        useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new MainMenuPage());
@@ -94,7 +97,9 @@ describe('MainMenuPage', () => {
     records.last.deliver({ found: false });
     await ui.ackTerms();
     expect(ui.acknowledgeTerms()).toBe(true);
-    expect(records.last.writes).toEqual([['writeFields', { acknowledgeTerms: true }, { ...staff, acknowledgeTerms: true }]]);
+    expect(records.last.writes).toEqual([
+      ['writeFields', { acknowledgeTerms: true }, { ...staff, acknowledgeTerms: true }],
+    ]);
     expect(studentChecks).toEqual([['31000001', true]]);
   });
 

@@ -33,7 +33,17 @@ import { menuRows, type MenuAction, type MenuRow } from './menu-rows';
 @Component({
   selector: 'app-main-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, TermsOfUseComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [
+    AppHeaderComponent,
+    AppFooterComponent,
+    TermsOfUseComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+  ],
   templateUrl: './main-menu.page.html',
   styleUrl: './main-menu.page.scss',
 })
@@ -132,7 +142,13 @@ export class MainMenuPage {
   }
 
   private updateRows(): void {
-    this.rows.set(menuRows({ shouldShowSelected: this.shouldShowSelected(), allowCheckin: this.allowCheckin(), isStaff: this.isStaff() }));
+    this.rows.set(
+      menuRows({
+        shouldShowSelected: this.shouldShowSelected(),
+        allowCheckin: this.allowCheckin(),
+        isStaff: this.isStaff(),
+      }),
+    );
   }
 
   protected async ackTerms(): Promise<void> {

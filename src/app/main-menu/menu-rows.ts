@@ -10,9 +10,7 @@ type PageSetting = keyof Pick<
 >;
 
 export type MenuAction =
-  | { kind: 'route'; path: string }
-  | { kind: 'sheet'; setting: PageSetting }
-  | { kind: 'system'; setting: PageSetting };
+  { kind: 'route'; path: string } | { kind: 'sheet'; setting: PageSetting } | { kind: 'system'; setting: PageSetting };
 
 export type RowStyle = 'blue' | 'golden' | 'red-orange';
 
@@ -36,18 +34,85 @@ export interface MenuState {
 /** The menu's rows, in order, for one state of the screen. */
 export function menuRows({ shouldShowSelected, allowCheckin, isStaff }: MenuState): MenuRow[] {
   const rows: (MenuRow | false)[] = [
-    { id: 'screening', lines: ['Safety Screening Checklist'], icon: 'list-outline', style: 'blue', action: { kind: 'route', path: '/fmd-screening/question' } },
-    { id: 'exposed', lines: ['What to do if Exposed to', 'COVID-19'], icon: 'newspaper-outline', style: 'golden', action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' } },
-    { id: 'vaccine', lines: ['Where to get a COVID-19', 'Vaccine'], icon: 'bandage-outline', style: 'blue', action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' } },
+    {
+      id: 'screening',
+      lines: ['Safety Screening Checklist'],
+      icon: 'list-outline',
+      style: 'blue',
+      action: { kind: 'route', path: '/fmd-screening/question' },
+    },
+    {
+      id: 'exposed',
+      lines: ['What to do if Exposed to', 'COVID-19'],
+      icon: 'newspaper-outline',
+      style: 'golden',
+      action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' },
+    },
+    {
+      id: 'vaccine',
+      lines: ['Where to get a COVID-19', 'Vaccine'],
+      icon: 'bandage-outline',
+      style: 'blue',
+      action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' },
+    },
     shouldShowSelected
-      ? { id: 'test', lines: ['Where to get a COVID-19 Test'], icon: 'alert-outline', style: 'red-orange', note: 'You are selected for testing', action: { kind: 'sheet', setting: 'html_surveillance_endpoint' } }
-      : { id: 'test', lines: ['Where to get a COVID-19 Test'], icon: 'alert-outline', style: 'golden', action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' } },
-    { id: 'conduct', lines: ['Campus / Workplace Conduct', 'Guide'], icon: 'reader-outline', style: 'blue', action: { kind: 'route', path: '/conduct-guide' } },
-    allowCheckin && { id: 'checkin', lines: ['Return to Campus Check-in'], icon: 'location-outline', style: 'golden', action: { kind: 'route', path: '/user-view' } },
-    { id: 'status', lines: ['Safety Checklist Status'], icon: 'shield-checkmark-outline', style: allowCheckin ? 'blue' : 'golden', action: { kind: 'route', path: '/fmd-screening/status' } },
-    { id: 'repopulation', lines: ['Orvane Repopulation Information'], icon: 'information-circle-outline', style: allowCheckin ? 'golden' : 'blue', action: { kind: 'system', setting: 'covid_info_url' } },
-    { id: 'links', lines: ['Resources & Links'], icon: 'chatbubbles-outline', style: allowCheckin ? 'blue' : 'golden', action: { kind: 'route', path: '/useful-links' } },
-    isStaff && { id: 'visitor', lines: ['Invite a Visitor'], icon: 'send-outline', style: 'blue', action: { kind: 'route', path: '/visitor-invite' } },
+      ? {
+          id: 'test',
+          lines: ['Where to get a COVID-19 Test'],
+          icon: 'alert-outline',
+          style: 'red-orange',
+          note: 'You are selected for testing',
+          action: { kind: 'sheet', setting: 'html_surveillance_endpoint' },
+        }
+      : {
+          id: 'test',
+          lines: ['Where to get a COVID-19 Test'],
+          icon: 'alert-outline',
+          style: 'golden',
+          action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' },
+        },
+    {
+      id: 'conduct',
+      lines: ['Campus / Workplace Conduct', 'Guide'],
+      icon: 'reader-outline',
+      style: 'blue',
+      action: { kind: 'route', path: '/conduct-guide' },
+    },
+    allowCheckin && {
+      id: 'checkin',
+      lines: ['Return to Campus Check-in'],
+      icon: 'location-outline',
+      style: 'golden',
+      action: { kind: 'route', path: '/user-view' },
+    },
+    {
+      id: 'status',
+      lines: ['Safety Checklist Status'],
+      icon: 'shield-checkmark-outline',
+      style: allowCheckin ? 'blue' : 'golden',
+      action: { kind: 'route', path: '/fmd-screening/status' },
+    },
+    {
+      id: 'repopulation',
+      lines: ['Orvane Repopulation Information'],
+      icon: 'information-circle-outline',
+      style: allowCheckin ? 'golden' : 'blue',
+      action: { kind: 'system', setting: 'covid_info_url' },
+    },
+    {
+      id: 'links',
+      lines: ['Resources & Links'],
+      icon: 'chatbubbles-outline',
+      style: allowCheckin ? 'blue' : 'golden',
+      action: { kind: 'route', path: '/useful-links' },
+    },
+    isStaff && {
+      id: 'visitor',
+      lines: ['Invite a Visitor'],
+      icon: 'send-outline',
+      style: 'blue',
+      action: { kind: 'route', path: '/visitor-invite' },
+    },
   ];
   return rows.filter((row): row is MenuRow => row !== false);
 }

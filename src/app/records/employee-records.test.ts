@@ -28,14 +28,20 @@ afterEach(async () => {
 
 /** A fresh client, as a second phone would be. */
 function client(): Database {
-  const app = initializeApp({ databaseURL: `http://127.0.0.1:${port}?ns=t`, apiKey: 'x', projectId: 't' }, `c${appCount++}`);
+  const app = initializeApp(
+    { databaseURL: `http://127.0.0.1:${port}?ns=t`, apiKey: 'x', projectId: 't' },
+    `c${appCount++}`,
+  );
   apps.push(app);
   return getDatabase(app);
 }
 
 // The server's own client is offline: its writes apply at once and never resolve.
 const internalRef = () => (server as unknown as { baseRef: { set(v: unknown): Promise<void> } }).baseRef;
-const setTree = async (tree: unknown) => void internalRef().set(tree).catch(() => undefined);
+const setTree = async (tree: unknown) =>
+  void internalRef()
+    .set(tree)
+    .catch(() => undefined);
 const tree = () => server.getValue() as Promise<{ employees?: Record<string, Record<string, unknown>> } | null>;
 
 /** Follows and collects deliveries; resolves once the first has come. */
@@ -62,7 +68,12 @@ describe('reading the record', () => {
   it('query path: finds the record by pid, gives its key, and delivers again on change', async () => {
     await setTree({ employees: { '-Ka': { pid: '7', commonName: 'A' }, '-Kb': { pid: '8' } } });
     const { f, deliveries, keys } = await follow(client(), null, { pid: '7' });
-    expect(deliveries[0]).toMatchObject({ path: 'query', found: true, key: '-Ka', record: { pid: '7', commonName: 'A' } });
+    expect(deliveries[0]).toMatchObject({
+      path: 'query',
+      found: true,
+      key: '-Ka',
+      record: { pid: '7', commonName: 'A' },
+    });
     expect(deliveries[0].record).not.toHaveProperty('key');
     expect(keys).toEqual(['-Ka']);
     await f.updateFields({ acknowledgeTerms: true });
@@ -71,7 +82,12 @@ describe('reading the record', () => {
   });
 
   it.each([
-    ['two records with one pid: the last one wins', { '-Ka': { pid: '7', n: 1 }, '-Kb': { pid: '7', n: 2 } }, '7', '-Kb'],
+    [
+      'two records with one pid: the last one wins',
+      { '-Ka': { pid: '7', n: 1 }, '-Kb': { pid: '7', n: 2 } },
+      '7',
+      '-Kb',
+    ],
     ['a pid stored as a number does not match text', { '-Ka': { pid: 7 } }, '7', null],
     ['a pid stored as text does not match a number', { '-Ka': { pid: '7' } }, 7, null],
   ])('%s', async (_, employees, pid, key) => {
@@ -97,7 +113,14 @@ describe('reading the record', () => {
 
 describe('writing the record', () => {
   it('an update leaves the other fields alone', async () => {
-    const record = { pid: '7', fmd: [{ a: 1 }], history: [{ h: 1 }], checkin: true, acknowledgeTerms: true, notifyInstructors: 'Yes' };
+    const record = {
+      pid: '7',
+      fmd: [{ a: 1 }],
+      history: [{ h: 1 }],
+      checkin: true,
+      acknowledgeTerms: true,
+      notifyInstructors: 'Yes',
+    };
     await setTree({ employees: { '-Ka': record } });
     const { f } = await follow(client(), null, { pid: '7' });
     await f.appendToList('fmd', { a: 2 }, null);
@@ -151,7 +174,11 @@ describe('writing the record', () => {
   it('a write before the first delivery waits for it instead of creating a second record', async () => {
     await setTree({ employees: { '-Ka': { pid: '7', fmd: [{ n: 1 }] } } });
     const deliveries: RecordDelivery[] = [];
-    const f = new RecordFollow(client(), { cachedKey: null, user: { pid: '7' }, onDelivery: (d) => deliveries.push(d) });
+    const f = new RecordFollow(client(), {
+      cachedKey: null,
+      user: { pid: '7' },
+      onDelivery: (d) => deliveries.push(d),
+    });
     expect(f.current).toBeUndefined();
     await f.appendToList('fmd', { n: 2 }, { pid: '7' });
     expect(Object.keys((await tree())!.employees!)).toEqual(['-Ka']);
@@ -160,7 +187,10 @@ describe('writing the record', () => {
   });
 
   it('a write is refused when the first delivery never comes', async () => {
-    const app = initializeApp({ databaseURL: `http://127.0.0.1:1?ns=t`, apiKey: 'x', projectId: 't' }, `c${appCount++}`);
+    const app = initializeApp(
+      { databaseURL: `http://127.0.0.1:1?ns=t`, apiKey: 'x', projectId: 't' },
+      `c${appCount++}`,
+    );
     apps.push(app);
     const f = new RecordFollow(getDatabase(app), {
       cachedKey: null,

@@ -75,7 +75,12 @@ describe('SettingsModalPage', () => {
     await shell.store.set('userJSON', student);
     await page.load();
     ui.notifyInstructors.set(!on);
-    records.last.deliver({ found: true, key: '-K', record: { ...student, notifyInstructors: stored }, items: [{ ...student, notifyInstructors: stored, key: '-K' }] });
+    records.last.deliver({
+      found: true,
+      key: '-K',
+      record: { ...student, notifyInstructors: stored },
+      items: [{ ...student, notifyInstructors: stored, key: '-K' }],
+    });
     expect(ui.notifyInstructors()).toBe(on);
   });
 
@@ -85,8 +90,19 @@ describe('SettingsModalPage', () => {
     await page.load();
     records.last.deliver({ found: true, key: '-K', record: student, items: [{ ...student, key: '-K' }] });
     await ui.save();
-    const [[op, field, entry, copy, fields]] = records.last.writes as [string, string, { time: string; value: string }, unknown, unknown][];
-    expect([op, field, copy, fields]).toEqual(['appendToList', 'notifyInstructor_history', null, { notifyInstructors: 'No' }]);
+    const [[op, field, entry, copy, fields]] = records.last.writes as [
+      string,
+      string,
+      { time: string; value: string },
+      unknown,
+      unknown,
+    ][];
+    expect([op, field, copy, fields]).toEqual([
+      'appendToList',
+      'notifyInstructor_history',
+      null,
+      { notifyInstructors: 'No' },
+    ]);
     expect(entry.value).toBe('Off');
     expect(entry.time).toMatch(/\d/);
     expect(shell.store.values.get('userJSON')).toEqual({ ...student, notifyInstructors: 'No' });

@@ -141,7 +141,9 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     const entry: InstructorNotification = { time: localeStamp(new Date()), value: on ? 'On' : 'Off' };
     const delivery = this.follow?.current;
     if (!this.follow || !delivery?.found) {
-      await this.tell('Your notification preference could not be saved yet, because your record has not loaded. Please try again in a moment.');
+      await this.tell(
+        'Your notification preference could not be saved yet, because your record has not loaded. Please try again in a moment.',
+      );
       return false;
     }
     try {

@@ -47,7 +47,12 @@ export class FakeFollow {
     return list;
   }
 
-  async appendToList(field: ListField, entry: unknown, copy: EmployeeRecord | null, fields: Partial<EmployeeRecord> = {}) {
+  async appendToList(
+    field: ListField,
+    entry: unknown,
+    copy: EmployeeRecord | null,
+    fields: Partial<EmployeeRecord> = {},
+  ) {
     await this.write('appendToList', field, entry, copy, fields);
     return [entry];
   }

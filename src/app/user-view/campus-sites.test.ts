@@ -54,12 +54,20 @@ describe('check-in entries', () => {
       os: 'ios 17.2',
     });
     const outside = checkinEntry({ lat: 1, lng: 2 }, 'r', 'external', { ...facts, osVersion: '', model: '' }, now);
-    expect(outside).toMatchObject({ checkin_date: now.toLocaleDateString(), checkin_time: now.toLocaleTimeString(), os: '', device: '' });
+    expect(outside).toMatchObject({
+      checkin_date: now.toLocaleDateString(),
+      checkin_time: now.toLocaleTimeString(),
+      os: '',
+      device: '',
+    });
   });
 
   it('a check-out stamps only the last entry, overwriting an earlier stamp', () => {
     const list = [{ reason: 'a' }, { reason: 'b', checkout_date: 'old', checkout_time: 'old' }];
-    expect(stampCheckout(list, now)).toEqual([{ reason: 'a' }, { reason: 'b', checkout_date: '01/05/2026', checkout_time: '02:03:09 PM' }]);
+    expect(stampCheckout(list, now)).toEqual([
+      { reason: 'a' },
+      { reason: 'b', checkout_date: '01/05/2026', checkout_time: '02:03:09 PM' },
+    ]);
     expect(stampCheckout([], now)).toEqual([]);
   });
 });

@@ -30,7 +30,13 @@ export function deviceFields(facts: DeviceFacts): { device: string; os: string }
  * A check-in at a site carries the fixed date and time forms; one outside every
  * site carries the device locale's, as stored entries of that kind always have.
  */
-export function checkinEntry(position: LatLng, reason: string, campus: string, facts: DeviceFacts, now: Date): CheckinEntry {
+export function checkinEntry(
+  position: LatLng,
+  reason: string,
+  campus: string,
+  facts: DeviceFacts,
+  now: Date,
+): CheckinEntry {
   const external = campus === 'external';
   return {
     lat: position.lat,

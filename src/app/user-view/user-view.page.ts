@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -50,7 +50,7 @@ export const REASONS: { text: string; reason: string }[] = [
   templateUrl: './user-view.page.html',
   styleUrl: './user-view.page.scss',
 })
-export class UserViewPage {
+export class UserViewPage implements OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly session = inject(SessionService);
   private readonly records = inject(EmployeeRecordStore);
@@ -204,7 +204,14 @@ export class UserViewPage {
   protected async otherReason(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Please enter reason details',
-      inputs: [{ name: 'reason_text', type: 'text', placeholder: 'Reason Details', attributes: { 'aria-label': 'Reason Details' } }],
+      inputs: [
+        {
+          name: 'reason_text',
+          type: 'text',
+          placeholder: 'Reason Details',
+          attributes: { 'aria-label': 'Reason Details' },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Ok', role: 'ok' },

@@ -12,7 +12,6 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonListHeader,
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
