@@ -56,9 +56,8 @@ export async function toMainMenu(page: Page, user: keyof typeof PIDS): Promise<v
   await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
 }
 
-/** Chooses a display language in the settings dialog opened from the visible screen. */
-export async function chooseLanguage(page: Page, language: string): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Settings' }).click();
+/** Picks a display language in the open settings dialog, without saving. */
+export async function pickLanguage(page: Page, language: string): Promise<void> {
   const dialog = page.locator('ion-modal app-settings-modal');
   await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
   const picker = page.locator('ion-modal.choice-picker-sheet');
@@ -67,6 +66,13 @@ export async function chooseLanguage(page: Page, language: string): Promise<void
   await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
+}
+
+/** Chooses and saves a display language through the settings dialog of the visible screen. */
+export async function chooseLanguage(page: Page, language: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await pickLanguage(page, language);
+  const dialog = page.locator('ion-modal app-settings-modal');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
 }

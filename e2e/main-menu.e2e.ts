@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, screen, signIn, test, toMainMenu as toMenuAccepted } from './fixtures';
+import { expect, expectAccessible, pickLanguage, screen, signIn, test, toMainMenu as toMenuAccepted } from './fixtures';
 import { PIDS, recordsOf } from './stack';
 
 async function toMainMenu(page: Page, user: string) {
@@ -10,17 +10,6 @@ async function toMainMenu(page: Page, user: string) {
 }
 
 const settingsDialog = (page: Page) => page.locator('ion-modal app-settings-modal');
-
-async function chooseLanguage(page: Page, language: string) {
-  const dialog = settingsDialog(page);
-  await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
-  const picker = page.locator('ion-modal.choice-picker-sheet');
-  // The picker always starts on the first option.
-  await expect(picker.getByRole('radio', { name: 'English' })).toBeChecked();
-  await picker.getByRole('radio', { name: language, exact: true }).click();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
-}
 
 const rowLabels = (page: Page) => screen(page).locator('.menu-row ion-label strong').allInnerTexts();
 
@@ -37,7 +26,7 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Show' }).click();
   await expect(dialog.getByText('Governing law and jurisdiction.')).toBeVisible();
-  await chooseLanguage(page, 'Spanish');
+  await pickLanguage(page, 'Spanish');
   // Opening the picker folded the terms away.
   await expect(dialog.getByRole('button', { name: 'Show' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Save' }).click();
