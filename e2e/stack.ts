@@ -1,15 +1,13 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readStoredTree } from '../server/src/realtime/journal';
+import { exportValue } from '../server/src/realtime/tree';
 
 type Tree = { employees?: Record<string, Record<string, unknown>>; admins?: Record<string, unknown> };
 
-/** The local database as last written to disk by the stack. */
+/** The local database as the stack has stored it: every confirmed write is on disk. */
 export function databaseOnDisk(): Tree {
-  try {
-    return JSON.parse(readFileSync(join(process.env.WARDLINE_E2E_DATA!, 'database.json'), 'utf8')) as Tree;
-  } catch {
-    return {};
-  }
+  return (exportValue(readStoredTree(process.env.WARDLINE_E2E_DATA!)) ?? {}) as Tree;
 }
 
 export function recordsOf(pid: string): Record<string, unknown>[] {

@@ -8,9 +8,24 @@ import { featureRoutes } from './features.js';
 import { functionRoutes } from './functions.js';
 import { scriptRoutes } from './scripts.js';
 import type { BackOfficeStore } from './store.js';
+import { authStandInRoutes } from './auth-stand-in.js';
+import type { LocalTokenService } from './database-sign-in.js';
+
+export interface AppServices {
+  logger?: boolean;
+  /** The custom token for a database sign-in of the person with this `pid`. */
+  mintDatabaseToken?: (pid: string) => Promise<string>;
+  /** The local stand-in of Firebase Auth's token calls. */
+  localTokens?: LocalTokenService;
+}
 
 /** Every HTTP service of the local stack on one origin. */
-export async function buildApp(config: ServerConfig, store: BackOfficeStore, logger = false): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  store: BackOfficeStore,
+  services: AppServices = {},
+): Promise<FastifyInstance> {
+  const logger = services.logger ?? false;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -28,7 +43,8 @@ export async function buildApp(config: ServerConfig, store: BackOfficeStore, log
     reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
   });
 
-  authRoutes(app, store, config);
+  authRoutes(app, store, config, services.mintDatabaseToken);
+  if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config);
   functionRoutes(app, store);
   featureRoutes(app, config.dataDir);

@@ -18,7 +18,12 @@ const text = { type: 'string', maxLength: 512 } as const;
 /** One answer for a wrong user name and a wrong password alike. */
 const refused = { auth: false, user: '{}' };
 
-export function authRoutes(app: FastifyInstance, store: BackOfficeStore, config: ServerConfig): void {
+export function authRoutes(
+  app: FastifyInstance,
+  store: BackOfficeStore,
+  config: ServerConfig,
+  mintDatabaseToken?: (pid: string) => Promise<string>,
+): void {
   const backoff = new SignInBackoff(config.backoffFreeAttempts, config.backoffMaxMs);
 
   app.post<{ Body: SignInBody }>(
@@ -55,8 +60,25 @@ export function authRoutes(app: FastifyInstance, store: BackOfficeStore, config:
       }
       backoff.succeed(uid);
       const record = JSON.parse(user.record) as { pid?: unknown };
-      if (deviceId) store.rememberDevice(deviceId, String(record.pid ?? ''));
-      return { auth: true, user: user.record, token: store.createSession(uid, config.tokenLifetimeMs) };
+      const pid = String(record.pid ?? '');
+      if (deviceId) store.rememberDevice(deviceId, pid);
+      const answer: Record<string, unknown> = {
+        auth: true,
+        user: user.record,
+        token: store.createSession(uid, config.tokenLifetimeMs),
+      };
+      // The database sign-in rides along; without it the app still signs in, but reads nothing.
+      if (mintDatabaseToken && pid) {
+        try {
+          answer.firebaseToken = await mintDatabaseToken(pid);
+        } catch (error) {
+          request.log.error(
+            { err: error instanceof Error ? error.message : String(error) },
+            'database token not minted',
+          );
+        }
+      }
+      return answer;
     },
   );
 

@@ -19,6 +19,13 @@ export interface ServerConfig {
   backoffFreeAttempts: number;
   backoffMaxMs: number;
   bodyLimitBytes: number;
+  /** The database rules that the local database enforces: the file a deployment publishes. */
+  rulesFile: string;
+  firebaseProjectId: string;
+  /** Key file of the service account that signs database sign-in tokens; empty: one made for the data folder. */
+  firebaseServiceAccount: string;
+  /** Browser origins that may open the database socket besides the app's own. */
+  allowedOrigins: string[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -41,5 +48,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     backoffFreeAttempts: 5,
     backoffMaxMs: 5 * 60 * 1000,
     bodyLimitBytes: 64 * 1024,
+    rulesFile: resolve(env.WARDLINE_RULES_FILE ?? 'database.rules.json'),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'wardline-local',
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
+    allowedOrigins: (env.WARDLINE_ALLOWED_ORIGINS ?? '').split(',').filter(Boolean),
   };
 }

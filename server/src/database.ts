@@ -1,63 +1,67 @@
-import FirebaseServer from 'firebase-server';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type Claims, RealtimeDatabase } from './realtime/realtime-database.js';
 
-/**
- * The local realtime database: firebase-server, with its whole tree written
- * atomically to a snapshot file shortly after every change and on close.
- */
+export interface LocalDatabaseOptions {
+  /** A port of its own for direct clients; 0 or absent serves it on the app origin only. */
+  port?: number;
+  host: string;
+  dataDir: string;
+  /** The host the handshake names: the app origin, whose socket passes to us. */
+  publicHost: string;
+  rules: unknown;
+  verifyToken?: (token: string) => Claims | null;
+  allowedOrigins?: string[];
+}
+
+/** The local realtime database, reached on the app origin's `/.ws` and, if asked, on a port of its own. */
 export class LocalDatabase {
-  private readonly server: FirebaseServer;
-  private readonly snapshotPath: string;
-  private timer: NodeJS.Timeout | undefined;
-  private writing = Promise.resolve();
-  private unsubscribe: () => void = () => undefined;
+  readonly realtime: RealtimeDatabase;
+  private readonly own: Server | undefined;
+  /** Resolves once the database's own port accepts connections. */
+  readonly listening: Promise<void>;
 
-  constructor(
-    options: { port: number; host: string; dataDir: string; publicHost: string },
-    seed: (tree: Record<string, unknown>) => Record<string, unknown>,
-  ) {
-    this.snapshotPath = join(options.dataDir, 'database.json');
-    const stored = existsSync(this.snapshotPath)
-      ? (JSON.parse(readFileSync(this.snapshotPath, 'utf8')) as Record<string, unknown> | null)
-      : null;
-    const tree = seed(stored ?? {});
-    // The handshake names the host that clients reconnect to: the public origin.
-    this.server = new FirebaseServer({ port: options.port, address: options.host }, options.publicHost, tree as never);
-    const baseRef = (this.server as unknown as { baseRef: FirebaseRef }).baseRef;
-    const listener = baseRef.on('value', () => this.schedule());
-    this.unsubscribe = () => baseRef.off('value', listener);
-  }
-
-  value(): Promise<Record<string, unknown> | null> {
-    return this.server.getValue() as Promise<Record<string, unknown> | null>;
-  }
-
-  private schedule(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), 50);
-  }
-
-  /** Writes the current tree; a crash mid-write leaves the previous snapshot whole. */
-  flush(): Promise<void> {
-    clearTimeout(this.timer);
-    this.writing = this.writing.then(async () => {
-      const tree = await this.value();
-      const temp = `${this.snapshotPath}.tmp`;
-      writeFileSync(temp, JSON.stringify(tree ?? {}));
-      renameSync(temp, this.snapshotPath);
+  constructor(options: LocalDatabaseOptions, seed: (tree: Record<string, unknown>) => Record<string, unknown>) {
+    this.realtime = new RealtimeDatabase({
+      dataDir: options.dataDir,
+      publicHost: options.publicHost,
+      rules: options.rules,
+      verifyToken: options.verifyToken ?? (() => null),
+      allowedOrigins: options.allowedOrigins,
+      seed,
     });
-    return this.writing;
+    if (options.port) {
+      this.own = createServer((_, response) => response.writeHead(404).end());
+      this.own.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+      this.listening = new Promise((resolve) => this.own!.listen(options.port, options.host, resolve));
+    } else {
+      this.listening = Promise.resolve();
+    }
+  }
+
+  /** Serves the database socket on another HTTP server (the app origin). */
+  attach(server: Server): void {
+    server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    if (!request.url?.startsWith('/.ws')) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.realtime.handleUpgrade(request, socket, head);
+  }
+
+  async value(): Promise<Record<string, unknown> | null> {
+    return this.realtime.value();
   }
 
   async close(): Promise<void> {
-    this.unsubscribe();
-    await this.flush();
-    await this.server.close();
+    await this.realtime.close();
+    if (this.own) {
+      this.own.closeAllConnections();
+      await new Promise<void>((resolve) => this.own!.close(() => resolve()));
+    }
   }
-}
-
-interface FirebaseRef {
-  on(event: 'value', callback: () => void): () => void;
-  off(event: 'value', callback: () => void): void;
 }

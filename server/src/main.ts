@@ -1,27 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
-import { LocalDatabase } from './database.js';
-import { seedFeatures } from './features.js';
-import { DEMO_PASSWORD, demoAccounts, seedDatabase, seedDirectory } from './seed.js';
-import { proxyDatabaseSocket } from './socket-proxy.js';
-import { BackOfficeStore } from './store.js';
+import { DEMO_PASSWORD, demoAccounts } from './seed.js';
+import { startStack } from './stack.js';
 
 /** Starts the whole local stack; Ctrl-C stops it with every write on disk. */
 async function main(): Promise<void> {
   const config = configFromEnv();
-  mkdirSync(config.dataDir, { recursive: true });
-  const store = new BackOfficeStore(config.dataDir);
-  await seedDirectory(store, config.scryptCost);
-  seedFeatures(config.dataDir);
-  const database = new LocalDatabase(
-    { port: config.dbPort, host: '127.0.0.1', dataDir: config.dataDir, publicHost: `localhost:${config.port}` },
-    seedDatabase,
-  );
-
-  const app = await buildApp(config, store, process.env.WARDLINE_LOG === '1');
-  proxyDatabaseSocket(app.server, '127.0.0.1', config.dbPort);
-  await app.listen({ port: config.port, host: config.host });
+  const stack = await startStack(config, process.env.WARDLINE_LOG === '1');
 
   const url = `http://localhost:${config.port}`;
   console.log(`\nWardline is running at ${url}`);
@@ -35,9 +19,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping, writing the database snapshot...`);
-    await app.close();
-    await database.close();
-    store.close();
+    await stack.close();
     console.log('Stopped.');
     process.exit(0);
   };

@@ -8,6 +8,8 @@ export interface SignInAnswer {
   auth?: unknown;
   user?: unknown;
   token?: string;
+  /** A custom token for the database sign-in, when the back-office mints one. */
+  firebaseToken?: unknown;
 }
 
 export const backOfficeHeaders = (token?: string): HttpHeaders => {

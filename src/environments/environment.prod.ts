@@ -67,4 +67,5 @@ export const settings: FurtherSettings = {
   },
   firestore_host: '',
   firestore_ssl: true,
+  auth_emulator_url: '',
 };

@@ -67,4 +67,5 @@ export const settings: FurtherSettings = {
   },
   firestore_host: host,
   firestore_ssl: origin.startsWith('https:'),
+  auth_emulator_url: origin,
 };

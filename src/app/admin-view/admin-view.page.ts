@@ -111,13 +111,18 @@ export class AdminViewPage implements OnDestroy {
     this.stopAdmins = this.records.followAdministrator(
       test.user?.pid,
       () => {
-        if (visit === this.visit) this.stopRecords = this.records.followAll((records) => void this.rebuild(records));
+        if (visit !== this.visit) return;
+        this.stopRecords = this.records.followAll(
+          (records) => void this.rebuild(records),
+          (error) => this.messageBox.show(error.message),
+        );
       },
       () => {
         if (visit !== this.visit) return;
         this.stopFollowing();
         void this.navigator.forward('/user-view');
       },
+      (error) => this.messageBox.show(error.message),
     );
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
+import { DatabaseSession } from '../records/database-session';
 
 export type LogoutKind =
   /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */
@@ -14,6 +15,7 @@ export class LogoutConfirmationService {
   private readonly alerts = inject(AlertController);
   private readonly store = inject(LocalStoreService);
   private readonly navigator = inject(Navigator);
+  private readonly databaseSession = inject(DatabaseSession);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
@@ -27,6 +29,10 @@ export class LogoutConfirmationService {
   }
 
   private async leave(kind: LogoutKind): Promise<void> {
+    // The database session ends with every logout; the next password sign-in starts a new one.
+    await this.databaseSession
+      .signOut()
+      .catch((error: unknown) => console.log('database sign-out failed', String(error)));
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');

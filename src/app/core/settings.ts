@@ -73,6 +73,8 @@ export interface FurtherSettings {
   /** Host (and port) of Cloud Firestore; empty for the cloud default. */
   firestore_host: string;
   firestore_ssl: boolean;
+  /** Address of a stand-in for Firebase Auth (the local stack's); empty for the cloud service. */
+  auth_emulator_url: string;
 }
 
 export type AppSettings = Environment & FurtherSettings;

@@ -33,7 +33,7 @@ import { WebPagePort } from '../core/web-page.port';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow } from '../records/employee-records';
+import { RecordFollow, SessionEndedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
@@ -179,6 +179,7 @@ export class FmdScreeningPage {
 
     this.follow?.stop();
     this.follow = this.records.follow({
+      onRefused: (error) => this.messageBox.show(error.message),
       cachedKey,
       user: test.user ?? {},
       onKeyFound: (key) => void this.store.set('firebase_key', key),
@@ -365,7 +366,7 @@ export class FmdScreeningPage {
       await this.follow.appendToList('fmd', entry, copy);
     } catch (error) {
       console.log('screening entry not saved', String(error));
-      await this.tellNotSaved();
+      await this.tellNotSaved(error instanceof SessionEndedError ? error.message : NOT_SAVED);
       return false;
     }
     this.fmd_copy.set(entry);
@@ -373,8 +374,8 @@ export class FmdScreeningPage {
     return true;
   }
 
-  private async tellNotSaved(): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Not saved', message: NOT_SAVED, buttons: ['OK'] });
+  private async tellNotSaved(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Not saved', message, buttons: ['OK'] });
     await alert.present();
   }
 

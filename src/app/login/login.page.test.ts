@@ -68,6 +68,27 @@ describe('LoginPage password sign-in', () => {
     expect(shell.navigator.moves).toEqual(['/welcome-banner']);
   });
 
+  it('signs in to the database with the minted token before going on, and stays when that fails', async () => {
+    const ok = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T1', firebaseToken: 'CUSTOM' }));
+    ok.ui.updateInput('username', 'jdoe');
+    ok.ui.updateInput('password', 'pw');
+    await ok.ui.loginUser();
+    expect(ok.shell.databaseSession.signedIn).toEqual(['CUSTOM']);
+    expect(ok.shell.navigator.moves).toEqual(['/welcome-banner']);
+
+    TestBed.resetTestingModule();
+    const failing = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T1', firebaseToken: 'CUSTOM' }));
+    failing.shell.databaseSession.signIn = () => Promise.reject(new Error('auth/network-request-failed'));
+    failing.ui.updateInput('username', 'jdoe');
+    failing.ui.updateInput('password', 'pw');
+    await failing.ui.loginUser();
+    expect(failing.shell.messageBox.shown).toEqual([
+      'You are signed in, but your records could not be reached. Please check your connection and try again.',
+    ]);
+    expect(failing.shell.navigator.moves).toEqual([]);
+    expect(failing.shell.store.values.has('userJSON')).toBe(false);
+  });
+
   it.each([
     [{ auth: false, user: '{"responseText":"Account locked until 5 pm"}' }, 'Account locked until 5 pm'],
     [{ auth: false, user: '{}' }, 'Invalid Login Credentials'],

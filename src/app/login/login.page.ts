@@ -21,6 +21,7 @@ import { FingerprintPort } from '../core/fingerprint.port';
 import { LocalStoreService } from '../core/local-store.service';
 import { MessageBoxPort } from '../core/message-box.port';
 import { Navigator } from '../core/navigator.service';
+import { DatabaseSession } from '../records/database-session';
 import { SETTINGS } from '../core/settings';
 import { UserRecord } from '../core/user-record';
 import { WebPagePort } from '../core/web-page.port';
@@ -67,6 +68,7 @@ export class LoginPage {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly navigator = inject(Navigator);
+  private readonly databaseSession = inject(DatabaseSession);
   private readonly webPages = inject(WebPagePort);
   private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
@@ -180,6 +182,17 @@ export class LoginPage {
 
     const user = parseUser(answer);
     if (answer?.auth && user) {
+      if (typeof answer.firebaseToken === 'string' && answer.firebaseToken) {
+        try {
+          await this.databaseSession.signIn(answer.firebaseToken);
+        } catch (error) {
+          console.log('database sign-in failed', String((error as { code?: unknown })?.code ?? error));
+          this.messageBox.show(
+            'You are signed in, but your records could not be reached. Please check your connection and try again.',
+          );
+          return;
+        }
+      }
       await this.store.storePasswordSignIn(
         String(answer.token ?? ''),
         user as UserRecord,

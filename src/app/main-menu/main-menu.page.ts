@@ -17,6 +17,7 @@ import { AppFooterComponent } from '../core/app-footer.component';
 import { AppHeaderComponent } from '../core/app-header.component';
 import { FaqLauncher } from '../core/faq-launcher.service';
 import { LocalStoreService } from '../core/local-store.service';
+import { MessageBoxPort } from '../core/message-box.port';
 import { LogoutConfirmationService } from '../core/logout-confirmation.service';
 import { Navigator } from '../core/navigator.service';
 import { SessionService } from '../core/session.service';
@@ -26,7 +27,7 @@ import { TermsOfUseComponent } from '../core/terms-of-use.component';
 import { WebPagePort } from '../core/web-page.port';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow } from '../records/employee-records';
+import { RecordFollow, SessionEndedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
 import { menuRows, type MenuAction, type MenuRow } from './menu-rows';
 
@@ -58,6 +59,7 @@ export class MainMenuPage {
   private readonly webPages = inject(WebPagePort);
   private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
+  private readonly messageBox = inject(MessageBoxPort);
 
   protected readonly acknowledgeTerms = signal(true);
   protected readonly shouldShowSelected = signal(false);
@@ -130,6 +132,7 @@ export class MainMenuPage {
       cachedKey: this.firebase_key,
       user,
       onKeyFound: (key) => void this.store.set('firebase_key', key),
+      onRefused: (error) => this.messageBox.show(error.message),
       onDelivery: (delivery) => {
         this.acknowledgeTerms.set(false);
         if (delivery.found && delivery.record) {
@@ -160,6 +163,11 @@ export class MainMenuPage {
       await this.follow.writeFields({ acknowledgeTerms: true }, copy);
     } catch (error) {
       console.log('terms acceptance not written', String(error));
+      this.messageBox.show(
+        error instanceof SessionEndedError
+          ? error.message
+          : 'Your acceptance of the terms could not be saved. Please check your connection and try again.',
+      );
       return;
     }
     await this.checkIfStudent(true);

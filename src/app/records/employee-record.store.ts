@@ -2,25 +2,33 @@ import { Injectable, inject } from '@angular/core';
 import { Database, forceWebSockets, getDatabase } from 'firebase/database';
 import { SETTINGS } from '../core/settings';
 import { firebaseApp } from './firebase-app';
+import { DatabaseSession } from './database-session';
 import { EmployeeRecord } from './employee-record';
-import { FollowOptions, RecordFollow, followAdministrator, followAllRecords } from './employee-records';
+import {
+  FollowOptions,
+  RecordFollow,
+  SessionEndedError,
+  followAdministrator,
+  followAllRecords,
+} from './employee-records';
 
 /**
- * The one place that holds the database connection, so that a sign-in to the
- * database can later come before the first read without touching the screens.
+ * The one place that holds the database connection. The database sign-in is
+ * restored before the first connection, so that the first read already carries it.
  */
 @Injectable({ providedIn: 'root' })
 export class EmployeeRecordStore {
   private readonly settings = inject(SETTINGS);
-  private database?: Database;
+  private readonly session = inject(DatabaseSession);
+  private database?: Promise<Database>;
 
-  protected db(): Database {
-    if (!this.database) {
+  protected db(): Promise<Database> {
+    this.database ??= this.session.ready().then(() => {
       // After one interrupted socket the SDK would start with long polling, which the
       // local database does not speak; phones' web views all have websockets.
       forceWebSockets();
-      this.database = getDatabase(firebaseApp(this.settings));
-    }
+      return getDatabase(firebaseApp(this.settings));
+    });
     return this.database;
   }
 
@@ -28,11 +36,19 @@ export class EmployeeRecordStore {
     return new RecordFollow(this.db(), options);
   }
 
-  followAdministrator(pid: unknown, onAdmin: () => void, onNotListed?: () => void): () => void {
-    return followAdministrator(this.db(), pid, onAdmin, onNotListed);
+  followAdministrator(
+    pid: unknown,
+    onAdmin: () => void,
+    onNotListed?: () => void,
+    onRefused?: (error: SessionEndedError) => void,
+  ): () => void {
+    return followAdministrator(this.db(), pid, onAdmin, onNotListed, onRefused);
   }
 
-  followAll(onDelivery: (records: (EmployeeRecord & { key: string })[]) => void): () => void {
-    return followAllRecords(this.db(), onDelivery);
+  followAll(
+    onDelivery: (records: (EmployeeRecord & { key: string })[]) => void,
+    onRefused?: (error: SessionEndedError) => void,
+  ): () => void {
+    return followAllRecords(this.db(), onDelivery, onRefused);
   }
 }

@@ -1,22 +1,19 @@
-import FirebaseServer from 'firebase-server';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, goOffline, type Database } from 'firebase/database';
+import { enableLogging, getDatabase, goOffline, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../server/test/free-port';
+import { startTestDatabase } from '../../../server/test/local-database';
 import { RecordDelivery } from './employee-record';
 import { RecordFollow, RecordNotFoundError, RecordNotReadyError, followAdministrator } from './employee-records';
 
-let server: FirebaseServer;
-let port: number;
+let local: Awaited<ReturnType<typeof startTestDatabase>>;
 const apps: FirebaseApp[] = [];
 let appCount = 0;
 
 beforeAll(async () => {
-  port = await freePort();
-  server = new FirebaseServer({ port, address: '127.0.0.1' }, `127.0.0.1:${port}`, null);
+  local = await startTestDatabase();
 });
 afterAll(async () => {
-  await server.close();
+  await local.close();
 });
 afterEach(async () => {
   for (const app of apps.splice(0)) {
@@ -28,21 +25,13 @@ afterEach(async () => {
 
 /** A fresh client, as a second phone would be. */
 function client(): Database {
-  const app = initializeApp(
-    { databaseURL: `http://127.0.0.1:${port}?ns=t`, apiKey: 'x', projectId: 't' },
-    `c${appCount++}`,
-  );
+  const app = initializeApp({ databaseURL: local.url, apiKey: 'x', projectId: 't' }, `c${appCount++}`);
   apps.push(app);
   return getDatabase(app);
 }
 
-// The server's own client is offline: its writes apply at once and never resolve.
-const internalRef = () => (server as unknown as { baseRef: { set(v: unknown): Promise<void> } }).baseRef;
-const setTree = async (tree: unknown) =>
-  void internalRef()
-    .set(tree)
-    .catch(() => undefined);
-const tree = () => server.getValue() as Promise<{ employees?: Record<string, Record<string, unknown>> } | null>;
+const setTree = (tree: unknown) => local.set('/', tree);
+const tree = async () => local.tree();
 
 /** Follows and collects deliveries; resolves once the first has come. */
 async function follow(db: Database, cachedKey: string | null, user: Record<string, unknown>, waitMs?: number) {
@@ -147,6 +136,27 @@ describe('writing the record', () => {
     await f.writeFields({ acknowledgeTerms: true }, { pid: '7' });
     expect(Object.values((await tree())!.employees!).filter((r) => r['pid'] === '7')).toHaveLength(1);
     f.stop();
+  });
+
+  it.each([0, 10, 11, 60])('an append to a list of %i entries lands at its end', async (length) => {
+    const fmd = Array.from({ length }, (_, n) => ({ n }));
+    await setTree({ employees: { '-Ka': length ? { pid: '7', fmd } : { pid: '7' } } });
+    const { f } = await follow(client(), null, { pid: '7' });
+    for (let n = length; n < length + 3; n++) await f.appendToList('fmd', { n }, null);
+    const stored = (await tree())!.employees!['-Ka']['fmd'] as { n: number }[];
+    expect(stored.map((e) => e.n)).toEqual(Array.from({ length: length + 3 }, (_, n) => n));
+    f.stop();
+  });
+
+  it('two phones appending 50 entries each to one record: all 100 land once', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7' } } });
+    const one = await follow(client(), '-Ka', { pid: '7' });
+    const two = await follow(client(), null, { pid: '7' });
+    await Promise.all(Array.from({ length: 100 }, (_, n) => (n % 2 ? one : two).f.appendToList('fmd', { n }, null)));
+    const fmd = (await tree())!.employees!['-Ka']['fmd'] as { n: number }[];
+    expect(fmd.map((e) => e.n).sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, n) => n));
+    one.f.stop();
+    two.f.stop();
   });
 
   it('appends from two phones at once lose nothing', async () => {
@@ -254,5 +264,42 @@ describe('administrators', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(marked).toBe(expected ? 1 : 0);
     stop();
+  });
+});
+
+describe('what reaches the phone', () => {
+  it("the own-record query delivers that record alone, at first and after another person's change", async () => {
+    const employees = Object.fromEntries(
+      Array.from({ length: 40 }, (_, n) => [`-K${n}`, { pid: String(100 + n), reason: `secret-${n}` }]),
+    );
+    await setTree({ employees });
+    const received: string[] = [];
+    enableLogging((line) => received.push(line));
+    try {
+      const { f, deliveries } = await follow(client(), null, { pid: '107' });
+      await local.set('/employees/-K3/reason', 'changed-3');
+      await local.set('/employees/-K7/reason', 'changed-7');
+      await until(() => deliveries.at(-1)?.record?.['reason' as never] === 'changed-7');
+      f.stop();
+    } finally {
+      enableLogging(false);
+    }
+    const log = received.join('\n');
+    expect(log).toContain('secret-7');
+    expect(log).not.toMatch(/secret-(?!7\b)\d+|changed-3/);
+  });
+
+  it('a stopped follow and a closed connection leave no listener on the server', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7' } } });
+    const before = local.database.realtime.listenCount;
+    const db = client();
+    const { f } = await follow(db, null, { pid: '7' });
+    const cached = await follow(db, '-Ka', { pid: '7' });
+    await until(() => local.database.realtime.listenCount === before + 2);
+    f.stop();
+    await until(() => local.database.realtime.listenCount === before + 1);
+    goOffline(db);
+    await until(() => local.database.realtime.listenCount === before);
+    cached.f.stop();
   });
 });

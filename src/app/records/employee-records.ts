@@ -20,6 +20,27 @@ export class RecordNotReadyError extends Error {
   }
 }
 
+/** The database refused a read or write: the database sign-in has ended or never happened. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('Your session has ended. Please sign in again.');
+  }
+}
+
+/** The database's refusal as our own error; every other failure as it came. */
+export function explainDatabaseError(error: unknown): unknown {
+  return (error as { code?: unknown })?.code === 'PERMISSION_DENIED' ? new SessionEndedError() : error;
+}
+
+/** Waits for a write and turns a refusal into a session error. */
+async function written<T>(write: PromiseLike<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    throw explainDatabaseError(error);
+  }
+}
+
 /** A write needs the record, and none exists. */
 export class RecordNotFoundError extends Error {
   constructor() {
@@ -36,6 +57,8 @@ export interface FollowOptions {
   onKeyFound?: (key: string) => void;
   /** How long a write waits for the first delivery before it is refused. */
   firstDeliveryWaitMs?: number;
+  /** The database refused to deliver the record. */
+  onRefused?: (error: SessionEndedError) => void;
 }
 
 const withoutKey = ({ key: _key, ...rest }: EmployeeRecord & { key?: unknown }): EmployeeRecord => rest;
@@ -49,50 +72,69 @@ export class RecordFollow {
   readonly path: AccessPath;
   private latest: RecordDelivery | undefined;
   private readonly first: Promise<RecordDelivery>;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => undefined;
+  private stopped = false;
   private readonly waitMs: number;
+  private readonly database: Promise<Database>;
+  private resolveFirst!: (delivery: RecordDelivery) => void;
 
+  /** `db` may still be on its way (the database sign-in comes first); the follow starts once it is there. */
   constructor(
-    private readonly db: Database,
+    db: Database | Promise<Database>,
     private readonly options: FollowOptions,
   ) {
     this.waitMs = options.firstDeliveryWaitMs ?? 15000;
     this.path = options.cachedKey
       ? { kind: 'cached', key: options.cachedKey }
       : { kind: 'query', pid: options.user.pid };
-    let resolveFirst!: (delivery: RecordDelivery) => void;
-    this.first = new Promise((resolve) => (resolveFirst = resolve));
-    const deliver = (delivery: RecordDelivery) => {
-      this.latest = delivery;
-      resolveFirst(delivery);
-      if (delivery.path === 'query' && delivery.found && delivery.key) options.onKeyFound?.(delivery.key);
-      options.onDelivery(delivery);
-    };
+    this.first = new Promise((resolve) => (this.resolveFirst = resolve));
+    this.database = Promise.resolve(db);
+    void this.database.then((ready) => {
+      if (!this.stopped) this.start(ready);
+    });
+  }
 
+  private deliver(delivery: RecordDelivery): void {
+    this.latest = delivery;
+    this.resolveFirst(delivery);
+    if (delivery.path === 'query' && delivery.found && delivery.key) this.options.onKeyFound?.(delivery.key);
+    this.options.onDelivery(delivery);
+  }
+
+  private start(db: Database): void {
+    const refused = refusedBy(this.options.onRefused);
     if (this.path.kind === 'cached') {
       const key = this.path.key;
-      this.unsubscribe = onValue(ref(db, `employees/${key}`), (snapshot) => {
-        const value = snapshot.val() as EmployeeRecord | null;
-        deliver({ path: 'cached', found: value !== null, key, record: value, items: [] });
-      });
+      this.unsubscribe = onValue(
+        ref(db, `employees/${key}`),
+        (snapshot) => {
+          const value = snapshot.val() as EmployeeRecord | null;
+          this.deliver({ path: 'cached', found: value !== null, key, record: value, items: [] });
+        },
+        refused,
+      );
     } else {
       const pid = this.path.pid;
       const byPid = query(ref(db, 'employees'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
-      this.unsubscribe = onValue(byPid, (snapshot) => {
-        const items: (EmployeeRecord & { key: string })[] = [];
-        snapshot.forEach((child) => {
-          items.push({ ...(child.val() as EmployeeRecord), key: child.key! });
-        });
-        // Equal in value and type; the last match wins.
-        const match = items.filter((item) => item.pid === pid).at(-1);
-        deliver({
-          path: 'query',
-          found: match !== undefined,
-          key: match?.key ?? null,
-          record: match ? withoutKey(match) : null,
-          items,
-        });
-      });
+      this.unsubscribe = onValue(
+        byPid,
+        (snapshot) => {
+          const items: (EmployeeRecord & { key: string })[] = [];
+          snapshot.forEach((child) => {
+            items.push({ ...(child.val() as EmployeeRecord), key: child.key! });
+          });
+          // Equal in value and type; the last match wins.
+          const match = items.filter((item) => item.pid === pid).at(-1);
+          this.deliver({
+            path: 'query',
+            found: match !== undefined,
+            key: match?.key ?? null,
+            record: match ? withoutKey(match) : null,
+            items,
+          });
+        },
+        refused,
+      );
     }
   }
 
@@ -101,6 +143,7 @@ export class RecordFollow {
   }
 
   stop(): void {
+    this.stopped = true;
     this.unsubscribe();
   }
 
@@ -122,7 +165,7 @@ export class RecordFollow {
   async updateFields(fields: Partial<EmployeeRecord>): Promise<void> {
     const delivery = await this.ready();
     if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
-    await update(ref(this.db, `employees/${delivery.key}`), fields);
+    await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
   }
 
   /**
@@ -132,7 +175,7 @@ export class RecordFollow {
   async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord): Promise<void> {
     const delivery = await this.ready();
     if (delivery.found && delivery.key) {
-      await update(ref(this.db, `employees/${delivery.key}`), fields);
+      await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
       return;
     }
     await this.create({ ...withoutKey(copy), ...fields });
@@ -151,12 +194,16 @@ export class RecordFollow {
   ): Promise<unknown[]> {
     const delivery = await this.ready();
     if (delivery.found && delivery.key) {
-      const result = await runTransaction(ref(this.db, `employees/${delivery.key}/${field}`), (list: unknown) => [
-        ...(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
-        entry,
-      ]);
+      const db = await this.database;
+      const result = await written(
+        runTransaction(ref(db, `employees/${delivery.key}/${field}`), (list: unknown) => [
+          ...(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
+          entry,
+        ]),
+      );
       if (!result.committed) throw new Error(`the ${field} list could not be written`);
-      if (Object.keys(fields).length) await update(ref(this.db, `employees/${delivery.key}`), fields);
+      if (Object.keys(fields).length)
+        await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
       return result.snapshot.val() as unknown[];
     }
     if (!copy) throw new RecordNotFoundError();
@@ -175,59 +222,94 @@ export class RecordFollow {
   ): Promise<unknown[]> {
     const delivery = await this.ready();
     if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
-    const result = await runTransaction(ref(this.db, `employees/${delivery.key}/${field}`), (list: unknown) =>
-      change(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
+    const db = await this.database;
+    const result = await written(
+      runTransaction(ref(db, `employees/${delivery.key}/${field}`), (list: unknown) =>
+        change(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
+      ),
     );
     if (!result.committed) throw new Error(`the ${field} list could not be written`);
-    if (Object.keys(fields).length) await update(ref(this.db, `employees/${delivery.key}`), fields);
+    if (Object.keys(fields).length)
+      await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
     return result.snapshot.val() as unknown[];
   }
 
   private async create(record: EmployeeRecord): Promise<void> {
     if (this.path.kind === 'cached') {
-      await set(ref(this.db, `employees/${this.path.key}`), record);
+      await written(set(ref(await this.database, `employees/${this.path.key}`), record));
     } else {
-      await push(ref(this.db, 'employees'), record);
+      await written(push(ref(await this.database, 'employees'), record));
     }
   }
 }
+
+/** Starts a listen once the database is there; the stop function works before that too. */
+function listenWhenReady(db: Database | Promise<Database>, listen: (db: Database) => () => void): () => void {
+  let stopped = false;
+  let unsubscribe: () => void = () => undefined;
+  void Promise.resolve(db).then((ready) => {
+    if (!stopped) unsubscribe = listen(ready);
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
+
+const refusedBy = (onRefused: ((error: SessionEndedError) => void) | undefined) => (error: Error) => {
+  console.log('database read refused', String(error));
+  onRefused?.(new SessionEndedError());
+};
 
 /**
  * Follows whether `pid` is among `/admins`; once marked, never taken back.
  * `onNotListed` hears of each delivery that finds no mark yet.
  */
 export function followAdministrator(
-  db: Database,
+  db: Database | Promise<Database>,
   pid: unknown,
   onAdmin: () => void,
   onNotListed: () => void = () => undefined,
+  onRefused?: (error: SessionEndedError) => void,
 ): () => void {
   let marked = false;
-  const admins = query(ref(db, 'admins'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
-  return onValue(admins, (snapshot) => {
-    let found = false;
-    snapshot.forEach((child) => {
-      if ((child.val() as { pid?: unknown })?.pid === pid) found = true;
-    });
-    if (found && !marked) {
-      marked = true;
-      onAdmin();
-    } else if (!marked) {
-      onNotListed();
-    }
-  });
+  return listenWhenReady(db, (ready) =>
+    onValue(
+      query(ref(ready, 'admins'), orderByChild('pid'), equalTo(pid as string | number | boolean | null)),
+      (snapshot) => {
+        let found = false;
+        snapshot.forEach((child) => {
+          if ((child.val() as { pid?: unknown })?.pid === pid) found = true;
+        });
+        if (found && !marked) {
+          marked = true;
+          onAdmin();
+        } else if (!marked) {
+          onNotListed();
+        }
+      },
+      refusedBy(onRefused),
+    ),
+  );
 }
 
 /** Every record of `/employees`, each with its key, live. */
 export function followAllRecords(
-  db: Database,
+  db: Database | Promise<Database>,
   onDelivery: (records: (EmployeeRecord & { key: string })[]) => void,
+  onRefused?: (error: SessionEndedError) => void,
 ): () => void {
-  return onValue(ref(db, 'employees'), (snapshot) => {
-    const records: (EmployeeRecord & { key: string })[] = [];
-    snapshot.forEach((child) => {
-      records.push({ ...(child.val() as EmployeeRecord), key: child.key! });
-    });
-    onDelivery(records);
-  });
+  return listenWhenReady(db, (ready) =>
+    onValue(
+      ref(ready, 'employees'),
+      (snapshot) => {
+        const records: (EmployeeRecord & { key: string })[] = [];
+        snapshot.forEach((child) => {
+          records.push({ ...(child.val() as EmployeeRecord), key: child.key! });
+        });
+        onDelivery(records);
+      },
+      refusedBy(onRefused),
+    ),
+  );
 }

@@ -21,7 +21,7 @@ import { TermsOfUseComponent } from '../core/terms-of-use.component';
 import { UserRecord } from '../core/user-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { InstructorNotification, RecordDelivery } from '../records/employee-record';
-import { RecordFollow } from '../records/employee-records';
+import { RecordFollow, SessionEndedError } from '../records/employee-records';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
@@ -96,6 +96,7 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     const user = await this.store.get('userJSON');
     this.userJSON.set(user || null);
     this.follow = this.records.follow({
+      onRefused: (error) => void this.tell(error.message),
       cachedKey: this.firebase_key,
       user: user || {},
       onDelivery: (delivery) => this.apply(delivery),
@@ -150,7 +151,11 @@ export class SettingsModalPage implements OnInit, OnDestroy {
       await this.follow.appendToList('notifyInstructor_history', entry, null, { notifyInstructors: on ? 'Yes' : 'No' });
     } catch (error) {
       console.log('notification preference not saved', String(error));
-      await this.tell('Your notification preference could not be saved. Please check your connection and try again.');
+      await this.tell(
+        error instanceof SessionEndedError
+          ? error.message
+          : 'Your notification preference could not be saved. Please check your connection and try again.',
+      );
       return false;
     }
     const user = { ...(this.userJSON() ?? {}), notifyInstructors: on ? 'Yes' : 'No' };

@@ -1,3 +1,4 @@
+import { DatabaseSession } from '../records/database-session';
 import { Provider } from '@angular/core';
 import { AlertController, LoadingController, Platform } from '@ionic/angular';
 import { DeviceFacts, DevicePort } from '../core/device.port';
@@ -105,6 +106,19 @@ export class FakeWebPages extends WebPagePort {
   }
 }
 
+/** The database sign-in, remembered instead of made. */
+export class FakeDatabaseSession {
+  readonly signedIn: string[] = [];
+  signedOut = 0;
+  async ready(): Promise<void> {}
+  async signIn(token: string): Promise<void> {
+    this.signedIn.push(token);
+  }
+  async signOut(): Promise<void> {
+    this.signedOut++;
+  }
+}
+
 /** Every port and controller a screen may use, as inspectable fakes. */
 export function fakeShell() {
   const fakes = {
@@ -115,6 +129,7 @@ export function fakeShell() {
     messageBox: new FakeMessageBox(),
     fingerprint: new FakeFingerprint(),
     webPages: new FakeWebPages(),
+    databaseSession: new FakeDatabaseSession(),
   };
   const providers: Provider[] = [
     { provide: SETTINGS, useValue: testSettings },
@@ -126,6 +141,7 @@ export function fakeShell() {
     { provide: FingerprintPort, useValue: fakes.fingerprint },
     { provide: DevicePort, useClass: FakeDevice },
     { provide: WebPagePort, useValue: fakes.webPages },
+    { provide: DatabaseSession, useValue: fakes.databaseSession },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
   ];
   return { ...fakes, providers };

@@ -21,7 +21,7 @@ import { Navigator } from '../core/navigator.service';
 import { SessionService } from '../core/session.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow } from '../records/employee-records';
+import { RecordFollow, SessionEndedError } from '../records/employee-records';
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
@@ -120,6 +120,7 @@ export class UserViewPage implements OnDestroy {
     this.follow?.stop();
     this.recordKnown.set(false);
     this.follow = this.records.follow({
+      onRefused: (error) => this.messageBox.show(error.message),
       cachedKey,
       user,
       onKeyFound: (key) => void this.store.set('firebase_key', key),
@@ -143,7 +144,12 @@ export class UserViewPage implements OnDestroy {
       },
     });
     this.stopAdmins?.();
-    this.stopAdmins = this.records.followAdministrator(user.pid, () => this.isAdmin.set(true));
+    this.stopAdmins = this.records.followAdministrator(
+      user.pid,
+      () => this.isAdmin.set(true),
+      undefined,
+      (error) => this.messageBox.show(error.message),
+    );
   }
 
   async loadMap(visit = this.visit): Promise<void> {
@@ -280,7 +286,11 @@ export class UserViewPage implements OnDestroy {
 
   private tellNotSaved(what: string, error: unknown): void {
     console.log(`${what} not saved`, String(error));
-    this.messageBox.show(`Your ${what} could not be saved. Please check your connection and try again.`);
+    this.messageBox.show(
+      error instanceof SessionEndedError
+        ? error.message
+        : `Your ${what} could not be saved. Please check your connection and try again.`,
+    );
   }
 
   protected viewAdmin(): void {

@@ -1,0 +1,147 @@
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signHs256, verifyJwt } from './jwt.js';
+
+/** The audience of every custom token that the Admin SDK mints. */
+export const CUSTOM_TOKEN_AUDIENCE =
+  'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+}
+
+/** The claims the database rules read: who the person is, and whether they administer check-in. */
+export interface DatabaseClaims {
+  pid: string;
+  admin: boolean;
+}
+
+/**
+ * The service account from its key file (a deployment's setting), or, for the
+ * local stack, one made for this data folder: readable by its owner only.
+ */
+export function loadServiceAccount(keyFile: string, dataDir: string, projectId: string): ServiceAccount {
+  if (keyFile) {
+    const key = JSON.parse(readFileSync(keyFile, 'utf8')) as {
+      project_id: string;
+      client_email: string;
+      private_key: string;
+    };
+    return { projectId: key.project_id, clientEmail: key.client_email, privateKey: key.private_key };
+  }
+  const file = join(dataDir, 'local-service-account.json');
+  if (!existsSync(file)) {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const account: ServiceAccount = {
+      projectId,
+      clientEmail: `wardline-local@${projectId}.iam.gserviceaccount.com`,
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    };
+    writeFileSync(file, JSON.stringify(account), { mode: 0o600 });
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as ServiceAccount;
+}
+
+/** Mints the custom token that the app exchanges for a database sign-in. */
+export class DatabaseTokenMinter {
+  private readonly app: App;
+
+  constructor(account: ServiceAccount) {
+    this.app = initializeApp(
+      { credential: cert(account), projectId: account.projectId },
+      `wardline-back-office-${randomBytes(4).toString('hex')}`,
+    );
+  }
+
+  mint(uid: string, claims: DatabaseClaims): Promise<string> {
+    return getAuth(this.app).createCustomToken(uid, { ...claims });
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}
+
+const ID_TOKEN_SECONDS = 60 * 60;
+
+/**
+ * The local stand-in for Firebase Auth's token service: checks custom tokens
+ * against the service account's key, and issues the ID tokens that the local
+ * database verifies, and the refresh tokens that renew them.
+ */
+export class LocalTokenService {
+  private readonly publicKey: string;
+
+  constructor(
+    private readonly account: ServiceAccount,
+    private readonly secret: Buffer,
+    private readonly refreshLifetimeMs: number,
+  ) {
+    this.publicKey = createPublicKey(account.privateKey).export({ type: 'spki', format: 'pem' }).toString();
+  }
+
+  /** The per-folder secret of the local ID tokens, made once and readable by its owner only. */
+  static secretFor(dataDir: string): Buffer {
+    const file = join(dataDir, 'local-auth-secret');
+    if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600 });
+    return Buffer.from(readFileSync(file, 'utf8'), 'base64');
+  }
+
+  /** The uid and claims of a custom token this project's service account signed; null otherwise. */
+  readCustomToken(token: string): { uid: string; claims: Record<string, unknown> } | null {
+    const payload = verifyJwt(token, { rs256: this.publicKey });
+    if (!payload || payload.aud !== CUSTOM_TOKEN_AUDIENCE || payload.iss !== this.account.clientEmail) return null;
+    if (typeof payload.uid !== 'string' || !payload.uid) return null;
+    const claims = payload.claims && typeof payload.claims === 'object' ? payload.claims : {};
+    return { uid: payload.uid, claims: claims as Record<string, unknown> };
+  }
+
+  issue(uid: string, claims: Record<string, unknown>, authTime: number, now = Date.now()) {
+    const iat = Math.floor(now / 1000);
+    const idToken = signHs256(
+      {
+        ...claims,
+        iss: `https://securetoken.google.com/${this.account.projectId}`,
+        aud: this.account.projectId,
+        auth_time: authTime,
+        user_id: uid,
+        sub: uid,
+        iat,
+        exp: iat + ID_TOKEN_SECONDS,
+        firebase: { identities: {}, sign_in_provider: 'custom' },
+      },
+      this.secret,
+    );
+    const refreshToken = signHs256(
+      {
+        typ: 'refresh',
+        sub: uid,
+        claims,
+        auth_time: authTime,
+        iat,
+        exp: iat + Math.floor(this.refreshLifetimeMs / 1000),
+      },
+      this.secret,
+    );
+    return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS), uid };
+  }
+
+  refresh(refreshToken: string) {
+    const payload = verifyJwt(refreshToken, { hs256: this.secret });
+    if (!payload || payload.typ !== 'refresh' || typeof payload.sub !== 'string') return null;
+    return this.issue(payload.sub, (payload.claims ?? {}) as Record<string, unknown>, Number(payload.auth_time));
+  }
+
+  /** The claims of an ID token this service issued, for the database's rules; null otherwise. */
+  verifyIdToken(token: string): Record<string, unknown> | null {
+    const claims = verifyJwt(token, { hs256: this.secret });
+    if (!claims || claims.aud !== this.account.projectId) return null;
+    if (claims.iss !== `https://securetoken.google.com/${this.account.projectId}`) return null;
+    return claims;
+  }
+}

@@ -1,0 +1,147 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
+import {
+  equalTo,
+  getDatabase,
+  goOffline,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  type Query,
+} from 'firebase/database';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.js';
+import { DEMO_PASSWORD } from '../src/seed.js';
+import { type LocalStack, startStack } from '../src/stack.js';
+import { freePort } from './free-port.js';
+import { signInBody } from './helpers.js';
+import { WireClient } from './wire-client.js';
+
+let stack: LocalStack;
+let port: number;
+const apps: FirebaseApp[] = [];
+const origin = () => `http://127.0.0.1:${port}`;
+
+beforeAll(async () => {
+  port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wardline-signin-'));
+  stack = await startStack({ ...configFromEnv({}), port, dbPort: 0, dataDir, appDir: '', scryptCost: 2 ** 10 });
+});
+afterAll(async () => {
+  for (const app of apps) {
+    goOffline(getDatabase(app));
+    await deleteApp(app);
+  }
+  await stack.close();
+});
+
+async function passwordSignIn(uid: string) {
+  const response = await fetch(`${origin()}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(signInBody(uid, DEMO_PASSWORD)),
+  });
+  return (await response.json()) as { auth: boolean; user: string; token: string; firebaseToken?: string };
+}
+
+/** A phone: signed in to the back-office, then to the database with the token it handed out. */
+async function phone(uid: string) {
+  const answer = await passwordSignIn(uid);
+  const app = initializeApp(
+    { databaseURL: `${origin()}?ns=wardline-local`, apiKey: 'local-key', projectId: 'wardline-local' },
+    `${uid}-${apps.length}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, origin(), { disableWarnings: true });
+  await signInWithCustomToken(auth, answer.firebaseToken!);
+  return { app, auth, db: getDatabase(app), pid: JSON.parse(answer.user).pid as string };
+}
+
+/** The first value of a read, or the refusal's code. */
+const readOnce = (target: Query) =>
+  new Promise<unknown>((resolve) =>
+    onValue(
+      target,
+      (snapshot) => resolve(snapshot.val()),
+      (error) => resolve((error as { code?: string }).code),
+      {
+        onlyOnce: true,
+      },
+    ),
+  );
+
+const byPid = (db: ReturnType<typeof getDatabase>, pid: string) =>
+  query(ref(db, 'employees'), orderByChild('pid'), equalTo(pid));
+
+describe('the database behind its sign-in', () => {
+  it('the sign-in answer carries a custom token for the database, with the pid and admin claims', async () => {
+    const answer = await passwordSignIn('admin');
+    expect(answer).toMatchObject({ auth: true, token: expect.any(String), firebaseToken: expect.any(String) });
+    const claims = JSON.parse(Buffer.from(answer.firebaseToken!.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ uid: '31000003', claims: { pid: '31000003', admin: true } });
+  });
+
+  it('refuses a client without a sign-in everywhere, and a browser page of another origin at the door', async () => {
+    const client = new WireClient(`ws://127.0.0.1:${port}/.ws?v=5&ns=wardline-local`);
+    await client.opened;
+    const listens = [
+      { p: '/', h: '' },
+      { p: '/employees', h: '' },
+      { p: '/employees', q: { i: 'pid', sp: '31000001', ep: '31000001' }, t: 1, h: '' },
+      { p: '/admins', h: '' },
+    ];
+    for (const listen of listens) expect((await client.request('q', listen)).s).toBe('permission_denied');
+    expect((await client.request('p', { p: '/employees/-Kx', d: { pid: '31000001' } })).s).toBe('permission_denied');
+    expect((await client.request('p', { p: '/', d: null })).s).toBe('permission_denied');
+    expect((await client.request('auth', { cred: 'forged.token.here' })).s).toBe('invalid_token');
+    client.close();
+
+    const foreign = new WireClient(`ws://127.0.0.1:${port}/.ws?v=5`, { origin: 'https://elsewhere.example' });
+    await expect(foreign.opened).rejects.toThrow('403');
+  });
+
+  it('two signed-in employees never see each other, and an administrator reads the list', async () => {
+    const staff = await phone('staff');
+    const selected = await phone('selected');
+    await push(ref(staff.db, 'employees'), { pid: staff.pid, commonName: 'Sam Staffer', acknowledgeTerms: true });
+    await push(ref(selected.db, 'employees'), { pid: selected.pid, commonName: 'Sol Selected' });
+
+    expect(Object.values((await readOnce(byPid(staff.db, staff.pid))) as object)).toEqual([
+      { pid: staff.pid, commonName: 'Sam Staffer', acknowledgeTerms: true },
+    ]);
+    expect(await readOnce(byPid(staff.db, selected.pid))).toBe('PERMISSION_DENIED');
+    expect(await readOnce(ref(selected.db, 'employees'))).toBe('PERMISSION_DENIED');
+    await expect(push(ref(staff.db, 'employees'), { pid: selected.pid })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+
+    const admin = await phone('admin');
+    const all = (await readOnce(ref(admin.db, 'employees'))) as Record<string, { pid: string }>;
+    expect(
+      Object.values(all)
+        .map((record) => record.pid)
+        .sort(),
+    ).toEqual([staff.pid, selected.pid].sort());
+  });
+
+  it('a sign-out ends the database session: the follow is taken back and reads are refused', async () => {
+    const staff = await phone('staff');
+    const refused = new Promise<string>((resolve) =>
+      onValue(
+        byPid(staff.db, staff.pid),
+        () => undefined,
+        (error) => resolve((error as { code?: string }).code ?? ''),
+      ),
+    );
+    await readOnce(byPid(staff.db, staff.pid));
+    await signOut(staff.auth);
+    await expect(refused).resolves.toBe('PERMISSION_DENIED');
+    expect(await readOnce(byPid(staff.db, staff.pid))).toBe('PERMISSION_DENIED');
+  });
+});

@@ -1,0 +1,105 @@
+import targaryen from 'targaryen';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const rules = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));
+
+const entry = {
+  v5positive: 'No',
+  tempover104: 'N/A',
+  lastSubmitted: '01/05/2026 08:15:00 AM',
+  symptoms_found: false,
+  flag: 'green',
+};
+const checkin = {
+  lat: 40.74,
+  long: -74.17,
+  checkin_date: '01/05/2026',
+  checkin_time: '08:15:00 AM',
+  reason: 'C19 - IT Operations',
+  campus: 'Larkmoor Campus',
+  device: '',
+  os: '',
+};
+const data = {
+  employees: {
+    '-Kmine': { pid: '1', commonName: 'Me', fmd: { 0: entry } },
+    '-Kother': { pid: '2', commonName: 'Other', fmd: { 0: entry } },
+  },
+  admins: { admin1: { pid: '3' } },
+};
+const person = (pid: string, admin = false) => ({ uid: pid, provider: 'custom', token: { pid, admin } });
+const me = person('1');
+const admin = person('3', true);
+const byPid = (pid: string) => ({ orderByChild: 'pid', equalTo: pid });
+
+type Case = [string, unknown, (db: ReturnType<typeof targaryen.database>) => { allowed: boolean }, boolean];
+
+const cases: Case[] = [
+  ['the owner queries their own record', me, (db) => db.read('/employees', { query: byPid('1') }), true],
+  ["the owner queries another person's pid", me, (db) => db.read('/employees', { query: byPid('2') }), false],
+  ['a person reads the whole list', me, (db) => db.read('/employees'), false],
+  ['the owner reads their own record directly', me, (db) => db.read('/employees/-Kmine'), true],
+  ["a person reads another's record directly", me, (db) => db.read('/employees/-Kother'), false],
+  ["a person writes into another's record", me, (db) => db.write('/employees/-Kother/checkin', true), false],
+  ['the owner appends a screening entry', me, (db) => db.write('/employees/-Kmine/fmd/1', entry), true],
+  [
+    'the owner appends a check-in and checks in',
+    me,
+    (db) => db.update('/employees/-Kmine', { checkin: true, 'history/0': checkin }),
+    true,
+  ],
+  [
+    'the owner creates their own record',
+    me,
+    (db) => db.write('/employees/-Knew', { pid: '1', acknowledgeTerms: true }),
+    true,
+  ],
+  ["a person creates a record with someone else's pid", me, (db) => db.write('/employees/-Knew', { pid: '2' }), false],
+  ['the owner changes their pid', me, (db) => db.write('/employees/-Kmine/pid', '2'), false],
+  ['the owner deletes their record', me, (db) => db.write('/employees/-Kmine', null), false],
+  ['a screening entry that is a text', me, (db) => db.write('/employees/-Kmine/fmd/1', 'junk'), false],
+  [
+    'a screening entry with nested junk',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, x: { y: 1 } }),
+    false,
+  ],
+  [
+    'a screening answer far too long',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, cough: 'x'.repeat(300) }),
+    false,
+  ],
+  [
+    'a check-in without a position',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', { ...checkin, lat: 'here' }),
+    false,
+  ],
+  ['an unknown field holding an object', me, (db) => db.write('/employees/-Kmine/junk', { a: 1 }), false],
+  ['a user-record field passed through', me, (db) => db.write('/employees/-Kmine/department', 'IT'), true],
+  [
+    'an instructor choice other than Yes or No',
+    me,
+    (db) => db.write('/employees/-Kmine/notifyInstructors', 'Maybe'),
+    false,
+  ],
+  ['an administrator reads the whole list', admin, (db) => db.read('/employees'), true],
+  ["an administrator writes another's record", admin, (db) => db.write('/employees/-Kother/checkin', true), false],
+  ['a person asks whether they are an administrator', me, (db) => db.read('/admins', { query: byPid('1') }), true],
+  ['a person reads the whole administrator list', me, (db) => db.read('/admins'), false],
+  ['an administrator lists a new administrator', admin, (db) => db.write('/admins/admin2', { pid: '1' }), false],
+  ['no sign-in reads their record', null, (db) => db.read('/employees/-Kmine'), false],
+  ['no sign-in queries by pid', null, (db) => db.read('/employees', { query: byPid('1') }), false],
+  ['no sign-in writes a record', null, (db) => db.write('/employees/-Knew', { pid: '1' }), false],
+  ['anyone reads the root', admin, (db) => db.read('/'), false],
+  ['anyone writes the root', admin, (db) => db.write('/', {}), false],
+];
+
+describe('database rules', () => {
+  it.each(cases)('%s', (_, auth, operation, allowed) => {
+    const db = targaryen.database(rules, data).with({ auth });
+    expect(operation(db).allowed).toBe(allowed);
+  });
+});

@@ -1,0 +1,54 @@
+import WebSocket from 'ws';
+
+/** A bare client of the database's wire protocol: puts and listens, with their answers. */
+export class WireClient {
+  private next = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (body: { s: string; d: unknown }) => void; reject: (e: Error) => void }
+  >();
+  readonly pushes: { a: string; b: { p: string; d: unknown; t?: number } }[] = [];
+  readonly opened: Promise<void>;
+  readonly socket: WebSocket;
+
+  constructor(url: string, headers: Record<string, string> = {}) {
+    this.socket = new WebSocket(url, { headers });
+    this.opened = new Promise((resolve, reject) => {
+      this.socket.once('error', reject);
+      this.socket.once('unexpected-response', (_, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+      let frames: string[] = [];
+      let framesLeft = 0;
+      this.socket.on('message', (data) => {
+        let text = data.toString();
+        // A long message may come split: first the number of frames, then the frames.
+        if (framesLeft === 0 && /^\d{1,6}$/.test(text)) return void (framesLeft = Number(text));
+        if (framesLeft > 0) {
+          frames.push(text);
+          if (--framesLeft > 0) return;
+          [text, frames] = [frames.join(''), []];
+        }
+        const message = JSON.parse(text) as { t: string; d: Record<string, unknown> };
+        if (message.t === 'c') return resolve();
+        const { r, b, a } = message.d as { r?: number; a?: string; b: never };
+        if (r !== undefined) this.waiting.get(r)?.resolve(b);
+        else if (a) this.pushes.push({ a, b });
+      });
+    });
+    this.socket.on('close', () => {
+      for (const { reject } of this.waiting.values()) reject(new Error('closed'));
+      this.waiting.clear();
+    });
+  }
+
+  request(action: string, body: Record<string, unknown>): Promise<{ s: string; d: unknown }> {
+    const r = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(r, { resolve, reject });
+      this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }), (error) => error && reject(error));
+    });
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}

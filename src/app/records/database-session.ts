@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import type { Auth } from 'firebase/auth';
+import { SETTINGS } from '../core/settings';
+
+/**
+ * The database sign-in: Firebase Auth with the custom token of the last password
+ * sign-in, kept on the device so that a fingerprint sign-in reaches the database too.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseSession {
+  private readonly settings = inject(SETTINGS);
+  private auth?: Promise<Auth>;
+
+  /** Firebase Auth, with the session stored on the device restored; loaded on first use. */
+  ready(): Promise<Auth> {
+    this.auth ??= Promise.all([import('firebase/auth'), import('./firebase-app')]).then(
+      async ([{ browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth }, app]) => {
+        const auth = initializeAuth(app.firebaseApp(this.settings), {
+          persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        });
+        if (this.settings.auth_emulator_url) {
+          connectAuthEmulator(auth, this.settings.auth_emulator_url, { disableWarnings: true });
+        }
+        await auth.authStateReady();
+        return auth;
+      },
+    );
+    return this.auth;
+  }
+
+  async signIn(customToken: string): Promise<void> {
+    const [auth, { signInWithCustomToken }] = await Promise.all([this.ready(), import('firebase/auth')]);
+    await signInWithCustomToken(auth, customToken);
+  }
+
+  /** Ends the database session; the next password sign-in starts a new one. */
+  async signOut(): Promise<void> {
+    const [auth, { signOut }] = await Promise.all([this.ready(), import('firebase/auth')]);
+    await signOut(auth);
+  }
+}
