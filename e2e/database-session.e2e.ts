@@ -2,7 +2,7 @@ import { expect, messageBoxes, screen, test, toMainMenu } from './fixtures';
 
 test('the database session survives a restart of the app and ends with the logout', async ({ page }) => {
   const boxes = messageBoxes(page);
-  await toMainMenu(page, 'staff');
+  await toMainMenu(page, 'admin');
 
   // A restart (as after a fingerprint sign-in, which asks no server) still reads the record.
   await page.reload();

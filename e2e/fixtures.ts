@@ -31,9 +31,23 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await login.getByRole('button', { name: 'Login' }).click();
 }
 
-export const test = base.extend({
+export const test = base.extend<{ cspReports: string[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
   baseURL: async ({}, use) => use(process.env.WARDLINE_E2E_URL),
+  // Every journey runs under the app origin's Content-Security-Policy and fails on any breach of it.
+  cspReports: [
+    async ({ page }, use) => {
+      const reports: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/i.test(message.text())) {
+          reports.push(message.text());
+        }
+      });
+      await use(reports);
+      expect(reports).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -59,10 +73,12 @@ export async function toMainMenu(page: Page, user: keyof typeof PIDS): Promise<v
 /** Picks a display language in the open settings dialog, without saving. */
 export async function pickLanguage(page: Page, language: string): Promise<void> {
   const dialog = page.locator('ion-modal app-settings-modal');
-  await dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ }).click();
+  const button = dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ });
+  await button.click();
   const picker = page.locator('ion-modal.choice-picker-sheet');
-  // The picker always starts on the first option.
-  await expect(picker.getByRole('radio', { name: 'English' })).toBeChecked();
+  // The picker starts on the language in use: the one the dialog's button shows.
+  const checked = ((await picker.locator('ion-radio[aria-checked="true"]').textContent()) ?? '').trim();
+  await expect(dialog.getByRole('button', { name: checked, exact: true })).toBeVisible();
   await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();

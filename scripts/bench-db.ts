@@ -122,7 +122,7 @@ async function measure(start: (data: object) => Promise<Server>, records: number
   };
 }
 
-const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
+const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toPrecision(2)}x`);
 
 for (const records of [300, 5000]) {
   const legacy = await measure(startLegacy, records);

@@ -1,3 +1,5 @@
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -13,10 +15,32 @@ import type { LocalTokenService } from './database-sign-in.js';
 
 export interface AppServices {
   logger?: boolean;
+  /** Where the log goes when on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** The custom token for a database sign-in of the person with this `pid`. */
   mintDatabaseToken?: (pid: string) => Promise<string>;
   /** The local stand-in of Firebase Auth's token calls. */
   localTokens?: LocalTokenService;
+}
+
+/**
+ * What the built app needs and nothing more: its own scripts (no inline ones), Ionic's
+ * inline styles, and the origins of map tiles, database and scripts that a deployment sets.
+ */
+export function cspDirectives(config: ServerConfig): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...config.cspScriptSrc],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...config.cspImgSrc],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...config.cspConnectSrc],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
 /** Every HTTP service of the local stack on one origin. */
@@ -32,6 +56,7 @@ export async function buildApp(
     logger: logger && {
       // Sign-in bodies and tokens never reach the log.
       redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
+      ...(services.logStream ? { stream: services.logStream } : {}),
     },
   });
 
@@ -43,10 +68,17 @@ export async function buildApp(
     reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
   });
 
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
   authRoutes(app, store, config, services.mintDatabaseToken);
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config);
-  functionRoutes(app, store);
+  functionRoutes(app, store, config.lookupsPerMinute);
   featureRoutes(app, config.dataDir);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { SignInBackoff } from './backoff.js';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FailureThrottle } from './backoff.js';
 import type { ServerConfig } from './config.js';
+import { PasswordPoolBusyError } from './password-pool.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
-import type { BackOfficeStore } from './store.js';
+import type { BackOfficeStore, DirectoryUser } from './store.js';
 
 interface SignInBody {
   uid: string;
@@ -18,13 +20,52 @@ const text = { type: 'string', maxLength: 512 } as const;
 /** One answer for a wrong user name and a wrong password alike. */
 const refused = { auth: false, user: '{}' };
 
+const heldBack = (waitMs: number) => {
+  const seconds = Math.ceil(waitMs / 1000);
+  return {
+    auth: false,
+    user: JSON.stringify({
+      responseText: `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+    }),
+  };
+};
+
+/** A user name in the log only as a short hash: people type passwords into it. */
+export const logName = (uid: string) => createHash('sha256').update(uid).digest('hex').slice(0, 12);
+
+interface SignInContext {
+  user: DirectoryUser | undefined;
+  pid: string;
+  /** This device has signed in to this account before. */
+  knownDevice: boolean;
+}
+
 export function authRoutes(
   app: FastifyInstance,
   store: BackOfficeStore,
   config: ServerConfig,
   mintDatabaseToken?: (pid: string) => Promise<string>,
 ): void {
-  const backoff = new SignInBackoff(config.backoffFreeAttempts, config.backoffMaxMs);
+  // Three separate limits: a device that has signed in to the account before has its own,
+  // so someone else's guesses at the user name never lock the owner out.
+  const accounts = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
+  const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
+  const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs);
+  const contexts = new WeakMap<FastifyRequest, SignInContext>();
+
+  const contextOf = (request: FastifyRequest<{ Body: SignInBody }>): SignInContext => {
+    let context = contexts.get(request);
+    if (!context) {
+      const user = store.findUser(request.body.uid);
+      const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
+      const knownDevice = Boolean(
+        user && pid && request.body.deviceId && store.knowsDevice(request.body.deviceId, pid),
+      );
+      context = { user, pid, knownDevice };
+      contexts.set(request, context);
+    }
+    return context;
+  };
 
   app.post<{ Body: SignInBody }>(
     '/api/auth/register',
@@ -36,36 +77,59 @@ export function authRoutes(
           properties: { uid: text, pwd: text, role: text, deviceId: text, isWeb: text, version: text },
         },
       },
-    },
-    async (request) => {
-      const { uid, pwd, deviceId } = request.body;
-      const wait = backoff.waitFor(uid);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        return {
-          auth: false,
-          user: JSON.stringify({
-            responseText: `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+      config: {
+        rateLimit: {
+          max: config.signInsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          allowList: (request) => contextOf(request as FastifyRequest<{ Body: SignInBody }>).knownDevice,
+          errorResponseBuilder: (_, context) => ({
+            statusCode: 429,
+            error: 'Too Many Requests',
+            message: `Too many sign-ins from this network. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
           }),
-        };
+        },
+      },
+    },
+    async (request, reply) => {
+      const { pwd, deviceId } = request.body;
+      const uid = request.body.uid.toLowerCase();
+      const { user, pid, knownDevice } = contextOf(request);
+      const deviceKey = `${uid}\n${deviceId}`;
+      const wait = knownDevice
+        ? devices.waitFor(deviceKey)
+        : Math.max(accounts.waitFor(uid), sources.waitFor(request.ip));
+      if (wait > 0) return heldBack(wait);
+
+      let valid: boolean;
+      try {
+        const lane = knownDevice ? 'known-device' : 'other';
+        valid = user
+          ? await verifyPassword(pwd, user.passwordHash, lane)
+          : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
+      } catch (error) {
+        if (!(error instanceof PasswordPoolBusyError)) throw error;
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ error: 'Service Unavailable', message: error.message });
       }
-      const user = store.findUser(uid);
-      const valid = user
-        ? await verifyPassword(pwd, user.passwordHash)
-        : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
       if (!user || !valid) {
-        backoff.fail(uid);
-        request.log.info({ uid }, 'sign-in refused');
+        if (knownDevice) devices.fail(deviceKey);
+        else {
+          accounts.fail(uid);
+          sources.fail(request.ip);
+        }
+        request.log.info({ user: logName(uid) }, 'sign-in refused');
         return refused;
       }
-      backoff.succeed(uid);
-      const record = JSON.parse(user.record) as { pid?: unknown };
-      const pid = String(record.pid ?? '');
+      devices.succeed(deviceKey);
+      if (!knownDevice) accounts.succeed(uid);
       if (deviceId) store.rememberDevice(deviceId, pid);
       const answer: Record<string, unknown> = {
         auth: true,
         user: user.record,
-        token: store.createSession(uid, config.tokenLifetimeMs),
+        token: store.createSession(user.uid, config.tokenLifetimeMs),
       };
       // The database sign-in rides along; without it the app still signs in, but reads nothing.
       if (mintDatabaseToken && pid) {
@@ -92,6 +156,7 @@ export function authRoutes(
           properties: { deviceId: text, emplid: { type: ['string', 'number'] } },
         },
       },
+      config: { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } },
     },
     async (request) => ({
       registered: store.knowsDevice(request.body.deviceId, String(request.body.emplid)),

@@ -15,9 +15,23 @@ export interface ServerConfig {
   tokenLifetimeMs: number;
   /** scrypt cost; lowered only by tests that sign in many times. */
   scryptCost: number;
-  /** Failed sign-ins allowed before the per-account back-off starts. */
+  /** Failed sign-ins allowed in a burst, per user name (and per known device of it). */
   backoffFreeAttempts: number;
-  backoffMaxMs: number;
+  /** One failed try comes back after this long. */
+  backoffRefillMs: number;
+  /** Failed sign-ins allowed in a burst from one source address, and their refill. */
+  sourceFreeAttempts: number;
+  sourceRefillMs: number;
+  /** Sign-in requests per minute from one source; devices known to the account are not counted. */
+  signInsPerMinute: number;
+  /** Student checks, surveillance lookups and invitations per minute from one source. */
+  lookupsPerMinute: number;
+  visitorInvitationsPerDay: number;
+  visitorsPerInvitation: number;
+  /** Origins the Content-Security-Policy allows besides the app's own (map tiles, database, scripts). */
+  cspConnectSrc: string[];
+  cspImgSrc: string[];
+  cspScriptSrc: string[];
   bodyLimitBytes: number;
   /** The database rules that the local database enforces: the file a deployment publishes. */
   rulesFile: string;
@@ -35,6 +49,8 @@ function intFrom(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+const listFrom = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean);
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intFrom(env.PORT, 8100),
@@ -46,11 +62,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tokenLifetimeMs: intFrom(env.TOKEN_LIFETIME_DAYS, 30) * DAY_MS,
     scryptCost: 2 ** 17,
     backoffFreeAttempts: 5,
-    backoffMaxMs: 5 * 60 * 1000,
+    backoffRefillMs: 60 * 1000,
+    sourceFreeAttempts: 20,
+    sourceRefillMs: 15 * 1000,
+    signInsPerMinute: intFrom(env.SIGN_INS_PER_MINUTE, 60),
+    lookupsPerMinute: intFrom(env.LOOKUPS_PER_MINUTE, 120),
+    visitorInvitationsPerDay: intFrom(env.VISITOR_INVITATIONS_PER_DAY, 10),
+    visitorsPerInvitation: intFrom(env.VISITORS_PER_INVITATION, 10),
+    cspConnectSrc: listFrom(env.CSP_CONNECT_SRC),
+    cspImgSrc: listFrom(env.CSP_IMG_SRC),
+    cspScriptSrc: listFrom(env.CSP_SCRIPT_SRC),
     bodyLimitBytes: 64 * 1024,
     rulesFile: resolve(env.WARDLINE_RULES_FILE ?? 'database.rules.json'),
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'wardline-local',
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
-    allowedOrigins: (env.WARDLINE_ALLOWED_ORIGINS ?? '').split(',').filter(Boolean),
+    allowedOrigins: listFrom(env.WARDLINE_ALLOWED_ORIGINS),
   };
 }

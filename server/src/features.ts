@@ -16,7 +16,7 @@ export const featuresFile = (dataDir: string) => join(dataDir, 'features.json');
 
 export function seedFeatures(dataDir: string): void {
   if (!existsSync(featuresFile(dataDir))) {
-    writeFileSync(featuresFile(dataDir), JSON.stringify({ checkInEnabled: true }, null, 2) + '\n');
+    writeFileSync(featuresFile(dataDir), JSON.stringify({ checkInEnabled: true }, null, 2) + '\n', { mode: 0o600 });
   }
 }
 

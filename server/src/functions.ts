@@ -86,13 +86,18 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
 // The local stack has no map server: every tile is the same plain street grid.
 const tile = readFileSync(fileURLToPath(new URL('../assets/tile.png', import.meta.url)));
 
-export function functionRoutes(app: FastifyInstance, store: BackOfficeStore): void {
+export function functionRoutes(app: FastifyInstance, store: BackOfficeStore, lookupsPerMinute: number): void {
   app.get('/tiles/:z/:x/:y.png', async (_, reply) =>
     reply.type('image/png').header('cache-control', 'max-age=86400').send(tile),
   );
 
   for (const path of ['/determineSurveillance', '/selectedForSurveillance']) {
-    app.post<{ Body: { emplid: string | number } }>(path, { schema: { body: emplidBody } }, async (request) => ({
+    // Their contract has no token; a per-source limit keeps anyone from walking the directory.
+    const options = {
+      schema: { body: emplidBody },
+      config: { rateLimit: { max: lookupsPerMinute, timeWindow: 60_000 } },
+    };
+    app.post<{ Body: { emplid: string | number } }>(path, options, async (request) => ({
       selected: store.isSelected(String(request.body.emplid)),
     }));
   }

@@ -16,7 +16,12 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = async (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      // A second signal ends the process now, once every confirmed write is in the snapshot.
+      stack.database.realtime.flushNow();
+      console.log('Stopped at once.');
+      process.exit(130);
+    }
     stopping = true;
     console.log(`\n${signal}: stopping, writing the database snapshot...`);
     await stack.close();

@@ -1,15 +1,14 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { type Lane, PasswordPool } from './password-pool.js';
 
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // maxmem must exceed 128 * N * r bytes, or Node refuses the OWASP cost.
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+let shared: PasswordPool | undefined;
+/** The one pool of password workers of this process, started on first use. */
+export const passwordPool = () => (shared ??= new PasswordPool());
+
+const derive = (password: string, salt: Buffer, cost: number, lane: Lane = 'other') =>
+  passwordPool().derive(password, salt, cost, KEY_LENGTH, lane);
 
 /** "scrypt$N$salt$hash", all base64url. */
 export async function hashPassword(password: string, cost: number): Promise<string> {
@@ -18,11 +17,11 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return ['scrypt', cost, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane: Lane = 'other'): Promise<boolean> {
   const [scheme, cost, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !cost || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await derive(password, Buffer.from(salt, 'base64url'), Number(cost));
+  const key = await derive(password, Buffer.from(salt, 'base64url'), Number(cost), lane);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -6,7 +6,11 @@ import { parseInvitation, visitorSchema, type VisitorBody } from './visitors.js'
 
 const emplid = { type: ['string', 'number'], minLength: 1, maxLength: 64 } as const;
 
+/** The results the app reports to the supervisor: orange, super-yellow and red. */
+export const NOTICE_RESULTS = ['orange', 'super-yellow', 'red'];
+
 export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, config: ServerConfig): void {
+  const perSource = { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } };
   // Supervisor notice: only the signed-in person may report their own result.
   app.post<{ Body: { emplid: string | number; result: string } }>(
     '/img/script_dev',
@@ -15,7 +19,7 @@ export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, confi
         body: {
           type: 'object',
           required: ['emplid', 'result'],
-          properties: { emplid, result: { type: 'string', minLength: 1, maxLength: 32 } },
+          properties: { emplid, result: { type: 'string', enum: NOTICE_RESULTS } },
         },
       },
     },
@@ -33,7 +37,7 @@ export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, confi
 
   app.post<{ Body: { emplid: string | number } }>(
     '/img/checkStudent',
-    { schema: { body: { type: 'object', required: ['emplid'], properties: { emplid } } } },
+    { schema: { body: { type: 'object', required: ['emplid'], properties: { emplid } } }, config: perSource },
     async (request, reply) => {
       if (!sameSecret(accessToken(request), config.iscriptAccessToken)) return unauthorized(reply);
       const user = store.findUserByPid(String(request.body.emplid));
@@ -44,11 +48,28 @@ export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, confi
 
   app.post<{ Body: VisitorBody }>(
     '/img/wardline_visitors',
-    { schema: { body: visitorSchema } },
+    { schema: { body: visitorSchema }, config: perSource },
     async (request, reply) => {
       if (!sameSecret(accessToken(request), config.iscriptAccessToken)) return unauthorized(reply);
       const parsed = parseInvitation(request.body);
       if (typeof parsed === 'string') return reply.code(400).send({ error: 'Bad Request', message: parsed });
+      // The script token ships in the app, so it proves nothing: the host must be in the
+      // directory, and each host may send only so much mail a day.
+      if (!store.findUserByPid(parsed.requester.pid)) {
+        return reply.code(403).send({ error: 'Forbidden', message: 'The host is not in the university directory.' });
+      }
+      if (parsed.visitors.length > config.visitorsPerInvitation) {
+        return reply.code(400).send({
+          error: 'Bad Request',
+          message: `An invitation may name at most ${config.visitorsPerInvitation} visitors.`,
+        });
+      }
+      if (store.invitationsToday(parsed.requester.pid) >= config.visitorInvitationsPerDay) {
+        return reply.code(429).send({
+          error: 'Too Many Requests',
+          message: `A host may send at most ${config.visitorInvitationsPerDay} invitations a day. Please try again tomorrow.`,
+        });
+      }
       store.addInvitation(parsed.requester, parsed.visitors);
       return scriptAnswer({ saved: 'true' });
     },

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface DirectoryUser {
@@ -52,7 +52,14 @@ export class BackOfficeStore {
         id INTEGER PRIMARY KEY, invitation_id INTEGER NOT NULL, recipient TEXT NOT NULL,
         subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS surveillance (emplid TEXT PRIMARY KEY, selected INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
     `);
+    if (dataDir !== ':memory:') {
+      // Health data and password hashes: the owner's only.
+      for (const file of ['back-office.sqlite', 'back-office.sqlite-wal', 'back-office.sqlite-shm']) {
+        if (existsSync(join(dataDir, file))) chmodSync(join(dataDir, file), 0o600);
+      }
+    }
   }
 
   close(): void {
@@ -73,8 +80,10 @@ export class BackOfficeStore {
   }
 
   findUser(uid: string): DirectoryUser | undefined {
-    return this.db.prepare('SELECT uid, password_hash AS passwordHash, record FROM users WHERE uid = ?').get(uid) as
-      DirectoryUser | undefined;
+    // User names have no case, as in the university directory.
+    return this.db
+      .prepare('SELECT uid, password_hash AS passwordHash, record FROM users WHERE uid = ? COLLATE NOCASE')
+      .get(uid) as DirectoryUser | undefined;
   }
 
   findUserByPid(pid: string): DirectoryUser | undefined {
@@ -160,6 +169,15 @@ export class BackOfficeStore {
       }
       return id;
     })();
+  }
+
+  /** Invitations the host has sent since midnight (UTC). */
+  invitationsToday(pid: string, now = new Date()): number {
+    const midnight = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS count FROM invitations WHERE requester_pid = ? AND created_at >= ?')
+      .get(pid, midnight) as { count: number };
+    return row.count;
   }
 
   outbox(): OutboxMail[] {

@@ -43,6 +43,7 @@ export function parseInvitation(body: VisitorBody): Invitation | string {
   if (!emails.every((email) => EMAIL.test(email))) return 'Every visitor e-mail must be an e-mail address.';
   if (!purposes.every((purpose) => PURPOSES.has(purpose))) return 'Unknown visit purpose.';
   if (![...froms, ...tos].every((date) => DATE.test(date))) return 'Dates must be written as YYYY-MM-DD.';
+  if (tos.some((to, n) => to < froms[n])) return 'A visit cannot end before it starts.';
   if (!body.requester_name.trim() || !EMAIL.test(body.requester_email))
     return 'The host needs a name and an e-mail address.';
   return {

@@ -33,6 +33,12 @@ describe('sign-in', () => {
     expect(rows[0].token_hash).not.toContain(answer.token!);
   });
 
+  it('matches the user name without case, as the directory does', async () => {
+    const bo = await backOffice();
+    expect((await signIn(bo, 'Staff')).auth).toBe(true);
+    expect((await signIn(bo, 'STAFF')).auth).toBe(true);
+  });
+
   it('answers a wrong password and an unknown user alike', async () => {
     const bo = await backOffice();
     expect(await signIn(bo, 'staff', 'wrong')).toEqual({ auth: false, user: '{}' });
@@ -40,7 +46,7 @@ describe('sign-in', () => {
   });
 
   it('slows repeated failures with a message, and lets the owner in once the wait is over', async () => {
-    const bo = await backOffice({ backoffFreeAttempts: 2, backoffMaxMs: 1000 });
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 1000 });
     await signIn(bo, 'staff', 'wrong');
     await signIn(bo, 'staff', 'wrong');
     const slowed = await signIn(bo, 'staff', DEMO_PASSWORD);
@@ -155,7 +161,7 @@ describe('visitor invitations', () => {
     visitor_emails: 'ana@example.org^ben@example.org',
     visitor_purpose: 'meeting^research',
     visitor_dates: '2027-01-10^2027-01-11',
-    visitor_dates_to: '2027-01-10^2027-01-09',
+    visitor_dates_to: '2027-01-10^2027-01-12',
     requester_name: 'Sam Staffer',
     requester_email: 'sstaffer@orvane.edu',
     requester_pid: '31000001',

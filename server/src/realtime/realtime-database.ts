@@ -478,6 +478,12 @@ export class RealtimeDatabase {
     }
   }
 
+  /** Stores what is pending and folds the journal into the snapshot, at once. */
+  flushNow(): void {
+    this.commit();
+    this.compact();
+  }
+
   /** Stores what is pending, folds the journal into the snapshot and closes every socket. */
   async close(): Promise<void> {
     if (this.closed) return;

@@ -135,6 +135,11 @@ describe('CSV export', () => {
     ['a leading at', '@home', "'@home"],
     ['a leading tab', '\tx', "'\tx"],
     ['a leading carriage return', '\rx', '"\'\rx"'],
+    ['a semicolon', 'labs;=1+1', '"labs;=1+1"'],
+    ['a formula behind a space', ' =1+1', "' =1+1"],
+    ['a formula behind a zero-width space', '\u200B=1+1', "'\u200B=1+1"],
+    ['a formula behind a byte-order mark', '\uFEFF@SUM(A1)', "'\uFEFF@SUM(A1)"],
+    ['a minus inside', 'IT - Operations', 'IT - Operations'],
   ])('%s: %j → %j', (_, value, written) => {
     expect(csvValue(value)).toBe(written);
   });

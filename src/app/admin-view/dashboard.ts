@@ -119,13 +119,15 @@ export function clusterMessage(markers: MapMarker[]): string | null {
 export const CSV_HEADER = 'PID, Name, Email, Reason, Checkin, Checkout';
 
 /**
- * One CSV value. Plain values go as they are; a value with a comma, quote or
- * line break is quoted (RFC 4180), and one that a spreadsheet would run as a
- * formula gets a leading quote mark.
+ * One CSV value. Plain values go as they are; a value with a comma, semicolon
+ * (the separator of many locales), quote or line break is quoted (RFC 4180),
+ * and one that a spreadsheet would run as a formula, even behind leading blanks
+ * or invisible characters, gets a leading quote mark.
  */
 export function csvValue(value: string): string {
-  const guarded = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
+  const start = value.replace(/^[\s\u200B-\u200F\u2028-\u202F\u2060-\u206F\uFEFF]+/u, '');
+  const guarded = /^[=+\-@\t\r]/.test(value) || /^[=+\-@]/.test(start) ? `'${value}` : value;
+  return /[",;\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 
 export function csvText(rows: ExportRow[]): string {

@@ -27,6 +27,8 @@ export class CapacitorFingerprint extends FingerprintPort {
   }
 
   async confirm(request: FingerprintRequest): Promise<FingerprintOutcome> {
+    // The plugin's browser stand-in always succeeds: a browser has no fingerprint to offer.
+    if (!Capacitor.isNativePlatform()) throw new Error('no fingerprint facility in a browser');
     // The placeholder credentials are kept under the client id, as the prompt
     // guards them; they carry no access of their own.
     await NativeBiometric.setCredentials({

@@ -49,7 +49,7 @@ export interface LinkRow {
       --detail-icon-opacity: 1;
     }
     .golden {
-      --background: var(--custom-orvane-golden-light);
+      --background: var(--custom-orvane-golden);
       --color: var(--custom-orvane-blue);
       --detail-icon-color: var(--custom-orvane-blue);
       --detail-icon-opacity: 1;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from './key-value-store';
 import { UserRecord } from './user-record';
 
-/** What each of the app's six keys holds. */
+/** What each of the app's keys holds. */
 export interface StoredValues {
   /** The user record; the empty text after a logout from check-in or the dashboard. */
   userJSON: UserRecord | '';
@@ -11,6 +11,8 @@ export interface StoredValues {
   language: string;
   faceid_saved: boolean;
   touchid_saved: boolean;
+  /** Supervisor notices not yet taken by the back-office, sent again after the next sign-in. */
+  pending_notices: { emplid: unknown; result: string }[];
 }
 
 export type StoreKey = keyof StoredValues;

@@ -12,12 +12,13 @@ export class SessionService {
   private readonly navigator = inject(Navigator);
 
   /**
-   * Only the empty text means signed out: an absent value occurs before the
-   * first sign-in, when no screen that reads the record can be reached.
+   * The empty text means signed out; no stored user at all (a deep link on a fresh
+   * device) also goes to the login screen, except where `firstVisitAllowed` (the FAQ).
    */
-  async signedInTest(): Promise<SignedInTest> {
+  async signedInTest(options: { firstVisitAllowed?: boolean } = {}): Promise<SignedInTest> {
     const user = await this.store.get('userJSON');
-    if (user === '') {
+    const none = user === null || user === undefined;
+    if (user === '' || (none && !options.firstVisitAllowed)) {
       await this.navigator.forward('/');
       return { signedIn: false };
     }

@@ -43,7 +43,7 @@ export class FaqPage {
   ];
 
   ionViewWillEnter(): void {
-    void this.session.signedInTest();
+    void this.session.signedInTest({ firstVisitAllowed: true });
   }
 
   /** A mail link always goes to the configured support mailbox. */

@@ -1,3 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { NOTICE_KEPT } from '../core/supervisor-notices.service';
+import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular';
@@ -14,7 +17,9 @@ import { ScreeningEntry } from './screening-rules';
 
 const user = { pid: '31000001', commonName: 'Sam', ad_staff: 'sam', ad_student: '' };
 
-async function setUp(options: { language?: string; selection?: () => Promise<string> } = {}) {
+async function setUp(
+  options: { language?: string; selection?: () => Promise<string>; runScript?: () => Promise<unknown> } = {},
+) {
   const shell = fakeShell();
   const records = new FakeRecordStore();
   const notices: unknown[][] = [];
@@ -25,7 +30,10 @@ async function setUp(options: { language?: string; selection?: () => Promise<str
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ view: 'question' }) } } },
       { provide: ModalController, useValue: {} },
       { provide: StudentCheckService, useValue: {} },
-      { provide: IscriptHandlerService, useValue: { runScript: async (...a: unknown[]) => void notices.push(a) } },
+      {
+        provide: IscriptHandlerService,
+        useValue: { runScript: options.runScript ?? (async (...a: unknown[]) => void notices.push(a)) },
+      },
       {
         provide: SurveillanceServiceService,
         useValue: { determineEligibility: options.selection ?? (async () => '{"selected":false}') },
@@ -126,12 +134,15 @@ describe('FmdScreeningPage submission', () => {
   });
 
   it('no-color: stored with its flag, the alert, then the exposure page and the main menu', async () => {
-    const { shell, notices, ui, answer, written } = await setUp();
+    const { shell, notices, page, ui, answer, written } = await setUp();
     await answer('No', 'No', 'noSymptoms_chk', 'Continue', 'Yes');
     expect(written()[0]).toMatchObject({ flag: 'no-color', symptoms_found: true, contactPositive: 'Yes' });
     expect(notices).toEqual([]);
     expect(ui.view()).toBe('question');
-    expect(shell.alerts.shown.at(-1)).toMatchObject({ header: 'Info' });
+    expect(shell.alerts.shown.at(-1)).toMatchObject({ header: 'Info', backdropDismiss: false });
+    // Submit again behind the box: the sheet is stored once.
+    await page.submitFMD();
+    expect(written()).toHaveLength(1);
     await shell.alerts.tap('OK');
     expect(shell.webPages.opened).toEqual([`sheet ${testSettings.html_exposed_info_endpoint}`]);
     expect(shell.navigator.moves).toEqual(['/main-menu']);
@@ -162,6 +173,28 @@ describe('FmdScreeningPage submission', () => {
     ui.nextQuestion();
     await new Promise((resolve) => setTimeout(resolve));
     expect(notices).toHaveLength(1);
+  });
+
+  it('a write the database has not confirmed in time: the user is told it waits to be sent, and the card shows', async () => {
+    const { shell, records, page, ui, answer } = await setUp();
+    records.last.failWith = new WriteQueuedError();
+    await answer('Yes', 'Yes', 'Yes', 'Continue');
+    expect(shell.messageBox.shown).toEqual([new WriteQueuedError().message]);
+    expect(shell.loading.events.at(-1)).toBe('dismiss Saving your response');
+    expect(ui.card().case).toBe('green');
+    await page.submitFMD();
+    expect(records.last.writes).toHaveLength(1);
+  });
+
+  it('a notice the back-office refuses (an expired sign-in) is kept, and the user is told how to send it', async () => {
+    const { shell, answer, ui } = await setUp({
+      runScript: () => Promise.reject(new HttpErrorResponse({ status: 401 })),
+    });
+    await answer('Yes', 'No');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ui.card().case).toBe('red');
+    expect(shell.messageBox.shown).toEqual([NOTICE_KEPT]);
+    expect(await shell.store.get('pending_notices')).toEqual([{ emplid: '31000001', result: 'red' }]);
   });
 
   it('a delivery with a stored last entry of today fills the card', async () => {

@@ -30,10 +30,10 @@ import { SessionService } from '../core/session.service';
 import { SETTINGS } from '../core/settings';
 import { StudentCheckService } from '../core/student-check.service';
 import { WebPagePort } from '../core/web-page.port';
-import { IscriptHandlerService } from '../iscript-handler.service';
+import { NOTICE_KEPT, SupervisorNotices } from '../core/supervisor-notices.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow, SessionEndedError } from '../records/employee-records';
+import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
@@ -100,7 +100,7 @@ export class FmdScreeningPage {
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly webPages = inject(WebPagePort);
-  private readonly scripts = inject(IscriptHandlerService);
+  private readonly notices = inject(SupervisorNotices);
   private readonly surveillance = inject(SurveillanceServiceService);
   private readonly studentCheck = inject(StudentCheckService);
   private readonly logoutConfirmation = inject(LogoutConfirmationService);
@@ -126,6 +126,8 @@ export class FmdScreeningPage {
   protected readonly language = signal<string | null>('English');
   protected readonly showHistory = signal(false);
   protected readonly submitting = signal(false);
+  /** This visit's answer sheet is stored: one sheet is one entry, however often Submit is tapped. */
+  private sheetStored = false;
 
   protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
   protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
@@ -169,6 +171,7 @@ export class FmdScreeningPage {
     this.fmd_no_color.set(false);
     this.fmd_super_warning.set(true);
     this.fmd_completed.set(false);
+    this.sheetStored = false;
     this.showing_symptoms.set(false);
     this.selected_symptoms.set([]);
     const test = await this.session.signedInTest();
@@ -274,7 +277,7 @@ export class FmdScreeningPage {
   }
 
   async submitFMD(): Promise<void> {
-    if (this.submitting()) return;
+    if (this.submitting() || this.sheetStored) return;
     const fmd: ScreeningEntry = { ...this.fmd() };
     if (carriesTicks(this.current_question())) ticksIntoAnswers(fmd, this.chk_helpers());
     normalizeAnswers(fmd);
@@ -339,12 +342,10 @@ export class FmdScreeningPage {
       await indicator.dismiss();
       if (!written) return;
       this.view.set('confirmation');
-      const token = (await this.store.get('auth_token')) ?? '';
-      this.scripts
-        .runScript({ emplid: this.userJSON().pid, result }, token)
-        .catch((error: unknown) =>
-          console.log('supervisor notice failed', String((error as { status?: unknown })?.status ?? error)),
-        );
+      // The entry stands either way; a notice that does not go now is kept and the user told how to send it.
+      void this.notices.send({ emplid: this.userJSON().pid, result }).then((sent) => {
+        if (!sent) this.messageBox.show(NOTICE_KEPT);
+      });
     } finally {
       this.submitting.set(false);
     }
@@ -365,12 +366,21 @@ export class FmdScreeningPage {
       if (!this.follow) throw new Error('the record is not followed');
       await this.follow.appendToList('fmd', entry, copy);
     } catch (error) {
+      if (error instanceof WriteQueuedError) {
+        // Kept on the phone and sent when the connection returns: the entry stands, once.
+        this.messageBox.show(error.message);
+        this.fmd_copy.set(entry);
+        this.fmd_completed.set(true);
+        this.sheetStored = true;
+        return true;
+      }
       console.log('screening entry not saved', String(error));
       await this.tellNotSaved(error instanceof SessionEndedError ? error.message : NOT_SAVED);
       return false;
     }
     this.fmd_copy.set(entry);
     this.fmd_completed.set(true);
+    this.sheetStored = true;
     return true;
   }
 
@@ -382,6 +392,8 @@ export class FmdScreeningPage {
   async presentNoColorAlertConfirm(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Info',
+      // Only its OK closes it: a tap beside it would leave a stored sheet open for a second Submit.
+      backdropDismiss: false,
       message: 'You are being redirected to the CDC guidelines and you can determine if you need to quarantine.',
       buttons: [
         {

@@ -22,6 +22,8 @@ interface Details {
   note: string[];
   page: ResultFlag;
   bodyClass: string;
+  /** Orange and red set their "DO NOT" in bold; the yellow dialog does not. */
+  boldDoNot: boolean;
 }
 
 /** What the dialog shows for each display colour. */
@@ -34,6 +36,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
     ],
     page: 'green',
     bodyClass: 'body-green',
+    boldDoNot: false,
   },
   orange: {
     image: 'warning',
@@ -41,6 +44,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
     note: ['Based on your responses, you should stay home and monitor symptoms. DO NOT report to campus at this time.'],
     page: 'yellow',
     bodyClass: '',
+    boldDoNot: true,
   },
   yellow: {
     image: 'yellow',
@@ -51,6 +55,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
     ],
     page: 'super-yellow',
     bodyClass: 'body-yellow',
+    boldDoNot: false,
   },
   red: {
     image: 'invalid',
@@ -60,6 +65,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
     ],
     page: 'red',
     bodyClass: 'body-red',
+    boldDoNot: true,
   },
   'no-color': {
     image: null,
@@ -67,6 +73,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
     note: [],
     page: 'no-color',
     bodyClass: '',
+    boldDoNot: false,
   },
 };
 

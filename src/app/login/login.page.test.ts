@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LoginServiceService, SignInAnswer } from '../login-service.service';
 import { fakeShell } from '../testing/fakes';
@@ -66,6 +67,36 @@ describe('LoginPage password sign-in', () => {
     });
     expect([ui.username(), ui.password()]).toEqual(['', '']);
     expect(shell.navigator.moves).toEqual(['/welcome-banner']);
+  });
+
+  it('sends the user name without the space a phone keyboard adds', async () => {
+    const { ui, requests } = setUp(async () => ({ auth: false, user: '{}' }));
+    ui.updateInput('username', ' staff ');
+    ui.updateInput('password', 'pw');
+    await ui.loginUser();
+    expect(requests[0][0]).toBe('staff');
+  });
+
+  it.each([
+    [
+      new HttpErrorResponse({ status: 0 }),
+      'Unable to reach the sign-in service. Please check your connection and try again.',
+    ],
+    [
+      new HttpErrorResponse({ status: 503, error: { message: 'Too many sign-ins at once.' } }),
+      'Too many sign-ins at once.',
+    ],
+    [new HttpErrorResponse({ status: 401, error: { auth: false, user: '{"responseText":"Locked."}' } }), 'Locked.'],
+    [
+      new HttpErrorResponse({ status: 500 }),
+      'The sign-in service could not sign you in right now. Please try again later.',
+    ],
+  ])('a failed sign-in request %# tells what the server said, or that it could not be reached', async (error, text) => {
+    const { shell, ui } = setUp(() => Promise.reject(error));
+    ui.updateInput('username', 'jdoe');
+    ui.updateInput('password', 'pw');
+    await ui.loginUser();
+    expect(shell.messageBox.shown).toEqual([text]);
   });
 
   it('signs in to the database with the minted token before going on, and stays when that fails', async () => {

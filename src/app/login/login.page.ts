@@ -21,6 +21,8 @@ import { FingerprintPort } from '../core/fingerprint.port';
 import { LocalStoreService } from '../core/local-store.service';
 import { MessageBoxPort } from '../core/message-box.port';
 import { Navigator } from '../core/navigator.service';
+import { refusalText, wasAnswered } from '../core/server-refusal';
+import { SupervisorNotices } from '../core/supervisor-notices.service';
 import { DatabaseSession } from '../records/database-session';
 import { SETTINGS } from '../core/settings';
 import { UserRecord } from '../core/user-record';
@@ -69,6 +71,7 @@ export class LoginPage {
   private readonly loading = inject(LoadingController);
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
+  private readonly notices = inject(SupervisorNotices);
   private readonly webPages = inject(WebPagePort);
   private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
@@ -171,11 +174,17 @@ export class LoginPage {
     let answer: SignInAnswer;
     try {
       const { uuid } = await this.device.facts();
-      answer = await this.loginService.loginUser(this.username(), this.password(), this.role, uuid, APP_VERSION);
+      // Phone keyboards add a space after a word; a user name never has one.
+      answer = await this.loginService.loginUser(this.username().trim(), this.password(), this.role, uuid, APP_VERSION);
     } catch (error) {
       console.log('sign-in request failed', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();
-      this.messageBox.show('Unable to reach the sign-in service. Please check your connection and try again.');
+      this.messageBox.show(
+        refusalText(error) ??
+          (wasAnswered(error)
+            ? 'The sign-in service could not sign you in right now. Please try again later.'
+            : 'Unable to reach the sign-in service. Please check your connection and try again.'),
+      );
       return;
     }
     await indicator.dismiss();
@@ -201,6 +210,8 @@ export class LoginPage {
       );
       this.username.set('');
       this.password.set('');
+      // Notices that an expired sign-in kept on the phone go now, with the new token.
+      void this.notices.sendKept();
       await this.navigator.forward('/welcome-banner');
       return;
     }

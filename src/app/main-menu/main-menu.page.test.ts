@@ -1,3 +1,4 @@
+import { RecordNotReadyError, SessionEndedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { StudentCheckService } from '../core/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
@@ -103,14 +104,25 @@ describe('MainMenuPage', () => {
     expect(studentChecks).toEqual([['31000001', true]]);
   });
 
-  it('a failed acceptance write keeps the menu and opens no dialog', async () => {
+  it.each([
+    [
+      new Error('offline'),
+      'Your acceptance of the terms could not be saved. Please check your connection and try again.',
+    ],
+    [
+      new RecordNotReadyError(),
+      'Your acceptance of the terms could not be saved. Please check your connection and try again.',
+    ],
+    [new SessionEndedError(), 'Your session has ended. Please sign in again.'],
+  ])('a failed acceptance write (%s) keeps the menu, says so and opens no dialog', async (error, message) => {
     const { shell, records, studentChecks, page, ui } = setUp();
     await shell.store.set('userJSON', staff);
     await page.enter();
     records.last.deliver({ found: false });
-    records.last.failWith = new Error('permission denied');
+    records.last.failWith = error;
     await ui.ackTerms();
     expect(ui.acknowledgeTerms()).toBe(true);
+    expect(shell.messageBox.shown).toEqual([message]);
     expect(studentChecks).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ import { TermsOfUseComponent } from '../core/terms-of-use.component';
 import { WebPagePort } from '../core/web-page.port';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow, SessionEndedError } from '../records/employee-records';
+import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
 import { menuRows, type MenuAction, type MenuRow } from './menu-rows';
 
@@ -163,6 +163,11 @@ export class MainMenuPage {
       await this.follow.writeFields({ acknowledgeTerms: true }, copy);
     } catch (error) {
       console.log('terms acceptance not written', String(error));
+      if (error instanceof WriteQueuedError) {
+        this.messageBox.show(error.message);
+        await this.checkIfStudent(true);
+        return;
+      }
       this.messageBox.show(
         error instanceof SessionEndedError
           ? error.message

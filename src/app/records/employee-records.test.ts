@@ -1,9 +1,15 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { enableLogging, getDatabase, goOffline, type Database } from 'firebase/database';
+import { enableLogging, getDatabase, goOffline, goOnline, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDatabase } from '../../../server/test/local-database';
 import { RecordDelivery } from './employee-record';
-import { RecordFollow, RecordNotFoundError, RecordNotReadyError, followAdministrator } from './employee-records';
+import {
+  RecordFollow,
+  RecordNotFoundError,
+  RecordNotReadyError,
+  WriteQueuedError,
+  followAdministrator,
+} from './employee-records';
 
 let local: Awaited<ReturnType<typeof startTestDatabase>>;
 const apps: FirebaseApp[] = [];
@@ -94,7 +100,8 @@ describe('reading the record', () => {
     expect(deliveries[0]).toMatchObject({ path: 'cached', found: true, key: '-Kc' });
     await setTree({ employees: {} });
     await until(() => deliveries.at(-1)?.found === false);
-    await f.appendToList('fmd', { b: 2 }, { pid: '7', commonName: 'A', key: 'never-written' });
+    // The screen's copy may carry a field left undefined; the replace still lands.
+    await f.appendToList('fmd', { b: 2 }, { pid: '7', commonName: 'A', key: 'never-written', history: undefined });
     expect((await tree())?.employees).toEqual({ '-Kc': { pid: '7', commonName: 'A', fmd: [{ b: 2 }] } });
     f.stop();
   });
@@ -172,6 +179,27 @@ describe('writing the record', () => {
     two.f.stop();
   });
 
+  it('a write the server does not confirm in time counts as queued, and lands once when the connection returns', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7', fmd: [{ n: 1 }] } } });
+    const db = client();
+    const deliveries: RecordDelivery[] = [];
+    const f = new RecordFollow(db, {
+      cachedKey: '-Ka',
+      user: { pid: '7' },
+      onDelivery: (d) => deliveries.push(d),
+      confirmWaitMs: 200,
+    });
+    await f.ready();
+    goOffline(db);
+    await expect(f.appendToList('fmd', { n: 2 }, null)).rejects.toBeInstanceOf(WriteQueuedError);
+    // This phone shows it at once.
+    expect(deliveries.at(-1)?.record?.fmd).toEqual([{ n: 1 }, { n: 2 }]);
+    goOnline(db);
+    await until(() => ((local.tree()?.employees?.['-Ka']?.['fmd'] as unknown[]) ?? []).length === 2);
+    expect(local.tree()!.employees!['-Ka']['fmd']).toEqual([{ n: 1 }, { n: 2 }]);
+    f.stop();
+  });
+
   it('an update of a record that does not exist is refused', async () => {
     await setTree({ employees: {} });
     const { f } = await follow(client(), null, { pid: '7' });
@@ -241,6 +269,25 @@ describe('check-in records', () => {
     });
     await until(() => deliveries.at(-1)?.record?.checkin === false);
     f.stop();
+  });
+
+  it('a check-in lands in one write: no phone ever sees the entry without checkin, and two phones keep both', async () => {
+    await setTree({ employees: { '-Ka': { pid: '7', checkin: false } } });
+    const watcher = await follow(client(), '-Ka', { pid: '7' });
+    const one = await follow(client(), '-Ka', { pid: '7' });
+    const two = await follow(client(), null, { pid: '7' });
+    await Promise.all([
+      one.f.appendToList('history', entry('a'), null, { checkin: true }),
+      two.f.appendToList('history', entry('b'), null, { checkin: true }),
+    ]);
+    await until(() => (watcher.deliveries.at(-1)?.record?.history ?? []).length === 2);
+    const split = watcher.deliveries.filter((d) => (d.record?.history ?? []).length > 0 && d.record?.checkin !== true);
+    expect(split).toEqual([]);
+    expect(((await tree())!.employees!['-Ka']['history'] as { reason: string }[]).map((e) => e.reason).sort()).toEqual([
+      'a',
+      'b',
+    ]);
+    for (const f of [watcher, one, two]) f.f.stop();
   });
 
   it('a check-out without a record is refused and writes nothing', async () => {

@@ -32,12 +32,31 @@ export function explainDatabaseError(error: unknown): unknown {
   return (error as { code?: unknown })?.code === 'PERMISSION_DENIED' ? new SessionEndedError() : error;
 }
 
-/** Waits for a write and turns a refusal into a session error. */
-async function written<T>(write: PromiseLike<T>): Promise<T> {
+/**
+ * A write the database has not confirmed in time. The database library keeps it
+ * and sends it once the connection is back; this phone already shows it.
+ */
+export class WriteQueuedError extends Error {
+  constructor() {
+    super('Your entry is saved on this phone and waiting to be sent. It will be sent when your connection returns.');
+  }
+}
+
+/** Waits, within limits, for a write; a refusal becomes a session error. */
+async function written<T>(write: PromiseLike<T>, waitMs: number): Promise<T> {
+  const sent = Promise.resolve(write);
+  // A queued write that fails later has nobody left to tell but the console.
+  sent.catch((error: unknown) => console.log('database write failed', String(error)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new WriteQueuedError()), waitMs);
+  });
   try {
-    return await write;
+    return await Promise.race([sent, late]);
   } catch (error) {
     throw explainDatabaseError(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -59,9 +78,22 @@ export interface FollowOptions {
   firstDeliveryWaitMs?: number;
   /** The database refused to deliver the record. */
   onRefused?: (error: SessionEndedError) => void;
+  /** How long a write waits for the database's confirmation before it counts as queued. */
+  confirmWaitMs?: number;
 }
 
 const withoutKey = ({ key: _key, ...rest }: EmployeeRecord & { key?: unknown }): EmployeeRecord => rest;
+
+/** The record as the database takes it: a field left undefined (say, `history` of a copy) is no field at all. */
+function withoutUndefined<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => withoutUndefined(item)) as T;
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, field]) => field !== undefined)
+      .map(([key, field]) => [key, withoutUndefined(field)]),
+  ) as T;
+}
 
 /**
  * One screen visit's live follow of the signed-in user's record, and the writes
@@ -75,6 +107,7 @@ export class RecordFollow {
   private unsubscribe: () => void = () => undefined;
   private stopped = false;
   private readonly waitMs: number;
+  private readonly confirmWaitMs: number;
   private readonly database: Promise<Database>;
   private resolveFirst!: (delivery: RecordDelivery) => void;
 
@@ -84,6 +117,7 @@ export class RecordFollow {
     private readonly options: FollowOptions,
   ) {
     this.waitMs = options.firstDeliveryWaitMs ?? 15000;
+    this.confirmWaitMs = options.confirmWaitMs ?? 10000;
     this.path = options.cachedKey
       ? { kind: 'cached', key: options.cachedKey }
       : { kind: 'query', pid: options.user.pid };
@@ -165,7 +199,7 @@ export class RecordFollow {
   async updateFields(fields: Partial<EmployeeRecord>): Promise<void> {
     const delivery = await this.ready();
     if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
-    await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
+    await written(update(ref(await this.database, `employees/${delivery.key}`), fields), this.confirmWaitMs);
   }
 
   /**
@@ -175,7 +209,7 @@ export class RecordFollow {
   async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord): Promise<void> {
     const delivery = await this.ready();
     if (delivery.found && delivery.key) {
-      await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
+      await written(update(ref(await this.database, `employees/${delivery.key}`), fields), this.confirmWaitMs);
       return;
     }
     await this.create({ ...withoutKey(copy), ...fields });
@@ -183,8 +217,8 @@ export class RecordFollow {
 
   /**
    * Appends to a list field in a transaction, so two devices never lose each
-   * other's entries, and writes `fields` beside it. Without a record, creates
-   * one from `copy` (or refuses, when `copy` is null).
+   * other's entries, and writes `fields` in the same write. Without a record,
+   * creates one from `copy` (or refuses, when `copy` is null).
    */
   async appendToList(
     field: ListField,
@@ -193,19 +227,8 @@ export class RecordFollow {
     fields: Partial<EmployeeRecord> = {},
   ): Promise<unknown[]> {
     const delivery = await this.ready();
-    if (delivery.found && delivery.key) {
-      const db = await this.database;
-      const result = await written(
-        runTransaction(ref(db, `employees/${delivery.key}/${field}`), (list: unknown) => [
-          ...(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
-          entry,
-        ]),
-      );
-      if (!result.committed) throw new Error(`the ${field} list could not be written`);
-      if (Object.keys(fields).length)
-        await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
-      return result.snapshot.val() as unknown[];
-    }
+    if (delivery.found && delivery.key)
+      return this.changeListOf(delivery.key, field, (list) => [...list, entry], fields);
     if (!copy) throw new RecordNotFoundError();
     await this.create({ ...withoutKey(copy), ...fields, [field]: [entry] });
     return [entry];
@@ -213,7 +236,7 @@ export class RecordFollow {
 
   /**
    * Changes a list field of an existing record in a transaction (a check-out
-   * stamps the last entry), and writes `fields` beside it.
+   * stamps the last entry), and writes `fields` in the same write.
    */
   async changeList(
     field: ListField,
@@ -222,23 +245,47 @@ export class RecordFollow {
   ): Promise<unknown[]> {
     const delivery = await this.ready();
     if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
-    const db = await this.database;
-    const result = await written(
-      runTransaction(ref(db, `employees/${delivery.key}/${field}`), (list: unknown) =>
-        change(Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : []),
-      ),
-    );
-    if (!result.committed) throw new Error(`the ${field} list could not be written`);
-    if (Object.keys(fields).length)
-      await written(update(ref(await this.database, `employees/${delivery.key}`), fields));
-    return result.snapshot.val() as unknown[];
+    return this.changeListOf(delivery.key, field, change, fields);
   }
 
-  private async create(record: EmployeeRecord): Promise<void> {
+  /**
+   * One transaction: on the list alone, or, when fields go with it (`checkin`
+   * beside `history`), on the whole record, so that the two never part.
+   */
+  private async changeListOf(
+    key: string,
+    field: ListField,
+    change: (list: unknown[]) => unknown[],
+    fields: Partial<EmployeeRecord>,
+  ): Promise<unknown[]> {
+    const db = await this.database;
+    const asList = (list: unknown): unknown[] =>
+      Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : [];
+    if (!Object.keys(fields).length) {
+      const result = await written(
+        runTransaction(ref(db, `employees/${key}/${field}`), (list) => change(asList(list))),
+        this.confirmWaitMs,
+      );
+      if (!result.committed) throw new Error(`the ${field} list could not be written`);
+      return result.snapshot.val() as unknown[];
+    }
+    const result = await written(
+      runTransaction(ref(db, `employees/${key}`), (record: EmployeeRecord | null) =>
+        // Nothing seen yet: the server tells what is there, and the change runs again on it.
+        record === null ? null : { ...record, ...fields, [field]: change(asList(record[field])) },
+      ),
+      this.confirmWaitMs,
+    );
+    if (!result.committed) throw new Error(`the ${field} list could not be written`);
+    return asList((result.snapshot.val() as EmployeeRecord | null)?.[field]);
+  }
+
+  private async create(copy: EmployeeRecord): Promise<void> {
+    const record = withoutUndefined(copy);
     if (this.path.kind === 'cached') {
-      await written(set(ref(await this.database, `employees/${this.path.key}`), record));
+      await written(set(ref(await this.database, `employees/${this.path.key}`), record), this.confirmWaitMs);
     } else {
-      await written(push(ref(await this.database, 'employees'), record));
+      await written(push(ref(await this.database, 'employees'), record), this.confirmWaitMs);
     }
   }
 }

@@ -70,7 +70,7 @@ describe('SettingsModalPage', () => {
     ['yes', false],
     ['', false],
     [undefined, false],
-  ])('notifyInstructors %j shows the toggle %s, and each delivery resets it', async (stored, on) => {
+  ])('notifyInstructors %j shows the toggle %s until the user changes it', async (stored, on) => {
     const { shell, records, page, ui } = setUp(true);
     await shell.store.set('userJSON', student);
     await page.load();
@@ -82,6 +82,20 @@ describe('SettingsModalPage', () => {
       items: [{ ...student, notifyInstructors: stored, key: '-K' }],
     });
     expect(ui.notifyInstructors()).toBe(on);
+    // The user's unsaved change outlives the next delivery.
+    (ui as unknown as { changeNotify(on: boolean): void }).changeNotify(!on);
+    records.last.deliver({ found: true, key: '-K', record: { ...student, notifyInstructors: stored } });
+    expect(ui.notifyInstructors()).toBe(!on);
+  });
+
+  it('the language picker starts on the language in use', async () => {
+    const { shell, page, ui } = setUp(false);
+    const requests: unknown[] = [];
+    TestBed.inject(PickerService).pick = async (request) => (requests.push(request), null);
+    await shell.store.set('language', 'Creole');
+    await page.load();
+    await ui.setLanguage();
+    expect(requests).toEqual([expect.objectContaining({ initial: 'Creole' })]);
   });
 
   it('a student Save appends the entry, writes the choice and the stored user, then closes', async () => {

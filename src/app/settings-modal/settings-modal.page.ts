@@ -21,7 +21,7 @@ import { TermsOfUseComponent } from '../core/terms-of-use.component';
 import { UserRecord } from '../core/user-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { InstructorNotification, RecordDelivery } from '../records/employee-record';
-import { RecordFollow, SessionEndedError } from '../records/employee-records';
+import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
@@ -84,6 +84,9 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     void this.load();
   }
 
+  /** The user has changed the instructor toggle since the dialog opened. */
+  private notifyChanged = false;
+
   ngOnDestroy(): void {
     this.follow?.stop();
   }
@@ -103,13 +106,18 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Every delivery resets the toggle and the history, unsaved changes included. */
+  /** Every delivery brings the stored choice and history; a toggle the user has changed stays as they set it. */
   private apply(delivery: RecordDelivery): void {
     const records = delivery.path === 'query' ? delivery.items : delivery.record ? [delivery.record] : [];
     for (const record of records) {
-      this.notifyInstructors.set(record.notifyInstructors === 'Yes');
+      if (!this.notifyChanged) this.notifyInstructors.set(record.notifyInstructors === 'Yes');
       this.notifyInstructor_history.set(record.notifyInstructor_history ?? []);
     }
+  }
+
+  protected changeNotify(on: boolean): void {
+    this.notifyChanged = true;
+    this.notifyInstructors.set(on);
   }
 
   protected toogleSettings(): void {
@@ -118,7 +126,12 @@ export class SettingsModalPage implements OnInit, OnDestroy {
 
   protected async setLanguage(): Promise<void> {
     this.displaying.set('');
-    const choice = await this.picker.pick({ options: LANGUAGES, label: 'Select Language' });
+    // The picker starts on the language in use, so Confirm without a change keeps it.
+    const choice = await this.picker.pick({
+      options: LANGUAGES,
+      label: 'Select Language',
+      initial: this.language() || undefined,
+    });
     if (choice !== null) this.language.set(choice);
   }
 
@@ -150,6 +163,10 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     try {
       await this.follow.appendToList('notifyInstructor_history', entry, null, { notifyInstructors: on ? 'Yes' : 'No' });
     } catch (error) {
+      if (error instanceof WriteQueuedError) {
+        await this.tell(error.message, 'Waiting to be sent');
+        return true;
+      }
       console.log('notification preference not saved', String(error));
       await this.tell(
         error instanceof SessionEndedError
@@ -164,8 +181,8 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     return true;
   }
 
-  private async tell(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Not saved', message, buttons: ['OK'] });
+  private async tell(message: string, header = 'Not saved'): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 

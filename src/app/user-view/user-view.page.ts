@@ -21,7 +21,7 @@ import { Navigator } from '../core/navigator.service';
 import { SessionService } from '../core/session.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow, SessionEndedError } from '../records/employee-records';
+import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
@@ -287,7 +287,7 @@ export class UserViewPage implements OnDestroy {
   private tellNotSaved(what: string, error: unknown): void {
     console.log(`${what} not saved`, String(error));
     this.messageBox.show(
-      error instanceof SessionEndedError
+      error instanceof SessionEndedError || error instanceof WriteQueuedError
         ? error.message
         : `Your ${what} could not be saved. Please check your connection and try again.`,
     );

@@ -36,7 +36,9 @@ export function visitorProblem(visitor: Visitor, mailDomain: string): string | n
   if (FIELDS.some((field) => visitor[field] === '')) return 'Missing Visitor Information';
   // The server splits the values on carets, so one inside a value would shift every later visitor.
   if (FIELDS.some((field) => visitor[field].includes('^'))) return 'Visitor details may not contain the "^" character.';
-  if (visitor.email.includes(`@${mailDomain}`)) return 'Orvane Emails are not allowed.';
+  // Domains have no case: ana@Orvane.EDU is an institution address too.
+  if (visitor.email.toLowerCase().includes(`@${mailDomain.toLowerCase()}`)) return 'Orvane Emails are not allowed.';
+  if (visitor.date_visit_to < visitor.date_visit_from) return 'The visit cannot end before it starts.';
   return null;
 }
 

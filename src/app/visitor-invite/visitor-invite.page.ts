@@ -1,3 +1,4 @@
+import { refusalText, wasAnswered } from '../core/server-refusal';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -156,17 +157,25 @@ export class VisitorInvitePage {
         visitorBody(this.visitors(), this.employeeInvite()) as Record<string, string>,
         this.settings.iscript_access_token,
       );
+      await indicator.dismiss();
       if (IscriptHandlerService.isSaved(answer)) {
         this.messageBox.show('Invitation Succesfully sent');
         this.visitors.set([]);
         await this.navigator.forward('/main-menu');
         return;
       }
-      await indicator.dismiss();
+      this.messageBox.show('The invitation was not accepted. Please check the visitors and submit again.');
     } catch (error) {
       console.log('invitation not sent', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();
-      this.messageBox.show('The invitation was not sent. Please check your connection and submit again.');
+      const said = refusalText(error);
+      this.messageBox.show(
+        said
+          ? `The invitation was refused: ${said}`
+          : wasAnswered(error)
+            ? 'The invitation was not accepted. Please try again later.'
+            : 'The invitation was not sent. Please check your connection and submit again.',
+      );
     } finally {
       this.sending.set(false);
     }

@@ -1,0 +1,215 @@
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { FailureThrottle } from '../src/backoff.js';
+import { configFromEnv } from '../src/config.js';
+import { PasswordPool, PasswordPoolBusyError } from '../src/password-pool.js';
+import { DEMO_PASSWORD, seedDirectory } from '../src/seed.js';
+import { BackOfficeStore } from '../src/store.js';
+import { signInBody, testBackOffice } from './helpers.js';
+
+type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
+let current: BackOffice | undefined;
+afterEach(async () => {
+  await current?.app.close();
+  current = undefined;
+});
+async function backOffice(overrides = {}) {
+  current = await testBackOffice(overrides);
+  return current;
+}
+
+const signIn = (bo: BackOffice, uid: string, pwd: string, deviceId = 'attacker', ip = '203.0.113.9') =>
+  bo.app
+    .inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { ...signInBody(uid, pwd), deviceId },
+      remoteAddress: ip,
+    })
+    .then((response) => ({ status: response.statusCode, headers: response.headers, body: response.json() }));
+
+const invitation = (pid: string, visitors = 1) => ({
+  visitor_first_names: Array(visitors).fill('Ann').join('^'),
+  visitor_last_names: Array(visitors).fill('Lee').join('^'),
+  visitor_emails: Array(visitors).fill('ann@example.com').join('^'),
+  visitor_purpose: Array(visitors).fill('meeting').join('^'),
+  visitor_dates: Array(visitors).fill('2026-12-28').join('^'),
+  visitor_dates_to: Array(visitors).fill('2026-12-28').join('^'),
+  requester_name: 'Sam Staffer',
+  requester_email: 'sstaffer@orvane.edu',
+  requester_pid: pid,
+});
+
+describe('failed sign-ins', () => {
+  it('a burst empties the bucket, while a trickle slower than the refill never waits', () => {
+    let now = 0;
+    const throttle = new FailureThrottle(5, 60_000, () => now);
+    for (let n = 0; n < 5; n++) throttle.fail('staff');
+    expect(throttle.waitFor('staff')).toBe(60_000);
+    now += 60_000;
+    expect(throttle.waitFor('staff')).toBe(0);
+
+    const trickle = new FailureThrottle(5, 60_000, () => now);
+    for (let n = 0; n < 200; n++, now += 5 * 60_000) {
+      expect(trickle.waitFor('staff')).toBe(0);
+      trickle.fail('staff');
+    }
+  });
+
+  it("someone else's guesses hold back new devices, never the owner's known phone", async () => {
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 60_000 });
+    expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone', '198.51.100.1')).body.auth).toBe(true);
+    for (let n = 0; n < 5; n++) await signIn(bo, 'staff', `guess-${n}`);
+    const held = await signIn(bo, 'staff', DEMO_PASSWORD, 'new-phone', '198.51.100.1');
+    expect(held.body.auth).toBe(false);
+    expect(JSON.parse(held.body.user).responseText).toMatch(
+      /^Too many failed sign-in attempts\. Please try again in \d+ seconds?\.$/,
+    );
+    // A made-up account answers the very same way.
+    for (let n = 0; n < 5; n++) await signIn(bo, 'nobody', `guess-${n}`);
+    const madeUp = await signIn(bo, 'nobody', 'x', 'new-phone', '198.51.100.1');
+    expect(Object.keys(madeUp.body)).toEqual(Object.keys(held.body));
+    expect(JSON.parse(madeUp.body.user).responseText).toMatch(/^Too many failed sign-in attempts/);
+
+    expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone', '198.51.100.1')).body.auth).toBe(true);
+  });
+
+  it('a known device has a limit of its own: guessing under its id does not open the door', async () => {
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 60_000 });
+    await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone');
+    for (let n = 0; n < 3; n++) await signIn(bo, 'staff', `guess-${n}`, 'owner-phone');
+    const held = await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone');
+    expect(JSON.parse(held.body.user).responseText).toMatch(/^Too many failed/);
+  });
+
+  it('sign-ins per source are rate-limited, with Retry-After; devices known to the account are not counted', async () => {
+    const bo = await backOffice({ signInsPerMinute: 3 });
+    await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone');
+    for (let n = 0; n < 3; n++) await signIn(bo, 'nobody', 'x');
+    const limited = await signIn(bo, 'nobody', 'x');
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(limited.body.message).toMatch(/Please try again in \d+ seconds/);
+    expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone')).body.auth).toBe(true);
+  });
+
+  it('password checks beyond the bound are refused at once, and a known device keeps its own lane', async () => {
+    const pool = new PasswordPool(1, { 'known-device': 2, other: 3 });
+    const salt = Buffer.alloc(16);
+    const flood = Array.from({ length: 3 }, () => pool.derive('x', salt, 2 ** 14, 32));
+    await expect(pool.derive('x', salt, 2 ** 14, 32)).rejects.toBeInstanceOf(PasswordPoolBusyError);
+    const owner = pool.derive('x', salt, 2 ** 14, 32, 'known-device');
+    await expect(owner).resolves.toHaveLength(32);
+    await Promise.all(flood);
+    await pool.close();
+  });
+
+  it('a refused sign-in logs no user name', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough().on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const store = new BackOfficeStore(':memory:');
+    const config = {
+      ...configFromEnv({}),
+      appDir: '',
+      scryptCost: 2 ** 10,
+      dataDir: mkdtempSync(join(tmpdir(), 'w-')),
+    };
+    await seedDirectory(store, config.scryptCost);
+    const app = await buildApp(config, store, { logger: true, logStream: stream });
+    await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('MyPassw0rd!', 'x') });
+    await app.close();
+    expect(lines.join('')).toContain('sign-in refused');
+    expect(lines.join('')).not.toContain('MyPassw0rd!');
+  });
+});
+
+describe('scripts and lookups', () => {
+  const post = (bo: BackOffice, url: string, payload: unknown, token = '24680') =>
+    bo.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-access-token': token } });
+
+  it.each([
+    ['an unknown host', invitation('99999999'), 403, /not in the university directory/],
+    ['too many visitors in one invitation', invitation('31000001', 4), 400, /at most 3 visitors/],
+    [
+      'a visit that ends before it starts',
+      { ...invitation('31000001'), visitor_dates_to: '2026-12-27' },
+      400,
+      /cannot end before it starts/,
+    ],
+  ])('the visitor script refuses %s', async (_, body, status, message) => {
+    const bo = await backOffice({ visitorsPerInvitation: 3 });
+    const response = await post(bo, '/img/wardline_visitors', body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toMatch(message);
+    expect(bo.store.outbox()).toEqual([]);
+  });
+
+  it('a host may send only so many invitations a day', async () => {
+    const bo = await backOffice({ visitorInvitationsPerDay: 2 });
+    for (let n = 0; n < 2; n++)
+      expect((await post(bo, '/img/wardline_visitors', invitation('31000001'))).statusCode).toBe(200);
+    const refused = await post(bo, '/img/wardline_visitors', invitation('31000001'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/at most 2 invitations a day/);
+    expect(bo.store.outbox()).toHaveLength(2);
+  });
+
+  it.each([
+    ['/img/checkStudent', '24680'],
+    ['/determineSurveillance', ''],
+    ['/selectedForSurveillance', ''],
+  ])('%s stops a directory walk from one source', async (url, token) => {
+    const bo = await backOffice({ lookupsPerMinute: 5 });
+    const statuses: number[] = [];
+    for (let n = 0; n < 7; n++)
+      statuses.push((await post(bo, url, { emplid: String(31000000 + n) }, token)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  it.each([
+    ['<script>x</script>', 400],
+    ['green', 400],
+    ['super-yellow', 200],
+  ])('a supervisor notice with result %j gives %i', async (result, status) => {
+    const bo = await backOffice();
+    const { token } = (await signIn(bo, 'staff', DEMO_PASSWORD)).body;
+    const response = await post(bo, '/img/script_dev', { emplid: '31000001', result }, token);
+    expect(response.statusCode).toBe(status);
+    expect(bo.store.notices().map((n) => n.result)).toEqual(status === 200 ? [result] : []);
+  });
+});
+
+describe('the app origin', () => {
+  it.each(['/', '/main-menu', '/main-abc.js'])('%s is served with the security headers', async (url) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(appDir, 'main-abc.js'), 'console.log(1)');
+    const bo = await backOffice({ appDir });
+    const response = await bo.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('data files are readable by their owner only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-files-'));
+    const store = new BackOfficeStore(dataDir);
+    store.setSelected('1', true);
+    store.close();
+    const { seedFeatures } = await import('../src/features.js');
+    seedFeatures(dataDir);
+    for (const file of ['back-office.sqlite', 'features.json']) {
+      expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+    }
+  });
+});
