@@ -29,7 +29,8 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   await page.locator('ion-footer').getByRole('button', { name: 'Admin View' }).click();
   await expect(page).toHaveURL(/\/admin-view$/);
   const current = screen(page).getByLabel('Current', { exact: true });
-  await expect(current).toHaveText(/^\d+$/);
+  // The count of the first delivery, not the placeholder shown before it.
+  await expect(screen(page).locator('.counts[data-delivered]')).toHaveCount(1);
   const before = Number(await current.textContent());
   await expectAccessible(page);
 
@@ -43,7 +44,12 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   await staff.page.getByRole('button', { name: 'C19 - Administration' }).click();
   await expect(current).toHaveText(String(before + 1));
   await expect(screen(page).getByLabel('Today', { exact: true })).not.toHaveText('0');
-  await expect(screen(page).locator('.leaflet-marker-icon, .marker-cluster').first()).toBeVisible();
+  await expect(screen(page).locator('.leaflet-marker-icon, .cluster-icon').first()).toBeVisible();
+  // A marker tells whose it is when clicked (or its cluster, when others are checked in at the same place).
+  const boxes = messageBoxes(page);
+  const marker = screen(page).locator('img.leaflet-marker-icon[title="31000001 - Sam Staffer"]');
+  await ((await marker.count()) ? marker : screen(page).locator('.cluster-icon').first()).click();
+  await expect.poll(() => boxes.join('\n')).toContain('31000001 - Sam Staffer');
 
   await screen(page).getByRole('button', { name: 'List View' }).click();
   const row = screen(page).locator('.list-row', { hasText: '31000001 - Sam Staffer' });

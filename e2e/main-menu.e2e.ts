@@ -16,7 +16,10 @@ const rowLabels = (page: Page) => screen(page).locator('.menu-row ion-label stro
 test('first sign-in: terms, Agree creates one record, settings dialog, then the menu', async ({ page }) => {
   await toMainMenu(page, 'staff');
   await expect(screen(page).getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
-  await expect(screen(page).getByText('6. Governing law', { exact: false })).toHaveCount(0);
+  // Six numbered clauses, numbered by the list itself; the sixth is the governing law.
+  const clauses = screen(page).locator('app-terms-of-use ol > li');
+  await expect(clauses).toHaveCount(6);
+  await expect(clauses.nth(5)).toContainText('Governing law and jurisdiction.');
   await expectAccessible(page);
 
   await screen(page).getByRole('button', { name: 'Agree' }).click();

@@ -142,9 +142,10 @@ export class AdminViewPage implements OnDestroy {
       const element = this.mapElement()?.nativeElement;
       if (!element) return undefined;
       try {
-        this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, (markers) =>
-          this.onCluster(markers),
-        );
+        this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, {
+          onClusterClick: (markers) => this.onCluster(markers),
+          onMarkerClick: (marker) => this.messageBox.show(marker.title),
+        });
         return this.map;
       } catch (error) {
         console.log('map unavailable', String(error));

@@ -1,13 +1,16 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import { MarkerClusterer } from '@googlemaps/markerclusterer';
-import { ClusteredMap, LatLng, MapHandle, MapMarker, MapPort } from './map.port';
+import { MarkerClusterer, defaultOnClusterClickHandler } from '@googlemaps/markerclusterer';
+import { ClusterHandlers, ClusteredMap, LatLng, MapHandle, MapMarker, MapPort, clusterIcon } from './map.port';
 
 /** Google Maps through its official loader, used when a deployment configures a key. */
 export class GoogleMaps extends MapPort {
   private configured = false;
 
-  constructor(private readonly key: string) {
+  constructor(
+    private readonly key: string,
+    private readonly clusterIconPath: string,
+  ) {
     super();
   }
 
@@ -31,14 +34,23 @@ export class GoogleMaps extends MapPort {
       disableDoubleClickZoom: true,
       disableDefaultUI: true,
     });
-    return { destroy: () => google.maps.event.clearInstanceListeners(map) };
+    // The pin is the centre: a resized box keeps it there.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.setCenter(center));
+    observer?.observe(element);
+    return {
+      destroy: () => {
+        observer?.disconnect();
+        google.maps.event.clearInstanceListeners(map);
+      },
+    };
   }
 
   async clusteredMap(
     element: HTMLElement,
     center: LatLng,
     zoom: number,
-    onClusterClick: (markers: MapMarker[]) => void,
+    { onClusterClick, onMarkerClick }: ClusterHandlers,
   ): Promise<ClusteredMap> {
     const { Map } = await this.maps();
     const { Marker } = await importLibrary('marker');
@@ -46,8 +58,22 @@ export class GoogleMaps extends MapPort {
     const byMarker = new globalThis.Map<google.maps.Marker, MapMarker>();
     const clusterer = new MarkerClusterer({
       map,
-      onClusterClick: (_event, cluster) =>
-        onClusterClick(cluster.markers!.map((m) => byMarker.get(m as google.maps.Marker)!)),
+      renderer: {
+        render: ({ count, position }) => {
+          const { url, size } = clusterIcon(this.clusterIconPath, count);
+          return new Marker({
+            position,
+            icon: { url, scaledSize: new google.maps.Size(size, size) },
+            label: { text: String(count), color: '#ffffff' },
+            zIndex: Number(google.maps.Marker.MAX_ZINDEX) + count,
+          });
+        },
+      },
+      onClusterClick: (event, cluster, clusterMap) => {
+        // The clusterer's own zoom on a click stays; the titles come with it.
+        defaultOnClusterClickHandler(event, cluster, clusterMap);
+        onClusterClick(cluster.markers!.map((m) => byMarker.get(m as google.maps.Marker)!));
+      },
     });
     return {
       setMarkers: (markers) => {
@@ -56,6 +82,7 @@ export class GoogleMaps extends MapPort {
         byMarker.clear();
         const created = markers.map((m) => {
           const marker = new Marker({ position: m.position, title: m.title, icon: m.icon });
+          marker.addListener('click', () => onMarkerClick(m));
           byMarker.set(marker, m);
           return marker;
         });

@@ -1,6 +1,6 @@
 /// <reference types="leaflet.markercluster" />
 import * as Leaflet from 'leaflet';
-import { ClusteredMap, LatLng, MapHandle, MapMarker, MapPort } from './map.port';
+import { ClusterHandlers, ClusteredMap, LatLng, MapHandle, MapMarker, MapPort, clusterIcon } from './map.port';
 
 const L = { ...Leaflet } as typeof Leaflet;
 let clusterer: Promise<void> | undefined;
@@ -19,8 +19,17 @@ export class LeafletMaps extends MapPort {
   constructor(
     private readonly tileUrl: string,
     private readonly attribution: string,
+    private readonly clusterIconPath: string,
   ) {
     super();
+  }
+
+  /** Tells the map whenever its box changes size, keeping its centre where it was. */
+  private followSize(map: Leaflet.Map, element: HTMLElement): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(element);
+    return () => observer.disconnect();
   }
 
   private tiles(map: Leaflet.Map): void {
@@ -41,14 +50,22 @@ export class LeafletMaps extends MapPort {
       keyboard: false,
     });
     this.tiles(map);
-    return { destroy: () => map.remove() };
+    // The pin is the centre: after a resize the same point must be the centre again.
+    const stop = this.followSize(map, element);
+    map.on('resize', () => map.setView([center.lat, center.lng], zoom, { animate: false }));
+    return {
+      destroy: () => {
+        stop();
+        map.remove();
+      },
+    };
   }
 
   async clusteredMap(
     element: HTMLElement,
     center: LatLng,
     zoom: number,
-    onClusterClick: (markers: MapMarker[]) => void,
+    { onClusterClick, onMarkerClick }: ClusterHandlers,
   ): Promise<ClusteredMap> {
     await withClusterer();
     const map = L.map(element, { center: [center.lat, center.lng], zoom });
@@ -58,6 +75,15 @@ export class LeafletMaps extends MapPort {
       zoomToBoundsOnClick: false,
       spiderfyOnMaxZoom: false,
       showCoverageOnHover: false,
+      iconCreateFunction: (cluster) => {
+        const count = cluster.getChildCount();
+        const { url, size } = clusterIcon(this.clusterIconPath, count);
+        return L.divIcon({
+          html: `<img src="${url}" alt="" width="${size}" height="${size}"><span>${count}</span>`,
+          className: 'cluster-icon',
+          iconSize: [size, size],
+        });
+      },
     });
     clusters.on('clusterclick', (event: Leaflet.LeafletEvent) => {
       const cluster = (event as unknown as { layer: Leaflet.MarkerCluster }).layer;
@@ -70,6 +96,7 @@ export class LeafletMaps extends MapPort {
       if (new Set(markers.map((m) => `${m.position.lat},${m.position.lng}`)).size > 1) cluster.zoomToBounds();
     });
     map.addLayer(clusters);
+    const stop = this.followSize(map, element);
     return {
       setMarkers: (markers) => {
         clusters.clearLayers();
@@ -81,12 +108,14 @@ export class LeafletMaps extends MapPort {
             icon: L.icon({ iconUrl: marker.icon, iconSize: [32, 32], iconAnchor: [16, 32] }),
           });
           byLayer.set(layer, marker);
+          layer.on('click', () => onMarkerClick(marker));
           return layer;
         });
         clusters.addLayers(layers);
       },
       centre: (point, level) => map.setView([point.lat, point.lng], level),
       destroy: () => {
+        stop();
         clusters.off();
         clusters.clearLayers();
         map.remove();

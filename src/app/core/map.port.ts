@@ -26,18 +26,29 @@ export interface ClusteredMap extends MapHandle {
   centre(center: LatLng, zoom: number): void;
 }
 
+/** What a click on the dashboard's map hands over. */
+export interface ClusterHandlers {
+  /** A cluster: the titles and positions of its markers. */
+  onClusterClick: (markers: MapMarker[]) => void;
+  /** One marker outside any cluster. */
+  onMarkerClick: (marker: MapMarker) => void;
+}
+
+/** The picture of a cluster of `count` markers: the prefix, a size step 1 to 5, ".svg". */
+export function clusterIcon(prefix: string, count: number): { url: string; size: number } {
+  const step = Math.min(5, Math.max(1, Math.floor(Math.log10(Math.max(1, count))) + 1));
+  return { url: `${prefix}${step}.svg`, size: 44 + step * 6 };
+}
+
 export abstract class MapPort {
   /** A road map centred on `center` that the user cannot move or zoom. */
   abstract lockedMap(element: HTMLElement, center: LatLng, zoom: number): Promise<MapHandle>;
-  /**
-   * A map whose markers cluster; a click on a cluster hands over the titles of
-   * its markers and their positions.
-   */
+  /** A map whose markers cluster, with the cluster icons under `cluster_icon_path`. Both maps follow their box's size. */
   abstract clusteredMap(
     element: HTMLElement,
     center: LatLng,
     zoom: number,
-    onClusterClick: (markers: MapMarker[]) => void,
+    handlers: ClusterHandlers,
   ): Promise<ClusteredMap>;
 }
 
@@ -52,9 +63,16 @@ export class ConfiguredMaps extends MapPort {
 
   private impl(): Promise<MapPort> {
     this.implementation ??= this.settings.maps_api_key
-      ? import('./google-maps').then((m) => new m.GoogleMaps(this.settings.maps_api_key))
+      ? import('./google-maps').then(
+          (m) => new m.GoogleMaps(this.settings.maps_api_key, this.settings.cluster_icon_path),
+        )
       : import('./leaflet-maps').then(
-          (m) => new m.LeafletMaps(this.settings.map_tile_url, this.settings.map_tile_attribution),
+          (m) =>
+            new m.LeafletMaps(
+              this.settings.map_tile_url,
+              this.settings.map_tile_attribution,
+              this.settings.cluster_icon_path,
+            ),
         );
     return this.implementation;
   }
@@ -67,8 +85,8 @@ export class ConfiguredMaps extends MapPort {
     element: HTMLElement,
     center: LatLng,
     zoom: number,
-    onClusterClick: (markers: MapMarker[]) => void,
+    handlers: ClusterHandlers,
   ): Promise<ClusteredMap> {
-    return (await this.impl()).clusteredMap(element, center, zoom, onClusterClick);
+    return (await this.impl()).clusteredMap(element, center, zoom, handlers);
   }
 }

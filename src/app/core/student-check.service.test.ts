@@ -50,5 +50,9 @@ describe('StudentCheckService', () => {
     await check.checkIfStudent('1');
     expect(opened).toEqual([]);
     expect(shell.loading.events).toEqual(['present Please wait...']);
+    expect(shell.loading.created).toEqual([
+      expect.objectContaining({ message: 'Please wait...', duration: expect.any(Number) }),
+    ]);
+    expect(shell.loading.created[0].duration).toBeGreaterThan(0);
   });
 });

@@ -197,6 +197,15 @@ describe('FmdScreeningPage submission', () => {
     expect(await shell.store.get('pending_notices')).toEqual([{ emplid: '31000001', result: 'red' }]);
   });
 
+  it('without a record, the first entry creates one from the user record, with no working-copy fields', async () => {
+    const { records, answer } = await setUp();
+    records.last.deliver({ found: false, key: null, record: null });
+    await answer('Yes', 'Yes', 'Yes', 'Continue');
+    expect(records.last.created).toEqual([
+      { ...user, fmd: [expect.objectContaining({ flag: 'green', v5positive: 'Yes' })] },
+    ]);
+  });
+
   it('a delivery with a stored last entry of today fills the card', async () => {
     const { records, ui } = await setUp();
     const now = new Date();

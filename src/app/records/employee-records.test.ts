@@ -200,6 +200,20 @@ describe('writing the record', () => {
     f.stop();
   });
 
+  it('two phones creating the record at the same moment make one record that holds both writes', async () => {
+    await setTree({ employees: { '-Kother': { pid: '8' } } });
+    const one = await follow(client(), null, { pid: '7' });
+    const two = await follow(client(), null, { pid: '7' });
+    await Promise.all([
+      one.f.writeFields({ acknowledgeTerms: true }, { pid: '7', commonName: 'A' }),
+      two.f.appendToList('fmd', { n: 1 }, { pid: '7', commonName: 'A' }),
+    ]);
+    const mine = Object.values((await tree())!.employees!).filter((record) => record['pid'] === '7');
+    expect(mine).toEqual([{ pid: '7', commonName: 'A', acknowledgeTerms: true, fmd: [{ n: 1 }] }]);
+    one.f.stop();
+    two.f.stop();
+  });
+
   it('an update of a record that does not exist is refused', async () => {
     await setTree({ employees: {} });
     const { f } = await follow(client(), null, { pid: '7' });

@@ -1,15 +1,4 @@
-import {
-  Database,
-  equalTo,
-  onValue,
-  orderByChild,
-  push,
-  query,
-  ref,
-  runTransaction,
-  set,
-  update,
-} from 'firebase/database';
+import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
 import { UserRecord } from '../core/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 
@@ -83,6 +72,15 @@ export interface FollowOptions {
 }
 
 const withoutKey = ({ key: _key, ...rest }: EmployeeRecord & { key?: unknown }): EmployeeRecord => rest;
+
+/**
+ * The key of a record created on the query path: the same for every phone of one
+ * person, and different for a `pid` of another type (7 and "7" are two people).
+ */
+export function keyForPid(pid: unknown): string {
+  const text = encodeURIComponent(String(pid)).replace(/\./g, '%2E');
+  return `pid-${typeof pid === 'number' ? 'n' : 's'}-${text}`;
+}
 
 /** The record as the database takes it: a field left undefined (say, `history` of a copy) is no field at all. */
 function withoutUndefined<T>(value: T): T {
@@ -212,7 +210,7 @@ export class RecordFollow {
       await written(update(ref(await this.database, `employees/${delivery.key}`), fields), this.confirmWaitMs);
       return;
     }
-    await this.create({ ...withoutKey(copy), ...fields });
+    await this.create({ ...withoutKey(copy), ...fields }, (record) => ({ ...record, ...fields }));
   }
 
   /**
@@ -230,7 +228,11 @@ export class RecordFollow {
     if (delivery.found && delivery.key)
       return this.changeListOf(delivery.key, field, (list) => [...list, entry], fields);
     if (!copy) throw new RecordNotFoundError();
-    await this.create({ ...withoutKey(copy), ...fields, [field]: [entry] });
+    await this.create({ ...withoutKey(copy), ...fields, [field]: [entry] }, (record) => ({
+      ...record,
+      ...fields,
+      [field]: [...(Array.isArray(record[field]) ? (record[field] as unknown[]) : []), entry],
+    }));
     return [entry];
   }
 
@@ -280,13 +282,22 @@ export class RecordFollow {
     return asList((result.snapshot.val() as EmployeeRecord | null)?.[field]);
   }
 
-  private async create(copy: EmployeeRecord): Promise<void> {
+  /**
+   * Creates the record once per person: on the query path under a key made from
+   * the `pid`, in a transaction, so that two phones creating it at the same moment
+   * make one record; the later one applies `change` to what the first wrote.
+   */
+  private async create(copy: EmployeeRecord, change: (record: EmployeeRecord) => EmployeeRecord): Promise<void> {
     const record = withoutUndefined(copy);
-    if (this.path.kind === 'cached') {
-      await written(set(ref(await this.database, `employees/${this.path.key}`), record), this.confirmWaitMs);
-    } else {
-      await written(push(ref(await this.database, 'employees'), record), this.confirmWaitMs);
-    }
+    const key = this.path.kind === 'cached' ? this.path.key : keyForPid(this.path.pid);
+    const db = await this.database;
+    const result = await written(
+      runTransaction(ref(db, `employees/${key}`), (current: EmployeeRecord | null) =>
+        current === null ? record : withoutUndefined(change(current)),
+      ),
+      this.confirmWaitMs,
+    );
+    if (!result.committed) throw new Error('the record could not be created');
   }
 }
 

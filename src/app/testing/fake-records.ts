@@ -1,5 +1,5 @@
 import { EmployeeRecord, ListField, RecordDelivery } from '../records/employee-record';
-import { FollowOptions } from '../records/employee-records';
+import { FollowOptions, RecordNotFoundError } from '../records/employee-records';
 
 /** A followed record that a test feeds by hand, recording every write. */
 export class FakeFollow {
@@ -8,6 +8,8 @@ export class FakeFollow {
   readonly writes: unknown[][] = [];
   /** When set, every write fails with it. */
   failWith: Error | null = null;
+  /** Records made by writes while the last delivery found none, as the store would make them. */
+  readonly created: EmployeeRecord[] = [];
 
   constructor(readonly options: FollowOptions) {}
 
@@ -33,8 +35,18 @@ export class FakeFollow {
     if (this.failWith) throw this.failWith;
   }
 
-  writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord) {
-    return this.write('writeFields', fields, copy);
+  /** Like the store: a write without a found record creates one from the copy, or is refused without one. */
+  private async createOrRefuse(record: EmployeeRecord | null): Promise<boolean> {
+    if (this.current?.found) return false;
+    if (!record) throw new RecordNotFoundError();
+    const { key: _key, ...stored } = record;
+    this.created.push(JSON.parse(JSON.stringify(stored)) as EmployeeRecord);
+    return true;
+  }
+
+  async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord) {
+    await this.write('writeFields', fields, copy);
+    await this.createOrRefuse({ ...copy, ...fields });
   }
 
   updateFields(fields: Partial<EmployeeRecord>) {
@@ -54,6 +66,7 @@ export class FakeFollow {
     fields: Partial<EmployeeRecord> = {},
   ) {
     await this.write('appendToList', field, entry, copy, fields);
+    await this.createOrRefuse(copy && { ...copy, ...fields, [field]: [entry] });
     return [entry];
   }
 }

@@ -47,8 +47,11 @@ export class FakeAlerts {
 
 export class FakeLoading {
   readonly events: string[] = [];
+  /** The options of every indicator made: whether one closes by itself is its `duration`. */
+  readonly created: { message?: string; duration?: number }[] = [];
 
   async create(options: { message?: string; duration?: number }) {
+    this.created.push(options);
     return {
       present: async () => void this.events.push(`present ${options.message}`),
       dismiss: async () => (this.events.push(`dismiss ${options.message}`), true),

@@ -161,6 +161,8 @@ export class UserViewPage implements OnDestroy {
     } catch (error) {
       console.log('no position', String((error as { message?: unknown })?.message ?? error));
       await indicator.dismiss();
+      // The box belongs to the visit that asked; a screen already left shows nothing.
+      if (visit !== this.visit) return;
       const alert = await this.alerts.create({
         header: 'Error',
         message: 'Unable to get location, please grant access to location services on the App settings',

@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular';
+import { GeolocationPort } from '../core/geolocation.port';
+import { MapPort } from '../core/map.port';
+import { EmployeeRecordStore } from '../records/employee-record.store';
+import { WriteQueuedError } from '../records/employee-records';
+import { FeatureSwitchService } from '../records/feature-switch.service';
+import { fakeShell } from '../testing/fakes';
+import { FakeRecordStore } from '../testing/fake-records';
+import { UserViewPage } from './user-view.page';
+
+const user = { pid: '31000003', commonName: 'Ada', ad_staff: 'aadmin' };
+
+function setUp(position: () => Promise<{ lat: number; lng: number }>) {
+  const shell = fakeShell();
+  const records = new FakeRecordStore();
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell.providers,
+      { provide: EmployeeRecordStore, useValue: records },
+      { provide: FeatureSwitchService, useValue: { checkInEnabled: async () => true } },
+      { provide: GeolocationPort, useValue: { currentPosition: position } },
+      { provide: MapPort, useValue: { lockedMap: async () => ({ destroy: () => undefined }) } },
+      { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new UserViewPage());
+  return { shell, records, page };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+describe('UserViewPage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('a location error that comes after the screen was left shows no box', async () => {
+    let refuse!: (error: Error) => void;
+    const { shell, page } = setUp(() => new Promise((_, reject) => (refuse = reject)));
+    await shell.store.set('userJSON', user);
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewWillLeave();
+    refuse(new Error('denied'));
+    await settle();
+    expect(shell.alerts.shown).toEqual([]);
+  });
+
+  it('a location error on the screen shows its box', async () => {
+    const { shell, page } = setUp(() => Promise.reject(new Error('denied')));
+    await shell.store.set('userJSON', user);
+    page.ionViewWillEnter();
+    await settle();
+    expect(shell.alerts.shown).toEqual([expect.objectContaining({ header: 'Error' })]);
+  });
+
+  it('a check-out the database has not confirmed yet says it waits to be sent, and the screen shows it done', async () => {
+    const { shell, records, page } = setUp(async () => ({ lat: 40.7423, lng: -74.1793 }));
+    await shell.store.set('userJSON', user);
+    page.ionViewWillEnter();
+    await settle();
+    const entry = {
+      checkin_date: '12/23/2026',
+      checkin_time: '08:00:00 AM',
+      reason: 'r',
+      campus: 'c',
+      lat: 1,
+      long: 2,
+    };
+    records.last.deliver({ found: true, key: '-K', record: { ...user, checkin: true, history: [entry] } });
+    records.last.failWith = new WriteQueuedError();
+    await page.checkOut();
+    await settle();
+    expect(shell.messageBox.shown).toEqual(['Check Out Action Saved', new WriteQueuedError().message]);
+    expect(records.last.writes[0]).toEqual([
+      'changeList',
+      'history',
+      [expect.objectContaining({ checkout_date: expect.any(String) })],
+      { checkin: false },
+    ]);
+  });
+});
