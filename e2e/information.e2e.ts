@@ -8,6 +8,8 @@ test('the conduct guide in English, then in Creole through the settings dialog',
   await expect(screen(page).locator('.items ion-item')).toHaveCount(6);
   await expect(screen(page).locator('.blocks > *')).toHaveCount(13);
   await expect(screen(page).getByRole('link', { name: 'Wardline website' })).toBeVisible();
+  // Punctuation follows a link directly.
+  await expect(screen(page).locator('.blocks')).toContainText('throughout the community, from');
   await expectAccessible(page);
 
   await chooseLanguage(page, 'Creole');

@@ -14,6 +14,11 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
       padding-inline: 6px;
       font-size: 1.15rem;
     }
+    /* Beside a worded Back and three icons, the full title still fits a 390 px phone. */
+    ion-title.beside-back {
+      padding-inline: 2px;
+      font-size: 1rem;
+    }
   `,
   template: `
     <ion-header>
@@ -30,7 +35,7 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
             <ion-back-button [defaultHref]="backTo()" text="" aria-label="Back" />
           </ion-buttons>
         }
-        <ion-title>Orvane Wardline</ion-title>
+        <ion-title [class.beside-back]="ownBack()">Orvane Wardline</ion-title>
         <ion-buttons slot="end">
           @if (info()) {
             <ion-button aria-label="Frequently asked questions" (click)="infoTap.emit()">

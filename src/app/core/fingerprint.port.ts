@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 
 export interface FingerprintRequest {
   clientId: string;
@@ -11,9 +11,14 @@ export interface FingerprintRequest {
 /** How the device confirmed the user: by fingerprint, or some other way (PIN, password). */
 export type FingerprintOutcome = 'fingerprint' | 'other';
 
+/** Which biometric the device offers: its own row each ("Use Touch ID", "Use Face ID"). */
+export type BiometryKind = 'fingerprint' | 'face' | 'none';
+
 export abstract class FingerprintPort {
   /** Whether fingerprint authentication can be used; false in a browser. */
   abstract isAvailable(): Promise<boolean>;
+  /** The kind of biometric the device has; 'none' in a browser. */
+  abstract kind(): Promise<BiometryKind>;
   /** Shows the device prompt. Rejects when the user cancels or the device fails. */
   abstract confirm(request: FingerprintRequest): Promise<FingerprintOutcome>;
 }
@@ -24,6 +29,17 @@ export class CapacitorFingerprint extends FingerprintPort {
     if (!Capacitor.isNativePlatform()) return false;
     const result = await NativeBiometric.isAvailable({ useFallback: false });
     return result.isAvailable;
+  }
+
+  async kind(): Promise<BiometryKind> {
+    if (!Capacitor.isNativePlatform()) return 'none';
+    const result = await NativeBiometric.isAvailable({ useFallback: false });
+    if (!result.isAvailable) return 'none';
+    // An iPhone with Face ID is no fingerprint device: its prompt is the face.
+    if (result.biometryType === BiometryType.FACE_ID || result.biometryType === BiometryType.FACE_AUTHENTICATION) {
+      return 'face';
+    }
+    return 'fingerprint';
   }
 
   async confirm(request: FingerprintRequest): Promise<FingerprintOutcome> {

@@ -88,6 +88,29 @@ describe('SettingsModalPage', () => {
     expect(ui.notifyInstructors()).toBe(!on);
   });
 
+  it.each([
+    ['fingerprint', true, false],
+    ['face', false, true],
+  ] as const)('a device with %s biometrics offers only its own row', async (kind, touch, face) => {
+    const shell = fakeShell();
+    shell.fingerprint.available = true;
+    shell.fingerprint.availableKind = kind;
+    TestBed.configureTestingModule({
+      providers: [
+        ...shell.providers,
+        { provide: EmployeeRecordStore, useValue: new FakeRecordStore() },
+        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: PickerService, useValue: { pick: async () => null } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new SettingsModalPage()) as unknown as {
+      touchid_available(): boolean;
+      faceid_available(): boolean;
+    };
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+    expect([page.touchid_available(), page.faceid_available()]).toEqual([touch, face]);
+  });
+
   it('the language picker starts on the language in use', async () => {
     const { shell, page, ui } = setUp(false);
     const requests: unknown[] = [];

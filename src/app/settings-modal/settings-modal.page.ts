@@ -75,8 +75,11 @@ export class SettingsModalPage implements OnInit, OnDestroy {
   constructor() {
     void inject(Platform)
       .ready()
-      .then(() => this.fingerprint.isAvailable())
-      .then((available) => this.touchid_available.set(available))
+      .then(() => this.fingerprint.kind())
+      .then((kind) => {
+        this.touchid_available.set(kind === 'fingerprint');
+        this.faceid_available.set(kind === 'face');
+      })
       .catch((error: unknown) => console.log('fingerprint availability unknown', String(error)));
   }
 

@@ -79,8 +79,15 @@ export class FakeFingerprint extends FingerprintPort {
   outcome: FingerprintOutcome | Error = 'fingerprint';
   readonly requests: FingerprintRequest[] = [];
 
+  /** What `kind` answers when available. */
+  availableKind: 'fingerprint' | 'face' = 'fingerprint';
+
   async isAvailable(): Promise<boolean> {
     return this.available;
+  }
+
+  async kind(): Promise<'fingerprint' | 'face' | 'none'> {
+    return this.available ? this.availableKind : 'none';
   }
 
   async confirm(request: FingerprintRequest): Promise<FingerprintOutcome> {
