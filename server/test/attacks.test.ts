@@ -108,6 +108,21 @@ describe('failed sign-ins', () => {
     await pool.close();
   });
 
+  it('under a flood of made-up sign-ins the files still come, and the owner of a known phone gets in', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    const bo = await backOffice({ appDir, scryptCost: 2 ** 14, signInsPerMinute: 10_000, sourceFreeAttempts: 10_000 });
+    expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone')).body.auth).toBe(true);
+    const flood = Array.from({ length: 200 }, (_, n) => signIn(bo, `nobody-${n}`, 'x', `bot-${n}`, `198.51.${n}.1`));
+    const page = await bo.app.inject({ method: 'GET', url: '/' });
+    const owner = await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone');
+    const statuses = new Set((await Promise.all(flood)).map((answer) => answer.status));
+    expect(page.statusCode).toBe(200);
+    expect(owner.body.auth).toBe(true);
+    // Beyond the bound the flood is turned away at once, with a time to come back.
+    expect(statuses).toEqual(new Set([200, 503]));
+  });
+
   it('a refused sign-in logs no user name', async () => {
     const lines: string[] = [];
     const stream = new PassThrough().on('data', (chunk: Buffer) => lines.push(chunk.toString()));

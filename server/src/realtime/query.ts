@@ -78,13 +78,16 @@ export class QueryView {
     const q = this.query;
     if (q.sp !== undefined) {
       const inclusive = q.sin !== false;
-      const start = { value: q.sp, name: q.sn ?? (inclusive ? MIN_NAME : MAX_NAME) };
+      // By key, the start value is itself the key to start from.
+      const name = this.index === '.key' ? String(q.sp) : (q.sn ?? (inclusive ? MIN_NAME : MAX_NAME));
+      const start = { value: q.sp, name };
       const order = this.compare(post, start);
       if (order < 0 || (order === 0 && !inclusive)) return false;
     }
     if (q.ep !== undefined) {
       const inclusive = q.ein !== false;
-      const end = { value: q.ep, name: q.en ?? (inclusive ? MAX_NAME : MIN_NAME) };
+      const name = this.index === '.key' ? String(q.ep) : (q.en ?? (inclusive ? MAX_NAME : MIN_NAME));
+      const end = { value: q.ep, name };
       const order = this.compare(post, end);
       if (order > 0 || (order === 0 && !inclusive)) return false;
     }
