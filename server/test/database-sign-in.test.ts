@@ -87,6 +87,49 @@ describe('the database behind its sign-in', () => {
     expect(claims).toMatchObject({ uid: '31000003', claims: { pid: '31000003', admin: true } });
   });
 
+  it('the Auth stand-in takes only custom tokens our service account signed, and renews ID tokens', async () => {
+    const answer = await passwordSignIn('staff');
+    const call = (path: string, body: string, type = 'application/json') =>
+      fetch(`${origin()}/${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+    const [head, payload] = answer.firebaseToken!.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const forged = [
+      `${head}.${Buffer.from(JSON.stringify({ ...claims, uid: '31000003', claims: { pid: '31000003', admin: true } })).toString('base64url')}.${answer.firebaseToken!.split('.')[2]}`,
+      `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`,
+      'not-a-token',
+    ];
+    for (const token of forged) {
+      const refused = await call(
+        'identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken',
+        JSON.stringify({ token }),
+      );
+      expect(refused.status).toBe(400);
+    }
+    const signedIn = (await (
+      await call(
+        'identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken',
+        JSON.stringify({ token: answer.firebaseToken }),
+      )
+    ).json()) as { idToken: string; refreshToken: string };
+    const renewed = (await (
+      await call(
+        'securetoken.googleapis.com/v1/token',
+        `grant_type=refresh_token&refresh_token=${signedIn.refreshToken}`,
+        'application/x-www-form-urlencoded',
+      )
+    ).json()) as { id_token: string; user_id: string };
+    expect(renewed.user_id).toBe('31000001');
+    const renewedClaims = JSON.parse(Buffer.from(renewed.id_token.split('.')[1], 'base64url').toString());
+    expect(renewedClaims).toMatchObject({ pid: '31000001', admin: false, sub: '31000001' });
+    // An ID token is no refresh token.
+    const wrong = await call(
+      'securetoken.googleapis.com/v1/token',
+      `grant_type=refresh_token&refresh_token=${signedIn.idToken}`,
+      'application/x-www-form-urlencoded',
+    );
+    expect(wrong.status).toBe(400);
+  });
+
   it('refuses a client without a sign-in everywhere, and a browser page of another origin at the door', async () => {
     const client = new WireClient(`ws://127.0.0.1:${port}/.ws?v=5&ns=wardline-local`);
     await client.opened;

@@ -18,6 +18,7 @@ import { AppHeaderComponent } from '../core/app-header.component';
 import { FaqLauncher } from '../core/faq-launcher.service';
 import { LocalStoreService } from '../core/local-store.service';
 import { MessageBoxPort } from '../core/message-box.port';
+import { SupervisorNotices } from '../core/supervisor-notices.service';
 import { LogoutConfirmationService } from '../core/logout-confirmation.service';
 import { Navigator } from '../core/navigator.service';
 import { SessionService } from '../core/session.service';
@@ -60,6 +61,7 @@ export class MainMenuPage {
   private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
   private readonly messageBox = inject(MessageBoxPort);
+  private readonly notices = inject(SupervisorNotices);
 
   protected readonly acknowledgeTerms = signal(true);
   protected readonly shouldShowSelected = signal(false);
@@ -106,6 +108,8 @@ export class MainMenuPage {
     this.allowCheckin.set(false);
     const test = await this.session.signedInTest();
     if (!test.signedIn || visit !== this.visit) return;
+    // A kept supervisor notice goes as soon as it can: the connection may be back.
+    void this.notices.sendKept();
     const user = test.user ?? {};
     this.userJSON = user;
     if (user.ad_student) {
