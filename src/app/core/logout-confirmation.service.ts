@@ -29,15 +29,16 @@ export class LogoutConfirmationService {
   }
 
   private async leave(kind: LogoutKind): Promise<void> {
-    // The database session ends with every logout; the next password sign-in starts a new one.
-    await this.databaseSession
-      .signOut()
-      .catch((error: unknown) => console.log('database sign-out failed', String(error)));
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');
     } else {
       await this.navigator.forward('/logout');
     }
+    // The database session ends with every logout; the next password sign-in starts a new one.
+    // Only once the screen is left, so that its follows end quietly rather than as refused.
+    await this.databaseSession
+      .signOut()
+      .catch((error: unknown) => console.log('database sign-out failed', String(error)));
   }
 }
