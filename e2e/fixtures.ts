@@ -4,10 +4,15 @@ import { PIDS, recordsOf } from './stack';
 
 export const DEMO_PASSWORD = 'wardline-demo';
 
-/** Fails on any serious or critical accessibility violation of the visible screen. */
+/**
+ * Fails on any accessibility violation of impact moderate or above on the visible screen, once the
+ * screen change has ended (mid-transition two pages show). The host page's `user-scalable=no` is fixed
+ * by the app's contract and left aside.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const bad = results.violations.filter((v) => ['moderate', 'serious', 'critical'].includes(v.impact ?? ''));
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
 

@@ -11,10 +11,10 @@ import { SETTINGS } from '../core/settings';
   imports: [IonContent, IonFab, IonFabButton, IonIcon],
   template: `
     <ion-content>
-      <main class="banner">
+      <div class="banner">
         <h1 class="visually-hidden">Welcome to Orvane Wardline</h1>
         <img [src]="bannerUrl" alt="Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe." />
-      </main>
+      </div>
       <ion-fab slot="fixed" vertical="top" horizontal="end">
         <ion-fab-button class="close-banner" aria-label="Close welcome banner" (click)="goToMain()">
           <ion-icon name="close" aria-hidden="true" />
