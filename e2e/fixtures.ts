@@ -83,6 +83,7 @@ export async function pickLanguage(page: Page, language: string): Promise<void> 
   const picker = page.locator('ion-modal.choice-picker-sheet');
   // The picker starts on the language in use: the one the dialog's button shows.
   const checked = ((await picker.locator('ion-radio[aria-checked="true"]').textContent()) ?? '').trim();
+  await expectAccessible(page);
   await expect(dialog.getByRole('button', { name: checked, exact: true })).toBeVisible();
   await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();

@@ -1,14 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonItem, IonRadio, IonRadioGroup, IonToolbar, ModalController } from '@ionic/angular';
 
 /**
  * One column of options with a cancel and a confirm button, shown as a bottom
@@ -18,7 +9,7 @@ import {
 @Component({
   selector: 'app-choice-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonList, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonToolbar, IonButtons, IonButton, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
@@ -28,18 +19,23 @@ import {
         <ion-button strong="true" (click)="confirm()">{{ confirmText }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
-    <ion-list class="options">
-      <ion-radio-group [value]="selected()" (ionChange)="selected.set($event.detail.value)" [attr.aria-label]="label">
-        @for (option of options; track option) {
-          <ion-item>
-            <ion-radio [value]="option" justify="space-between">{{ option }}</ion-radio>
-          </ion-item>
-        }
-      </ion-radio-group>
-    </ion-list>
+    <!-- A radio group, not a list: a list may hold only list items. -->
+    <ion-radio-group
+      class="options"
+      [value]="selected()"
+      (ionChange)="selected.set($event.detail.value)"
+      [attr.aria-label]="label"
+    >
+      @for (option of options; track option) {
+        <ion-item>
+          <ion-radio [value]="option" justify="space-between">{{ option }}</ion-radio>
+        </ion-item>
+      }
+    </ion-radio-group>
   `,
   styles: `
     .options {
+      display: block;
       padding-bottom: env(safe-area-inset-bottom);
     }
   `,
