@@ -4,6 +4,10 @@ import { expect, expectAccessible, messageBoxes, screen, signIn, test } from './
 
 const LARKMOOR = { latitude: 40.7423, longitude: -74.1793 };
 
+/** The number of a dashboard count card, found by its title. */
+const count = (page: Page, title: string) =>
+  screen(page).locator('ion-card.count', { hasText: title }).locator('.number');
+
 async function signedInAt(page: Page, user: string, path: string) {
   await page.goto('/');
   await signIn(page, user);
@@ -28,7 +32,7 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   await signedInAt(page, 'admin', '/user-view');
   await page.locator('ion-footer').getByRole('button', { name: 'Admin View' }).click();
   await expect(page).toHaveURL(/\/admin-view$/);
-  const current = screen(page).getByLabel('Current', { exact: true });
+  const current = count(page, 'Current');
   // The count of the first delivery, not the placeholder shown before it.
   await expect(screen(page).locator('.counts[data-delivered]')).toHaveCount(1);
   const before = Number(await current.textContent());
@@ -43,7 +47,7 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   await checkIn.click();
   await staff.page.getByRole('button', { name: 'C19 - Administration' }).click();
   await expect(current).toHaveText(String(before + 1));
-  await expect(screen(page).getByLabel('Today', { exact: true })).not.toHaveText('0');
+  await expect(count(page, 'Today')).not.toHaveText('0');
   await expect(screen(page).locator('.leaflet-marker-icon, .cluster-icon').first()).toBeVisible();
   // A marker tells whose it is when clicked (or its cluster, when others are checked in at the same place).
   const boxes = messageBoxes(page);
@@ -79,5 +83,5 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
 test('a user who is not an administrator is sent to the check-in screen', async ({ page }) => {
   await signedInAt(page, 'student', '/admin-view');
   await expect(page).toHaveURL(/\/user-view$/);
-  await expect(screen(page).getByLabel('Current', { exact: true })).toHaveCount(0);
+  await expect(count(page, 'Current')).toHaveCount(0);
 });

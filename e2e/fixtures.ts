@@ -78,16 +78,16 @@ export async function toMainMenu(page: Page, user: keyof typeof PIDS): Promise<v
 /** Picks a display language in the open settings dialog, without saving. */
 export async function pickLanguage(page: Page, language: string): Promise<void> {
   const dialog = page.locator('ion-modal app-settings-modal');
-  const button = dialog.getByRole('button', { name: /^(English|Spanish|Creole)$/ });
+  const button = dialog.getByRole('button', { name: /^Select Language: (English|Spanish|Creole)$/ });
   await button.click();
   const picker = page.locator('ion-modal.choice-picker-sheet');
   // The picker starts on the language in use: the one the dialog's button shows.
   const checked = ((await picker.locator('ion-radio[aria-checked="true"]').textContent()) ?? '').trim();
   await expectAccessible(page);
-  await expect(dialog.getByRole('button', { name: checked, exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: `Select Language: ${checked}`, exact: true })).toBeVisible();
   await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog.getByRole('button', { name: language, exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: `Select Language: ${language}`, exact: true })).toBeVisible();
 }
 
 /** Chooses and saves a display language through the settings dialog of the visible screen. */

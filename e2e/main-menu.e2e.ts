@@ -55,7 +55,9 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
 
   // The language was stored: the next dialog shows it.
   await screen(page).getByRole('button', { name: 'Settings' }).click();
-  await expect(settingsDialog(page).getByRole('button', { name: 'Spanish', exact: true })).toBeVisible();
+  await expect(
+    settingsDialog(page).getByRole('button', { name: 'Select Language: Spanish', exact: true }),
+  ).toBeVisible();
   await settingsDialog(page).getByRole('button', { name: 'Cancel' }).click();
 
   // Signing out and in again goes straight to the menu.
