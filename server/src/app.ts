@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -43,6 +44,16 @@ export function cspDirectives(config: ServerConfig): Record<string, string[]> {
   };
 }
 
+/**
+ * The build's hashed files never change under their name: cached for a year. The host
+ * page names them, so it is checked every time; the rest (pictures, icons) for an hour.
+ */
+export function cacheControlFor(path: string): string {
+  if (path.endsWith('index.html')) return 'no-cache';
+  if (/-[A-Z0-9]{8}\.(js|css)$/.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 /** Every HTTP service of the local stack on one origin. */
 export async function buildApp(
   config: ServerConfig,
@@ -68,6 +79,7 @@ export async function buildApp(
     reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
   });
 
+  await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
@@ -82,7 +94,11 @@ export async function buildApp(
   featureRoutes(app, config.dataDir);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    });
     // Deep links into the app (a reload on /main-menu) get the host page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {

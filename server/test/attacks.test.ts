@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -214,6 +214,25 @@ describe('the app origin', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/main-menu', 'no-cache'],
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.svg', 'public, max-age=3600'],
+  ])('%s is sent compressed, with cache-control %s', async (url, cacheControl) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    const text = (what: string) => `${what} `.repeat(2000);
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>x</title>${text('<p>page</p>')}`);
+    writeFileSync(join(appDir, 'main-ABCD1234.js'), text('console.log(1);'));
+    writeFileSync(join(appDir, 'assets', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${text('<g/>')}</svg>`);
+    const bo = await backOffice({ appDir });
+    const response = await bo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   it('data files are readable by their owner only', async () => {
