@@ -2,25 +2,16 @@ import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { FailureThrottle } from '../src/backoff.js';
 import { configFromEnv } from '../src/config.js';
 import { PasswordPool, PasswordPoolBusyError } from '../src/password-pool.js';
 import { DEMO_PASSWORD, seedDirectory } from '../src/seed.js';
 import { BackOfficeStore } from '../src/store.js';
-import { signInBody, testBackOffice } from './helpers.js';
+import { type BackOffice, backOfficePerTest, signInBody } from './helpers.js';
 
-type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
-let current: BackOffice | undefined;
-afterEach(async () => {
-  await current?.app.close();
-  current = undefined;
-});
-async function backOffice(overrides = {}) {
-  current = await testBackOffice(overrides);
-  return current;
-}
+const backOffice = backOfficePerTest();
 
 const signIn = (bo: BackOffice, uid: string, pwd: string, deviceId = 'attacker', ip = '203.0.113.9') =>
   bo.app

@@ -1,20 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../src/seed.js';
-import { signInBody, testBackOffice } from './helpers.js';
+import { type BackOffice, backOfficePerTest, signInBody } from './helpers.js';
 
-type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
-let current: BackOffice | undefined;
-afterEach(async () => {
-  await current?.app.close();
-  current = undefined;
-});
-
-async function backOffice(overrides = {}) {
-  current = await testBackOffice(overrides);
-  return current;
-}
+const backOffice = backOfficePerTest();
 
 async function signIn(bo: BackOffice, uid = 'staff', pwd = DEMO_PASSWORD) {
   const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, pwd) });

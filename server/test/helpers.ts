@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
 import { seedFeatures } from '../src/features.js';
@@ -26,4 +27,16 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
 
 export function signInBody(uid: string, pwd: string) {
   return { uid, pwd, role: 'ANY', deviceId: 'dev-1', isWeb: 'yes', version: '2.6.0' };
+}
+
+export type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
+
+/** A back-office per test, closed after it; call at the top of a test file. */
+export function backOfficePerTest(): (overrides?: Partial<ServerConfig>) => Promise<BackOffice> {
+  let current: BackOffice | undefined;
+  afterEach(async () => {
+    await current?.app.close();
+    current = undefined;
+  });
+  return async (overrides = {}) => (current = await testBackOffice(overrides));
 }

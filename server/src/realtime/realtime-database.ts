@@ -318,14 +318,29 @@ export class RealtimeDatabase {
     listen.connection.data('d', body);
   }
 
+  /** A write as the rules see it and as the journal keeps it, with the paths it changes. */
+  private evaluate(connection: Connection | null, kind: 'p' | 'm', path: string, data: unknown) {
+    const now = Date.now();
+    const parts = splitPath(path);
+    const at = joinPath(parts);
+    const db = this.rulesFor(connection);
+    if (kind === 'p') {
+      const value = normalize(data, now);
+      return { result: db.write(at, value, { now }), entry: { p: at, s: value } as JournalEntry, changed: [parts] };
+    }
+    const merge = mergeOf(data, now);
+    return {
+      result: db.update(at, merge, { now }),
+      entry: { p: at, m: merge } as JournalEntry,
+      changed: Object.keys(merge).map((key) => [...parts, ...splitPath(key)]),
+    };
+  }
+
   /** The refusal of a write by the rules, or null when they allow it. */
   private check(connection: Connection, kind: 'p' | 'm', path: string, data: unknown): Response | null {
-    const now = Date.now();
-    const db = this.rulesFor(connection);
-    const at = joinPath(splitPath(path));
-    const result =
-      kind === 'p' ? db.write(at, normalize(data, now), { now }) : db.update(at, mergeOf(data, now), { now });
-    return result.allowed ? null : { s: 'permission_denied', d: 'Permission denied' };
+    return this.evaluate(connection, kind, path, data).result.allowed
+      ? null
+      : { s: 'permission_denied', d: 'Permission denied' };
   }
 
   /**
@@ -340,27 +355,10 @@ export class RealtimeDatabase {
     hash: string | undefined,
     answer: (response: Response) => void = () => undefined,
   ): void {
-    const now = Date.now();
-    const parts = splitPath(path);
-    const at = joinPath(parts);
-    if (hash !== undefined && hashOf(getAt(this.root, parts)) !== hash) {
+    if (hash !== undefined && hashOf(getAt(this.root, splitPath(path))) !== hash) {
       return this.afterBatch(() => answer({ s: 'datastale', d: 'The value changed since it was read.' }));
     }
-    const db = this.rulesFor(connection);
-    let entry: JournalEntry;
-    let changed: string[][];
-    let result;
-    if (kind === 'p') {
-      const value = normalize(data, now);
-      result = db.write(at, value, { now });
-      entry = { p: at, s: value };
-      changed = [parts];
-    } else {
-      const merge = mergeOf(data, now);
-      result = db.update(at, merge, { now });
-      entry = { p: at, m: merge };
-      changed = Object.keys(merge).map((key) => [...parts, ...splitPath(key)]);
-    }
+    const { result, entry, changed } = this.evaluate(connection, kind, path, data);
     if (connection && !result.allowed) {
       return this.afterBatch(() => answer({ s: 'permission_denied', d: 'Permission denied' }));
     }

@@ -15,8 +15,6 @@ export type FingerprintOutcome = 'fingerprint' | 'other';
 export type BiometryKind = 'fingerprint' | 'face' | 'none';
 
 export abstract class FingerprintPort {
-  /** Whether fingerprint authentication can be used; false in a browser. */
-  abstract isAvailable(): Promise<boolean>;
   /** The kind of biometric the device has; 'none' in a browser. */
   abstract kind(): Promise<BiometryKind>;
   /** Shows the device prompt. Rejects when the user cancels or the device fails. */
@@ -25,12 +23,6 @@ export abstract class FingerprintPort {
 
 @Injectable()
 export class CapacitorFingerprint extends FingerprintPort {
-  async isAvailable(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return false;
-    const result = await NativeBiometric.isAvailable({ useFallback: false });
-    return result.isAvailable;
-  }
-
   async kind(): Promise<BiometryKind> {
     if (!Capacitor.isNativePlatform()) return 'none';
     const result = await NativeBiometric.isAvailable({ useFallback: false });

@@ -366,17 +366,13 @@ export class FmdScreeningPage {
       if (!this.follow) throw new Error('the record is not followed');
       await this.follow.appendToList('fmd', entry, copy);
     } catch (error) {
-      if (error instanceof WriteQueuedError) {
-        // Kept on the phone and sent when the connection returns: the entry stands, once.
-        this.messageBox.show(error.message);
-        this.fmd_copy.set(entry);
-        this.fmd_completed.set(true);
-        this.sheetStored = true;
-        return true;
+      if (!(error instanceof WriteQueuedError)) {
+        console.log('screening entry not saved', String(error));
+        await this.tellNotSaved(error instanceof SessionEndedError ? error.message : NOT_SAVED);
+        return false;
       }
-      console.log('screening entry not saved', String(error));
-      await this.tellNotSaved(error instanceof SessionEndedError ? error.message : NOT_SAVED);
-      return false;
+      // Kept on the phone and sent when the connection returns: the entry stands, once.
+      this.messageBox.show(error.message);
     }
     this.fmd_copy.set(entry);
     this.fmd_completed.set(true);

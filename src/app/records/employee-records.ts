@@ -17,7 +17,7 @@ export class SessionEndedError extends Error {
 }
 
 /** The database's refusal as our own error; every other failure as it came. */
-export function explainDatabaseError(error: unknown): unknown {
+function explainDatabaseError(error: unknown): unknown {
   return (error as { code?: unknown })?.code === 'PERMISSION_DENIED' ? new SessionEndedError() : error;
 }
 
@@ -31,21 +31,28 @@ export class WriteQueuedError extends Error {
   }
 }
 
+/** `promise`, or the error `late` makes once `waitMs` has passed without it. */
+async function within<T>(promise: Promise<T>, waitMs: number, late: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), waitMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits, within limits, for a write; a refusal becomes a session error. */
 async function written<T>(write: PromiseLike<T>, waitMs: number): Promise<T> {
   const sent = Promise.resolve(write);
   // A queued write that fails later has nobody left to tell but the console.
   sent.catch((error: unknown) => console.log('database write failed', String(error)));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new WriteQueuedError()), waitMs);
-  });
   try {
-    return await Promise.race([sent, late]);
+    return await within(sent, waitMs, () => new WriteQueuedError());
   } catch (error) {
     throw explainDatabaseError(error);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -182,15 +189,7 @@ export class RecordFollow {
   /** The latest delivery, waiting (within limits) for the first one. */
   async ready(): Promise<RecordDelivery> {
     if (this.latest) return this.latest;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new RecordNotReadyError()), this.waitMs);
-    });
-    try {
-      return await Promise.race([this.first, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return within(this.first, this.waitMs, () => new RecordNotReadyError());
   }
 
   /** Updates fields of a record that exists; refuses when there is none. */

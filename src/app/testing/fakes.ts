@@ -82,10 +82,6 @@ export class FakeFingerprint extends FingerprintPort {
   /** What `kind` answers when available. */
   availableKind: 'fingerprint' | 'face' = 'fingerprint';
 
-  async isAvailable(): Promise<boolean> {
-    return this.available;
-  }
-
   async kind(): Promise<'fingerprint' | 'face' | 'none'> {
     return this.available ? this.availableKind : 'none';
   }
