@@ -68,10 +68,14 @@ test.describe('outside every site', () => {
     const before = history(PIDS.staff).length;
 
     await footer.getByRole('button', { name: 'Check In' }).click();
+    await expect(page.getByRole('button', { name: 'Tovrik TECH' })).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Tovrik TECH' }).click();
     const confirm = page.getByRole('alertdialog', {
       name: 'Please confirm you want to check in outside Orvane campus',
     });
+    await expect(confirm).toBeVisible();
+    await expectAccessible(page);
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     expect(boxes).toEqual([]);
@@ -79,6 +83,8 @@ test.describe('outside every site', () => {
     await footer.getByRole('button', { name: 'Check In' }).click();
     await page.getByRole('button', { name: 'Other' }).click();
     const prompt = page.getByRole('alertdialog', { name: 'Please enter reason details' });
+    await expect(prompt).toBeVisible();
+    await expectAccessible(page);
     await prompt.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => boxes).toEqual(['Reason Details are required']);
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { PIDS, recordsOf } from './stack';
 
 export const DEMO_PASSWORD = 'wardline-demo';
@@ -84,6 +84,7 @@ export async function pickLanguage(page: Page, language: string): Promise<void> 
   // The picker starts on the language in use: the one the dialog's button shows.
   const checked = ((await picker.locator('ion-radio[aria-checked="true"]').textContent()) ?? '').trim();
   await expectAccessible(page);
+  await expectFocusKeptIn(page, picker);
   await expect(dialog.getByRole('button', { name: `Select Language: ${checked}`, exact: true })).toBeVisible();
   await picker.getByRole('radio', { name: language, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
@@ -97,4 +98,17 @@ export async function chooseLanguage(page: Page, language: string): Promise<void
   const dialog = page.locator('ion-modal app-settings-modal');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Tabs forward and back through an open dialog: focus never reaches the page it covers. */
+export async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    const inside = await dialog.evaluate((element) => {
+      const focused = document.activeElement;
+      return focused !== null && focused !== document.body && element.contains(focused);
+    });
+    expect(inside, `focus after ${key}`).toBe(true);
+  }
 }

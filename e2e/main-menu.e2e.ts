@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, pickLanguage, screen, signIn, test, toMainMenu as toMenuAccepted } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectFocusKeptIn,
+  pickLanguage,
+  screen,
+  signIn,
+  test,
+  toMainMenu as toMenuAccepted,
+} from './fixtures';
 import { PIDS, recordsOf } from './stack';
 
 async function toMainMenu(page: Page, user: string) {
@@ -27,6 +36,7 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await expect(dialog.getByText('Logged in as: Sam Staffer')).toBeVisible();
   await expect(dialog.getByText('Notification Preferences')).toHaveCount(0);
   await expectAccessible(page);
+  await expectFocusKeptIn(page, page.locator('ion-modal:has(app-settings-modal)'));
   await dialog.getByRole('button', { name: 'Show' }).click();
   await expect(dialog.getByText('Governing law and jurisdiction.')).toBeVisible();
   await pickLanguage(page, 'Spanish');

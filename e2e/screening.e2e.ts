@@ -111,6 +111,7 @@ test.describe.serial('the daily screening of one person', () => {
     ).toBeVisible();
     await expect(dialog.getByText('A member of the CRT will contact you')).toBeVisible();
     await expectAccessible(page);
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'Back', exact: true }).click();

@@ -8,6 +8,7 @@ test('sign-in messages, then a good sign-in through the welcome banner to the ma
 
   await screen(page).getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Please enter Username and Password');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Ok' }).click();
 
   await signIn(page, 'admin', 'not-the-password');
@@ -30,6 +31,8 @@ test('log-out confirmation, the logout screen and back to an empty login', async
 
   await screen(page).getByRole('button', { name: 'Log out' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Are you sure you want to log out' });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page);
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(page).toHaveURL(/\/main-menu$/);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import { expect, expectAccessible, expectFocusKeptIn, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import { outbox } from './stack';
 
 async function addVisitor(page: Page, first: string, last: string, email: string, purpose: string) {
@@ -11,6 +11,9 @@ async function addVisitor(page: Page, first: string, last: string, email: string
   await form.getByLabel('To Date').fill('2027-01-12');
   await form.getByText('Choose a purpose').click();
   const picker = page.locator('ion-modal.choice-picker-sheet');
+  await expect(picker.getByRole('radio', { name: purpose })).toBeVisible();
+  await expectAccessible(page);
+  await expectFocusKeptIn(page, picker);
   await picker.getByRole('radio', { name: purpose }).click();
   await picker.getByRole('button', { name: 'Okay' }).click();
   await expect(picker).toHaveCount(0);

@@ -1,22 +1,47 @@
-// Measures one dashboard rebuild on a large `/employees` against the least a
-// client must spend to receive that node: parsing it from JSON text.
+// What the dashboard costs an administrator: from the tap on "Admin View" to its counts
+// painted, in Chromium against the local stack, beside the least any client spends on the
+// same data: JSON.parse of the same `/employees` text in the same page.
+//
+//   npm run bench:admin               builds the app, then measures
+//   npm run bench:admin -- --no-build measures the build already in dist/
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { format } from 'date-fns';
-import { performance } from 'node:perf_hooks';
-import { csvText, rebuildDashboard } from '../src/app/admin-view/dashboard';
-import type { EmployeeRecord } from '../src/app/records/employee-record';
+import { chromium, type Page } from 'playwright-core';
+import { configFromEnv } from '../server/src/config';
+import { startStack } from '../server/src/stack';
 
-const RECORDS = 20_000;
+const SIZES = (process.env.BENCH_RECORDS ?? '5000,20000').split(',').map(Number);
 const ENTRIES = 50;
-const RUNS = 15;
+const RUNS = 3;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PASSWORD = process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo';
 
-function synthetic(now: Date): EmployeeRecord[] {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** `/employees` as the database keeps it: push keys, `history` as a keyed list. */
+function employees(records: number, now: Date): Record<string, unknown> {
   const today = format(now, 'MM/dd/yyyy');
-  const records: EmployeeRecord[] = [];
-  for (let r = 0; r < RECORDS; r++) {
-    const history = [];
+  const node: Record<string, unknown> = {};
+  for (let r = 0; r < records; r++) {
+    const history: Record<string, unknown> = {};
     for (let e = 0; e < ENTRIES; e++) {
       const day = e === ENTRIES - 1 && r % 3 === 0 ? today : `0${1 + (e % 9)}/1${e % 9}/2026`;
-      history.push({
+      history[String(e)] = {
         lat: 40.7423 + (r % 100) * 0.0001,
         long: -74.1793 - (e % 10) * 0.0001,
         checkin_date: day,
@@ -27,50 +52,132 @@ function synthetic(now: Date): EmployeeRecord[] {
         campus: 'Larkmoor Campus',
         device: 'Pixel 8',
         os: 'android 14',
-      });
+      };
     }
-    records.push({
-      pid: String(31_000_000 + r),
+    node[`-K${String(r).padStart(8, '0')}`] = {
+      pid: String(32_000_000 + r),
       commonName: `Person ${r}`,
       ad_staff: `p${r}`,
       checkin: r % 5 === 0,
       history,
+    };
+  }
+  return node;
+}
+
+/** Milliseconds from the tap on "Admin View" to the first frame painted after the counts arrived. */
+async function dashboardTime(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}/user-view`);
+  const admin = page.locator('ion-footer').getByRole('button', { name: 'Admin View' });
+  await admin.waitFor();
+  // As text: the script runner's helpers do not exist in the page.
+  await page.evaluate(`
+    window.benchDone = new Promise((resolve) => {
+      const look = () => {
+        if (document.querySelector('.counts[data-delivered]')) {
+          // The frame after the one that holds the counts: they are on screen.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        } else requestAnimationFrame(look);
+      };
+      document.addEventListener('click', () => { window.benchStart = performance.now(); look(); }, { capture: true, once: true });
     });
+    undefined;
+  `);
+  await admin.click();
+  const painted = page.evaluate('window.benchDone.then((done) => done - window.benchStart)') as Promise<number>;
+  let timer: NodeJS.Timeout | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no dashboard within 2 minutes at ${page.url()}`)), 120_000);
+  });
+  try {
+    return await Promise.race([painted, stuck]);
+  } finally {
+    clearTimeout(timer);
   }
-  return records;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function time(run: () => unknown): number[] {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times;
+/** JSON.parse of the node's text in the page, served from the page's own origin in parts the browser's pipe takes. */
+async function parseTime(page: Page, url: string, text: string): Promise<number> {
+  const PART = 32_000_000;
+  const parts = Math.ceil(text.length / PART);
+  await page.route(`${url}/bench-employees/*`, (route) => {
+    const part = Number(route.request().url().split('/').pop());
+    return route.fulfill({ status: 200, contentType: 'text/plain', body: text.slice(part * PART, (part + 1) * PART) });
+  });
+  return page.evaluate(`
+    Promise.all(Array.from({ length: ${parts} }, (_, part) => fetch('/bench-employees/' + part).then((answer) => answer.text())))
+      .then((pieces) => {
+        const text = pieces.join('');
+        const times = [];
+        for (let i = 0; i < ${RUNS}; i++) {
+          const start = performance.now();
+          JSON.parse(text);
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[${Math.floor(RUNS / 2)}];
+      })
+  `) as Promise<number>;
 }
 
-const now = new Date();
-const records = synthetic(now);
-const node = Object.fromEntries(records.map((record, n) => [`-K${String(n).padStart(8, '0')}`, record]));
-const text = JSON.stringify(node);
+async function measure(records: number): Promise<{ bytes: number; dashboard: number; parse: number }> {
+  const [port, dbPort] = [await freePort(), await freePort()];
+  const dataDir = mkdtempSync(join(tmpdir(), 'wardline-bench-admin-'));
+  const stack = await startStack(
+    configFromEnv({ ...process.env, PORT: String(port), DB_PORT: String(dbPort), WARDLINE_DATA_DIR: dataDir }),
+  );
+  const url = `http://localhost:${port}`;
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  try {
+    const node = employees(records, new Date());
+    const text = JSON.stringify(node);
+    // The administrator's own record stays beside the synthetic ones.
+    const own = (stack.database.realtime.valueAt('/employees') ?? {}) as Record<string, unknown>;
+    await stack.database.realtime.set('/employees', { ...own, ...node });
 
-let rows = rebuildDashboard(records, now, 'orvane.edu', 'marker.svg').todayUsers;
-const rebuild = time(() => (rows = rebuildDashboard(records, now, 'orvane.edu', 'marker.svg').todayUsers));
-const csv = time(() => csvText(rows));
-const parse = time(() => JSON.parse(text));
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto(url);
+    await page.getByLabel('Username').fill('admin');
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Close welcome banner' }).click();
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Safety Screening Checklist').waitFor();
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-console.log(
-  `/employees: ${RECORDS} records x ${ENTRIES} entries, ${(text.length / 1e6).toFixed(0)} MB of JSON; median of ${RUNS} runs`,
-);
-console.log(`rebuild (counts, list, markers, export rows): ${ms(median(rebuild))}`);
-console.log(`CSV export of ${rows.length} rows:            ${ms(median(csv))}`);
-console.log(`JSON.parse of the node (yardstick):          ${ms(median(parse))}`);
-console.log(
-  median(rebuild) <= median(parse)
-    ? 'goal met: a rebuild costs no more than the parse'
-    : 'goal missed: a rebuild costs more than the parse',
-);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await dashboardTime(page, url));
+    const parse = await parseTime(page, url, text);
+    await context.close();
+    return { bytes: text.length, dashboard: median(times), parse };
+  } finally {
+    await browser.close();
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (!process.argv.includes('--no-build')) {
+  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'local'], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+}
+console.log(`\n"Admin View" to painted counts, median of ${RUNS}, against JSON.parse of the same text in the page`);
+for (const records of SIZES) {
+  const { bytes, dashboard, parse } = await measure(records);
+  console.log(
+    `${String(records).padStart(6)} records x ${ENTRIES} entries (${(bytes / 1e6).toFixed(0)} MB): ` +
+      `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x`,
+  );
+}

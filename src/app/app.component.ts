@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { userFirstInput } from './core/first-input';
+import { Alerts, Loadings, Modals } from './core/overlays';
 import { PlatformStartPort } from './core/platform-start.port';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -20,6 +24,9 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    // The overlays load with the other screens, once the user starts to use the app.
+    const overlays = [inject(Alerts), inject(Loadings), inject(Modals)];
+    void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
   }
 
   /** The first screen never waits for these; each may be missing on the web. */

@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment, settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { CapacitorDevice, DevicePort } from './core/device.port';
@@ -12,6 +11,8 @@ import { CapacitorGeolocation, GeolocationPort } from './core/geolocation.port';
 import { ConfiguredMaps, MapPort } from './core/map.port';
 import { IonicKeyValueStore, KeyValueStore } from './core/key-value-store';
 import { MessageBoxPort, WindowMessageBox } from './core/message-box.port';
+import { provideIonic } from './core/overlays';
+import { PreloadAfterFirstInput } from './core/first-input';
 import { CapacitorNativeHttp, NativeHttpPort } from './core/native-http.port';
 import { CapacitorPlatformStart, PlatformStartPort } from './core/platform-start.port';
 import { SETTINGS } from './core/settings';
@@ -20,11 +21,10 @@ import { CapacitorWebPages, WebPagePort } from './core/web-page.port';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadAfterFirstInput)),
     provideHttpClient(),
-    importProvidersFrom(IonicStorageModule.forRoot()),
     { provide: SETTINGS, useValue: { ...environment, ...settings } },
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: DevicePort, useClass: CapacitorDevice },

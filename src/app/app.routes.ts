@@ -1,8 +1,10 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from './login/login.page';
 
-// Each screen is its own chunk; the router preloads them all once the app runs.
+// The first screen comes with the app; each other screen is its own chunk, which the
+// router preloads once the user starts to use the app.
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: '', component: LoginPage },
   {
     path: 'welcome-banner',
     loadComponent: () => import('./welcome-banner/welcome-banner.page').then((m) => m.WelcomeBannerPage),

@@ -1,19 +1,28 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline, logOutOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/app-footer.component';
@@ -26,10 +35,11 @@ import { SessionService } from '../core/session.service';
 import { SETTINGS } from '../core/settings';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { Dashboard, clusterMessage, csvText, rebuildDashboard } from './dashboard';
+import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
 
 export const WIDE_WINDOW = '(min-width: 800px)';
 const MARKER_ICON = 'assets/icon/user-marker.svg';
+export const LIST_PAGE = 50;
 
 @Component({
   selector: 'app-admin-view',
@@ -49,6 +59,8 @@ const MARKER_ICON = 'assets/icon/user-marker.svg';
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './admin-view.page.html',
   styleUrl: './admin-view.page.scss',
@@ -65,6 +77,10 @@ export class AdminViewPage implements OnDestroy {
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
   protected readonly dashboard = signal<Dashboard | null>(null);
+  /** The list shows a page of cards at a time, more as it is scrolled to its end. */
+  protected readonly listed = signal(LIST_PAGE);
+  protected readonly listRows = computed(() => (this.dashboard()?.checkin_employees ?? []).slice(0, this.listed()));
+  protected readonly listComplete = computed(() => this.listed() >= (this.dashboard()?.checkin_employees.length ?? 0));
   protected readonly mapView = signal(true);
   protected readonly wide = signal(false);
   private map?: ClusteredMap;
@@ -126,8 +142,10 @@ export class AdminViewPage implements OnDestroy {
     );
   }
 
-  private async rebuild(records: EmployeeRecord[]): Promise<void> {
+  private async rebuild(records: readonly EmployeeRecord[]): Promise<void> {
     const dashboard = rebuildDashboard(records, new Date(), this.settings.institution_mail_domain, MARKER_ICON);
+    // Another person's unrelated change (a setting, a past entry) leaves the screen as it is.
+    if (sameDashboard(this.dashboard(), dashboard)) return;
     this.dashboard.set(dashboard);
     const map = await this.ensureMap();
     // Each delivery shows the campus afresh, with the markers of that delivery only.
@@ -162,6 +180,11 @@ export class AdminViewPage implements OnDestroy {
 
   protected setView(view: string): void {
     this.mapView.set(view === 'map');
+  }
+
+  protected async listMore(event: Event): Promise<void> {
+    this.listed.update((shown) => shown + LIST_PAGE);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   protected async exportCSV(): Promise<void> {

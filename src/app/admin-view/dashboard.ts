@@ -49,7 +49,7 @@ function entriesOf(history: unknown): (Entry | null)[] {
 
 /** Counts, list, markers and export rows from every record, for one delivery. */
 export function rebuildDashboard(
-  records: EmployeeRecord[],
+  records: readonly EmployeeRecord[],
   now: Date,
   mailDomain: string,
   markerIcon: string,
@@ -95,6 +95,11 @@ export function rebuildDashboard(
     }
   }
   return dashboard;
+}
+
+/** Whether two dashboards show the same: a delivery that changes nothing of it redraws nothing. */
+export function sameDashboard(a: Dashboard | null, b: Dashboard): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
 }
 
 export const SAME_PLACE_DEGREES = 0.00005;

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 
@@ -10,6 +16,9 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon],
   host: { style: 'display: contents' },
   styles: `
+    ion-header {
+      container: app-header / inline-size;
+    }
     ion-title {
       padding-inline: 6px;
       font-size: 1.15rem;
@@ -19,23 +28,45 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
       padding-inline: 2px;
       font-size: 1rem;
     }
+    .title-row {
+      display: none;
+    }
+    /*
+     * Where the bar is narrower than that needs (large text, zoom: rem follows the text size),
+     * Back keeps only its arrow and the title moves to a row of its own, whole.
+     */
+    @container app-header (max-width: 24rem) {
+      .inline-title,
+      .back-word {
+        display: none;
+      }
+      .title-row {
+        display: block;
+      }
+      .title-row ion-title {
+        padding-block: 0 8px;
+      }
+    }
   `,
   template: `
     <ion-header>
       <ion-toolbar color="orvane-blue">
         @if (ownBack()) {
           <ion-buttons slot="start">
-            <ion-button (click)="backTap.emit()">
+            <ion-button aria-label="Back" (click)="backTap.emit()">
               <ion-icon slot="start" name="chevron-back" aria-hidden="true" />
-              Back
+              <span class="back-word">Back</span>
             </ion-button>
           </ion-buttons>
         } @else if (backTo()) {
           <ion-buttons slot="start">
-            <ion-back-button [defaultHref]="backTo()" text="" aria-label="Back" />
+            <!-- The first screen has no back control: its component loads with the screens that do. -->
+            @defer (prefetch on idle) {
+              <ion-back-button [defaultHref]="backTo()" text="" aria-label="Back" />
+            }
           </ion-buttons>
         }
-        <ion-title [class.beside-back]="ownBack()">Orvane Wardline</ion-title>
+        <ion-title class="inline-title" [class.beside-back]="ownBack()">Orvane Wardline</ion-title>
         <ion-buttons slot="end">
           @if (info()) {
             <ion-button aria-label="Frequently asked questions" (click)="infoTap.emit()">
@@ -53,6 +84,9 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
             </ion-button>
           }
         </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar class="title-row" color="orvane-blue">
+        <ion-title>Orvane Wardline</ion-title>
       </ion-toolbar>
     </ion-header>
   `,

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonItem, IonRadio, IonRadioGroup, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Modals } from './overlays';
 
 /**
  * One column of options with a cancel and a confirm button, shown as a bottom
@@ -41,7 +47,7 @@ import { IonButton, IonButtons, IonItem, IonRadio, IonRadioGroup, IonToolbar, Mo
   `,
 })
 export class ChoicePickerComponent implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   // Set by the modal controller as plain properties.
   @Input() options: string[] = [];
   @Input() label = 'Options';

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
 
 /** A persistent store of structured values, private to the app. */
 export abstract class KeyValueStore {
@@ -8,13 +8,16 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * Ionic's store with its default names (what earlier versions of the app wrote). Its
+ * drivers load on first use, so the first screen does not wait for them.
+ */
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
-  private readonly storage = inject(Storage);
   private created?: Promise<Storage>;
 
   private db(): Promise<Storage> {
-    return (this.created ??= this.storage.create());
+    return (this.created ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create()));
   }
 
   async get(key: string): Promise<unknown> {

@@ -101,11 +101,17 @@ export class LeafletMaps extends MapPort {
       setMarkers: (markers) => {
         clusters.clearLayers();
         byLayer.clear();
+        // One icon for every marker that shows the same picture; all markers go in one batch.
+        const icons = new Map<string, L.Icon>();
+        const iconFor = (url: string) => {
+          if (!icons.has(url)) icons.set(url, L.icon({ iconUrl: url, iconSize: [32, 32], iconAnchor: [16, 32] }));
+          return icons.get(url)!;
+        };
         const layers = markers.map((marker) => {
           const layer = L.marker([marker.position.lat, marker.position.lng], {
             title: marker.title,
             alt: marker.title,
-            icon: L.icon({ iconUrl: marker.icon, iconSize: [32, 32], iconAnchor: [16, 32] }),
+            icon: iconFor(marker.icon),
           });
           byLayer.set(layer, marker);
           layer.on('click', () => onMarkerClick(marker));

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
 import { DatabaseSession } from '../records/database-session';
+import { Alerts } from './overlays';
 
 export type LogoutKind =
   /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */
@@ -12,7 +12,7 @@ export type LogoutKind =
 
 @Injectable({ providedIn: 'root' })
 export class LogoutConfirmationService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly store = inject(LocalStoreService);
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { ChoicePickerComponent } from './choice-picker.component';
+import { Modals } from './overlays';
 
 export interface PickerRequest {
   options: string[];
@@ -13,7 +13,7 @@ export interface PickerRequest {
 
 @Injectable({ providedIn: 'root' })
 export class PickerService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** The confirmed option, or null when the picker was cancelled or swiped away. */
   async pick(request: PickerRequest): Promise<string | null> {

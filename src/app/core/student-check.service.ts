@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ModalController } from '@ionic/angular';
 import { IscriptHandlerService, scriptResult } from '../iscript-handler.service';
 import { SETTINGS } from './settings';
+import { Loadings, Modals } from './overlays';
 
 export const STUDENT_CHECK_INDICATOR_MS = 3000;
 
@@ -12,8 +12,8 @@ export const STUDENT_CHECK_INDICATOR_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class StudentCheckService {
-  private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly loading = inject(Loadings);
+  private readonly modals = inject(Modals);
   private readonly scripts = inject(IscriptHandlerService);
   private readonly settings = inject(SETTINGS);
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/app-footer.component';
 import { AppHeaderComponent } from '../core/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/link-row-list.component';

@@ -3,7 +3,7 @@ import { NOTICE_KEPT } from '../core/supervisor-notices.service';
 import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { StudentCheckService } from '../core/student-check.service';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';

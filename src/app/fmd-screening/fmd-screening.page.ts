@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/app-footer.component';
@@ -62,6 +57,7 @@ import {
   resultTable,
 } from './screening-rules';
 import { IMAGE_ALT, historyRow, statusCard } from './status-card';
+import { Alerts, Loadings, Modals } from '../core/overlays';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
 
@@ -94,9 +90,9 @@ export class FmdScreeningPage {
   private readonly session = inject(SessionService);
   private readonly records = inject(EmployeeRecordStore);
   private readonly device = inject(DevicePort);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly loading = inject(Loadings);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly webPages = inject(WebPagePort);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { fakeShell } from '../testing/fakes';
 import { FmdStatusModalPage } from './fmd-status-modal.page';
 

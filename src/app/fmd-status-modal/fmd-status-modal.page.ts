@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SETTINGS } from '../core/settings';
 import { WebPagePort } from '../core/web-page.port';
 import { BoldDoNotPipe } from '../fmd-screening/bold-do-not.pipe';
 import { ResultFlag, resultTable } from '../fmd-screening/screening-rules';
 import { IMAGE_ALT, StatusImage } from '../fmd-screening/status-card';
+import { Modals } from '../core/overlays';
 
 interface Details {
   image: StatusImage | null;
@@ -85,7 +83,7 @@ export const STATUS_DETAILS: Record<string, Details> = {
   styleUrl: './fmd-status-modal.page.scss',
 })
 export class FmdStatusModalPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly webPages = inject(WebPagePort);
   private readonly pages = resultTable(inject(SETTINGS));
   protected readonly alt = IMAGE_ALT;

@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToggle,
-  LoadingController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/app-footer.component';
@@ -28,6 +22,7 @@ import { SETTINGS } from '../core/settings';
 import { UserRecord } from '../core/user-record';
 import { WebPagePort } from '../core/web-page.port';
 import { LoginServiceService, SignInAnswer } from '../login-service.service';
+import { Alerts, Loadings } from '../core/overlays';
 
 export const APP_VERSION = '2.6.0';
 
@@ -47,17 +42,7 @@ function parseUser(answer: SignInAnswer | null): Record<string, unknown> | null 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AppHeaderComponent,
-    AppFooterComponent,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonButton,
-    IonToggle,
-  ],
+  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonItem, IonIcon, IonButton, IonToggle],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -67,8 +52,8 @@ export class LoginPage {
   private readonly device = inject(DevicePort);
   private readonly fingerprint = inject(FingerprintPort);
   private readonly messageBox = inject(MessageBoxPort);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(Alerts);
+  private readonly loading = inject(Loadings);
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
   private readonly notices = inject(SupervisorNotices);
@@ -113,6 +98,10 @@ export class LoginPage {
     this.touchid_enabled.set(Boolean(touchidSaved) && Boolean(userJSON));
 
     if (this.faceid_enabled() || this.touchid_enabled()) await this.fingerprintSignIn();
+  }
+
+  protected onInput(field: Field, event: Event): void {
+    this.updateInput(field, (event.target as HTMLInputElement).value);
   }
 
   protected updateInput(field: Field, value: string | null | undefined): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/app-footer.component';
 import { AppHeaderComponent } from '../core/app-header.component';
 import { Navigator } from '../core/navigator.service';

@@ -46,7 +46,7 @@ export class EmployeeRecordStore {
   }
 
   followAll(
-    onDelivery: (records: (EmployeeRecord & { key: string })[]) => void,
+    onDelivery: (records: readonly EmployeeRecord[]) => void,
     onRefused?: (error: SessionEndedError) => void,
   ): () => void {
     return followAllRecords(this.db(), onDelivery, onRefused);

@@ -350,22 +350,19 @@ export function followAdministrator(
   );
 }
 
-/** Every record of `/employees`, each with its key, live. */
+/**
+ * Every record of `/employees`, live. The node is taken out of the snapshot in one piece;
+ * the records are handed on as they come, read-only, with no copy of each.
+ */
 export function followAllRecords(
   db: Database | Promise<Database>,
-  onDelivery: (records: (EmployeeRecord & { key: string })[]) => void,
+  onDelivery: (records: readonly EmployeeRecord[]) => void,
   onRefused?: (error: SessionEndedError) => void,
 ): () => void {
   return listenWhenReady(db, (ready) =>
     onValue(
       ref(ready, 'employees'),
-      (snapshot) => {
-        const records: (EmployeeRecord & { key: string })[] = [];
-        snapshot.forEach((child) => {
-          records.push({ ...(child.val() as EmployeeRecord), key: child.key! });
-        });
-        onDelivery(records);
-      },
+      (snapshot) => onDelivery(Object.values((snapshot.val() ?? {}) as Record<string, EmployeeRecord>)),
       refusedBy(onRefused),
     ),
   );

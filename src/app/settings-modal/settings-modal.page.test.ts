@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PickerService } from '../core/picker.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { fakeShell } from '../testing/fakes';

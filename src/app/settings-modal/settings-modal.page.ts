@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { FingerprintPort } from '../core/fingerprint.port';
 import { LocalStoreService } from '../core/local-store.service';
 import { PickerService } from '../core/picker.service';
@@ -22,6 +18,7 @@ import { UserRecord } from '../core/user-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { InstructorNotification, RecordDelivery } from '../records/employee-record';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
+import { Alerts, Modals } from '../core/overlays';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
@@ -50,8 +47,8 @@ export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toL
 export class SettingsModalPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly records = inject(EmployeeRecordStore);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(Modals);
+  private readonly alerts = inject(Alerts);
   private readonly picker = inject(PickerService);
   private readonly fingerprint = inject(FingerprintPort);
 

@@ -1,6 +1,8 @@
 import { DatabaseSession } from '../records/database-session';
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceFacts, DevicePort } from '../core/device.port';
 import { FingerprintOutcome, FingerprintPort, FingerprintRequest } from '../core/fingerprint.port';
 import { KeyValueStore, MemoryKeyValueStore } from '../core/key-value-store';

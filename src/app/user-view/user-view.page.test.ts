@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { GeolocationPort } from '../core/geolocation.port';
 import { MapPort } from '../core/map.port';
 import { EmployeeRecordStore } from '../records/employee-record.store';

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppHeaderComponent } from '../core/app-header.component';
@@ -25,6 +20,7 @@ import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/em
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
+import { ActionSheets, Alerts, Loadings } from '../core/overlays';
 
 export const LOCATION_TIMEOUT_MS = 10000;
 
@@ -58,9 +54,9 @@ export class UserViewPage implements OnDestroy {
   private readonly geolocation = inject(GeolocationPort);
   private readonly maps = inject(MapPort);
   private readonly device = inject(DevicePort);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly loading = inject(Loadings);
+  private readonly alerts = inject(Alerts);
+  private readonly actionSheets = inject(ActionSheets);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly logoutConfirmation = inject(LogoutConfirmationService);

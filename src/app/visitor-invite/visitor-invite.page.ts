@@ -1,21 +1,17 @@
 import { refusalText, wasAnswered } from '../core/server-refusal';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { AppHeaderComponent } from '../core/app-header.component';
@@ -29,6 +25,7 @@ import { SETTINGS } from '../core/settings';
 import { StudentCheckService } from '../core/student-check.service';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
+import { Alerts, Loadings } from '../core/overlays';
 
 export const SENDING_INDICATOR_MS = 3000;
 
@@ -56,8 +53,8 @@ export const SENDING_INDICATOR_MS = 3000;
 export class VisitorInvitePage {
   private readonly session = inject(SessionService);
   private readonly scripts = inject(IscriptHandlerService);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(Loadings);
+  private readonly alerts = inject(Alerts);
   private readonly picker = inject(PickerService);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);

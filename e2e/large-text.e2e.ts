@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, screen, signIn, test } from './fixtures';
+
+/**
+ * The controls of the visible screen (and of an open dialog) that a person cannot reach:
+ * past the left or right edge of the window, or, in the bars and dialogs, covered by another
+ * element at their centre.
+ */
+function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const selector =
+      'ion-button, ion-back-button, button, a[href], input, textarea, ion-item[button], ion-radio, ion-checkbox, ion-toggle, [role="button"]';
+    const problems: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const label = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+      const name = `${control.tagName.toLowerCase()}${control.id ? '#' + control.id : ''} "${label}"`;
+      if (box.left < -1 || box.right > width + 1) {
+        problems.push(`${name}: ${Math.round(box.left)}..${Math.round(box.right)} of ${width} px`);
+        continue;
+      }
+      // Content scrolls under the bars as it should; the bars and dialogs themselves must not overlap.
+      if (!control.closest('ion-header, ion-footer, ion-modal, ion-alert')) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && !control.contains(hit) && !hit.contains(control)) problems.push(`${name}: under ${hit.tagName}`);
+    }
+    // The title is shown whole, not cut to "Or…".
+    for (const title of document.querySelectorAll<HTMLElement>('ion-title')) {
+      if (title.closest('.ion-page-hidden') || !title.getClientRects().length) continue;
+      const text = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (text && text.scrollWidth > text.clientWidth + 1) problems.push(`title cut: ${title.textContent?.trim()}`);
+    }
+    return problems;
+  });
+}
+
+async function expectReachable(page: Page, state: string): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  // Let the screen's transition and any dialog's entrance finish.
+  await page.waitForTimeout(600);
+  expect(await unreachableControls(page), state).toEqual([]);
+}
+
+const SCREENS = [
+  '/main-menu',
+  '/fmd-screening/question',
+  '/user-view',
+  '/admin-view',
+  '/visitor-invite',
+  '/conduct-guide',
+  '/faq',
+  '/useful-links',
+];
+
+/** Every screen and the settings dialog, signed in as the administrator, who sees them all. */
+async function visitEveryScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectReachable(page, 'login');
+  await signIn(page, 'admin');
+  await expect(screen(page).getByRole('button', { name: 'Close welcome banner' })).toBeVisible();
+  await expectReachable(page, 'welcome banner');
+  for (const path of SCREENS) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expectReachable(page, path);
+  }
+  await page.goto('/main-menu');
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('ion-modal app-settings-modal')).toBeVisible();
+  await expectReachable(page, 'settings dialog');
+}
+
+test.use({ geolocation: { latitude: 40.7423, longitude: -74.1793 }, permissions: ['geolocation'] });
+
+test('at twice the text size every control of every screen stays on screen and uncovered', async ({ page }) => {
+  page.on('dialog', (dialog) => void dialog.accept());
+  // The phone's text-size setting: the root font size, before the app starts.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+  );
+  await visitEveryScreen(page);
+});
+
+test('at 200% zoom every control of every screen stays on screen and uncovered', async ({ page }) => {
+  page.on('dialog', (dialog) => void dialog.accept());
+  // Zooming a 390 px phone to 200% leaves 195 CSS pixels of width.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await visitEveryScreen(page);
+});
