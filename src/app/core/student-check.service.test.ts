@@ -15,10 +15,12 @@ function setUp(answer: () => Promise<unknown>) {
       {
         provide: ModalController,
         useValue: {
-          create: async (options: { componentProps: unknown }) => ({
-            present: async () => void opened.push(options.componentProps),
-            onWillDismiss: async () => ({ data: { dismissed: true } }),
-          }),
+          // A modal element, as the dialog's focus keeping needs one.
+          create: async (options: { componentProps: unknown }) =>
+            Object.assign(document.createElement('ion-modal'), {
+              present: async () => void opened.push(options.componentProps),
+              onWillDismiss: async () => ({ data: { dismissed: true } }),
+            }),
         },
       },
     ],
