@@ -5,33 +5,16 @@
 //   npm run bench:admin               builds the app, then measures
 //   npm run bench:admin -- --no-build measures the build already in dist/
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { format } from 'date-fns';
 import { chromium, type Page } from 'playwright-core';
-import { configFromEnv } from '../server/src/config';
-import { startStack } from '../server/src/stack';
+import { benchStack, firstSignIn } from './bench-stack';
+import { CHROMIUM, CHROMIUM_FLAGS } from './local-run';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '5000,20000').split(',').map(Number);
 const ENTRIES = 50;
 const RUNS = 3;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const PASSWORD = process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** `/employees` as the database keeps it: push keys, `history` as a keyed list. */
 function employees(records: number, now: Date): Record<string, unknown> {
@@ -120,22 +103,8 @@ async function parseTime(page: Page, url: string, text: string): Promise<number>
 }
 
 async function measure(records: number): Promise<{ bytes: number; dashboard: number; parse: number }> {
-  const [port, dbPort] = [await freePort(), await freePort()];
-  const dataDir = mkdtempSync(join(tmpdir(), 'wardline-bench-admin-'));
-  const stack = await startStack(
-    configFromEnv({ ...process.env, PORT: String(port), DB_PORT: String(dbPort), WARDLINE_DATA_DIR: dataDir }),
-  );
-  const url = `http://localhost:${port}`;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const { stack, url, close } = await benchStack();
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
     const node = employees(records, new Date());
     const text = JSON.stringify(node);
@@ -146,14 +115,7 @@ async function measure(records: number): Promise<{ bytes: number; dashboard: num
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.goto(url);
-    await page.getByLabel('Username').fill('admin');
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Close welcome banner' }).click();
-    await page.getByRole('button', { name: 'Agree' }).click();
-    await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('Safety Screening Checklist').waitFor();
+    await firstSignIn(page, url, 'admin');
 
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await dashboardTime(page, url));
@@ -162,8 +124,7 @@ async function measure(records: number): Promise<{ bytes: number; dashboard: num
     return { bytes: text.length, dashboard: median(times), parse };
   } finally {
     await browser.close();
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

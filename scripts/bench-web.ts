@@ -6,32 +6,19 @@
 //   npm run bench:web -- --no-build measures the builds already in dist/
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { configFromEnv } from '../server/src/config';
-import { startStack, type LocalStack } from '../server/src/stack';
+import { benchStack, firstSignIn } from './bench-stack';
+import { CHROMIUM, CHROMIUM_FLAGS, freePort } from './local-run';
 
 const APP_DIR = 'dist/wardline/browser';
 const BARE_DIR = 'dist/bench-bare/browser';
 const RUNS = 3;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface JsSizes {
   initialRaw: number;
@@ -64,19 +51,6 @@ function jsSizes(dir: string): JsSizes {
   const first = sizes(initial);
   const all = sizes(readdirSync(dir).filter((file) => file.endsWith('.js')));
   return { initialRaw: first.raw, initialGzip: first.gzip, allGzip: all.gzip };
-}
-
-async function stackServing(appDir: string): Promise<{ stack: LocalStack; url: string; dataDir: string }> {
-  const [port, dbPort] = [await freePort(), await freePort()];
-  const dataDir = mkdtempSync(join(tmpdir(), 'wardline-bench-web-'));
-  const config = configFromEnv({
-    ...process.env,
-    PORT: String(port),
-    DB_PORT: String(dbPort),
-    WARDLINE_DATA_DIR: dataDir,
-    WARDLINE_APP_DIR: appDir,
-  });
-  return { stack: await startStack(config), url: `http://localhost:${port}`, dataDir };
 }
 
 interface PageFigures {
@@ -156,14 +130,7 @@ async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Pr
 
 async function signInOnce(browser: Browser, url: string): Promise<void> {
   const page = await browser.contexts()[0].newPage();
-  await page.goto(url);
-  await page.getByLabel('Username').fill('staff');
-  await page.getByLabel('Password', { exact: true }).fill(process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'Close welcome banner' }).click();
-  await page.getByRole('button', { name: 'Agree' }).click();
-  await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
-  await page.getByText('Safety Screening Checklist').waitFor();
+  await firstSignIn(page, url, 'staff');
   await page.close();
 }
 
@@ -178,8 +145,8 @@ async function main(): Promise<void> {
   const appJs = jsSizes(APP_DIR);
   const bareJs = jsSizes(BARE_DIR);
 
-  const app = await stackServing(APP_DIR);
-  const bare = await stackServing(BARE_DIR);
+  const app = await benchStack({ WARDLINE_APP_DIR: APP_DIR });
+  const bare = await benchStack({ WARDLINE_APP_DIR: BARE_DIR });
   const debugPort = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'wardline-bench-chromium-'));
   const chrome = spawn(
@@ -189,11 +156,7 @@ async function main(): Promise<void> {
       '--no-sandbox',
       `--remote-debugging-port=${debugPort}`,
       `--user-data-dir=${profile}`,
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
+      ...CHROMIUM_FLAGS,
       'about:blank',
     ],
     { stdio: 'ignore' },
@@ -254,9 +217,9 @@ async function main(): Promise<void> {
     const exited = new Promise((resolve) => chrome.once('exit', resolve));
     chrome.kill();
     await exited;
-    await app.stack.close();
-    await bare.stack.close();
-    for (const dir of [app.dataDir, bare.dataDir, profile]) rmSync(dir, { recursive: true, force: true });
+    await app.close();
+    await bare.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

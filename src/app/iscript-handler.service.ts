@@ -1,8 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { BackOfficeHttp } from './core/back-office-http';
 import { SETTINGS } from './core/settings';
-import { backOfficeHeaders } from './login-service.service';
 
 export interface ScriptAnswer {
   outputParams?: unknown[];
@@ -26,7 +24,7 @@ export function scriptResult(answer: unknown): Record<string, unknown> | null {
 
 @Injectable({ providedIn: 'root' })
 export class IscriptHandlerService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(BackOfficeHttp);
   private readonly settings = inject(SETTINGS);
 
   runScript(body: { emplid: unknown; result: string }, token: string): Promise<unknown> {
@@ -53,6 +51,6 @@ export class IscriptHandlerService {
 
   private send(url: string, body: unknown, token: string): Promise<unknown> {
     console.log('running script');
-    return firstValueFrom(this.http.post(url, body, { headers: backOfficeHeaders(token) }));
+    return this.http.post(url, body, token);
   }
 }

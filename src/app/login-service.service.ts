@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { BackOfficeHttp } from './core/back-office-http';
 import { SETTINGS } from './core/settings';
 
 /** The back-office's answer to a sign-in. `user` is JSON text. */
@@ -12,15 +11,9 @@ export interface SignInAnswer {
   firebaseToken?: unknown;
 }
 
-export const backOfficeHeaders = (token?: string): HttpHeaders => {
-  let headers = new HttpHeaders({ 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
-  if (token !== undefined) headers = headers.set('x-access-token', token);
-  return headers;
-};
-
 @Injectable({ providedIn: 'root' })
 export class LoginServiceService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(BackOfficeHttp);
   private readonly settings = inject(SETTINGS);
 
   loginUser(
@@ -32,12 +25,10 @@ export class LoginServiceService {
   ): Promise<SignInAnswer> {
     // Key order matters to the back-office.
     const body = { uid: username, pwd: password, role, deviceId, isWeb: 'yes', version };
-    return firstValueFrom(this.http.post<SignInAnswer>(this.settings.baseUrl, body, { headers: backOfficeHeaders() }));
+    return this.http.post<SignInAnswer>(this.settings.baseUrl, body);
   }
 
   checkTouchId(deviceId: string, emplid: string | number): Promise<unknown> {
-    return firstValueFrom(
-      this.http.post(this.settings.baseUrlDevice, { deviceId, emplid }, { headers: backOfficeHeaders() }),
-    );
+    return this.http.post(this.settings.baseUrlDevice, { deviceId, emplid });
   }
 }

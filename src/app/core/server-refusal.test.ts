@@ -1,7 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { BackOfficeError } from './back-office-http';
 import { refusalText, wasAnswered } from './server-refusal';
 
-const answered = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
+const answered = (status: number, error: unknown) => new BackOfficeError(status, error);
 
 describe('what the server said', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { BackOfficeError } from './back-office-http';
 import { TestBed } from '@angular/core/testing';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { fakeShell } from '../testing/fakes';
@@ -14,7 +14,7 @@ function setUp(accepts: (token: string) => boolean) {
         provide: IscriptHandlerService,
         useValue: {
           runScript: async (body: unknown, token: string) => {
-            if (!accepts(token)) throw new HttpErrorResponse({ status: 401 });
+            if (!accepts(token)) throw new BackOfficeError(401, null);
             sent.push([body, token]);
           },
         },

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { BackOfficeError } from '../core/back-office-http';
 import { NOTICE_KEPT } from '../core/supervisor-notices.service';
 import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
@@ -188,7 +188,7 @@ describe('FmdScreeningPage submission', () => {
 
   it('a notice the back-office refuses (an expired sign-in) is kept, and the user is told how to send it', async () => {
     const { shell, answer, ui } = await setUp({
-      runScript: () => Promise.reject(new HttpErrorResponse({ status: 401 })),
+      runScript: () => Promise.reject(new BackOfficeError(401, null)),
     });
     await answer('Yes', 'No');
     await new Promise((resolve) => setTimeout(resolve));

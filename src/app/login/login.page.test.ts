@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { BackOfficeError } from '../core/back-office-http';
 import { TestBed } from '@angular/core/testing';
 import { LoginServiceService, SignInAnswer } from '../login-service.service';
 import { fakeShell } from '../testing/fakes';
@@ -78,17 +78,11 @@ describe('LoginPage password sign-in', () => {
   });
 
   it.each([
+    [new BackOfficeError(0, null), 'Unable to reach the sign-in service. Please check your connection and try again.'],
+    [new BackOfficeError(503, { message: 'Too many sign-ins at once.' }), 'Too many sign-ins at once.'],
+    [new BackOfficeError(401, { auth: false, user: '{"responseText":"Locked."}' }), 'Locked.'],
     [
-      new HttpErrorResponse({ status: 0 }),
-      'Unable to reach the sign-in service. Please check your connection and try again.',
-    ],
-    [
-      new HttpErrorResponse({ status: 503, error: { message: 'Too many sign-ins at once.' } }),
-      'Too many sign-ins at once.',
-    ],
-    [new HttpErrorResponse({ status: 401, error: { auth: false, user: '{"responseText":"Locked."}' } }), 'Locked.'],
-    [
-      new HttpErrorResponse({ status: 500 }),
+      new BackOfficeError(500, null),
       'The sign-in service could not sign you in right now. Please try again later.',
     ],
   ])('a failed sign-in request %# tells what the server said, or that it could not be reached', async (error, text) => {
