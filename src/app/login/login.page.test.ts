@@ -81,10 +81,7 @@ describe('LoginPage password sign-in', () => {
     [new BackOfficeError(0, null), 'Unable to reach the sign-in service. Please check your connection and try again.'],
     [new BackOfficeError(503, { message: 'Too many sign-ins at once.' }), 'Too many sign-ins at once.'],
     [new BackOfficeError(401, { auth: false, user: '{"responseText":"Locked."}' }), 'Locked.'],
-    [
-      new BackOfficeError(500, null),
-      'The sign-in service could not sign you in right now. Please try again later.',
-    ],
+    [new BackOfficeError(500, null), 'The sign-in service could not sign you in right now. Please try again later.'],
   ])('a failed sign-in request %# tells what the server said, or that it could not be reached', async (error, text) => {
     const { shell, ui } = setUp(() => Promise.reject(error));
     ui.updateInput('username', 'jdoe');
