@@ -151,3 +151,5 @@ for (const records of SIZES) {
       `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x`,
   );
 }
+// The stacks are closed; a handle left by a library must not keep the figures waiting.
+process.exit(0);

@@ -224,3 +224,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The stacks are closed; a handle left by a library must not keep the figures waiting.
+process.exit(0);
