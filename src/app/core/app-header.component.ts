@@ -3,17 +3,16 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { GlyphComponent } from './glyph.component';
 import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 
 /** The title bar shared by the screens: back control, title, and the three icons. */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, GlyphComponent],
   host: { style: 'display: contents' },
   styles: `
     ion-header {
@@ -54,7 +53,7 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
         @if (ownBack()) {
           <ion-buttons slot="start">
             <ion-button aria-label="Back" (click)="backTap.emit()">
-              <ion-icon slot="start" name="chevron-back" aria-hidden="true" />
+              <app-glyph slot="start" [src]="icons.chevronBack" />
               <span class="back-word">Back</span>
             </ion-button>
           </ion-buttons>
@@ -70,17 +69,17 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
         <ion-buttons slot="end">
           @if (info()) {
             <ion-button aria-label="Frequently asked questions" (click)="infoTap.emit()">
-              <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true" />
+              <app-glyph slot="icon-only" [src]="icons.informationCircleOutline" />
             </ion-button>
           }
           @if (settings()) {
             <ion-button aria-label="Settings" (click)="settingsTap.emit()">
-              <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true" />
+              <app-glyph slot="icon-only" [src]="icons.settingsOutline" />
             </ion-button>
           }
           @if (logout()) {
             <ion-button aria-label="Log out" (click)="logoutTap.emit()">
-              <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true" />
+              <app-glyph slot="icon-only" [src]="icons.logOutOutline" />
             </ion-button>
           }
         </ion-buttons>
@@ -105,7 +104,5 @@ export class AppHeaderComponent {
   readonly settingsTap = output();
   readonly logoutTap = output();
 
-  constructor() {
-    addIcons({ chevronBack, informationCircleOutline, settingsOutline, logOutOutline });
-  }
+  protected readonly icons = { chevronBack, informationCircleOutline, settingsOutline, logOutOutline };
 }

@@ -1,5 +1,5 @@
 import * as Leaflet from 'leaflet';
-import { LeafletMaps } from './leaflet-maps';
+import { LeafletMaps, withLeafletStyles } from './leaflet-maps';
 
 /** Stands in for the browser's ResizeObserver, which jsdom lacks: the test says when the box changed. */
 class TestResizeObserver {
@@ -32,5 +32,14 @@ describe('LeafletMaps', () => {
     handle.destroy();
     expect(TestResizeObserver.last!.disconnected).toBe(true);
     invalidate.mockRestore();
+  });
+
+  it("brings Leaflet's styles once, ahead of the app's own so that its overrides still win", () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML = '<meta charset="utf-8"><link rel="stylesheet" href="styles-ABCDEFGH.css">';
+    withLeafletStyles(doc);
+    withLeafletStyles(doc);
+    const sheets = [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'));
+    expect(sheets).toEqual(['leaflet.css', 'styles-ABCDEFGH.css']);
   });
 });

@@ -14,6 +14,20 @@ function withClusterer(): Promise<void> {
   return clusterer;
 }
 
+/**
+ * Leaflet's styles are a file of their own (`leaflet.css`, built apart from the start's styles)
+ * that comes with the first map. It goes ahead of the app's styles, whose overrides then still win.
+ */
+export function withLeafletStyles(doc: Document = document): void {
+  if (doc.head.querySelector('link[data-leaflet-styles]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = 'leaflet.css';
+  link.dataset['leafletStyles'] = '';
+  link.onerror = () => console.log('map styles not loaded');
+  doc.head.insertBefore(link, doc.head.querySelector('link[rel="stylesheet"], style'));
+}
+
 /** Leaflet with the marker clusterer, both from npm. */
 export class LeafletMaps extends MapPort {
   constructor(
@@ -22,6 +36,7 @@ export class LeafletMaps extends MapPort {
     private readonly clusterIconPath: string,
   ) {
     super();
+    withLeafletStyles();
   }
 
   /** Tells the map whenever its box changes size, keeping its centre where it was. */

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/app-footer.component';
 import { AppHeaderComponent } from '../core/app-header.component';
+import { GlyphComponent } from '../core/glyph.component';
 import { DevicePort } from '../core/device.port';
 import { FaqLauncher } from '../core/faq-launcher.service';
 import { FingerprintPort } from '../core/fingerprint.port';
@@ -42,7 +41,7 @@ function parseUser(answer: SignInAnswer | null): Record<string, unknown> | null 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonItem, IonIcon, IonButton, IonToggle],
+  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonItem, GlyphComponent, IonButton, IonToggle],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -64,7 +63,7 @@ export class LoginPage {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly passwordType = signal<'password' | 'text'>('password');
-  protected readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  protected readonly passwordIcon = signal(eyeOff);
   protected readonly role = 'ANY';
   protected readonly touchid_available = signal(false);
   protected readonly faceid_available = signal(false);
@@ -72,7 +71,6 @@ export class LoginPage {
   protected readonly faceid_enabled = signal(false);
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
     void inject(Platform)
       .ready()
       .then(() => this.fingerprint.kind())
@@ -111,7 +109,7 @@ export class LoginPage {
   protected hideShowPassword(): void {
     const masked = this.passwordType() === 'password';
     this.passwordType.set(masked ? 'text' : 'password');
-    this.passwordIcon.set(masked ? 'eye' : 'eye-off');
+    this.passwordIcon.set(masked ? eye : eyeOff);
   }
 
   protected launchFAQ(): void {
