@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { userFirstInput } from './core/first-input';
-import { Alerts, Loadings, Modals } from './core/overlays';
-import { PlatformStartPort } from './core/platform-start.port';
+import { userFirstInput } from './core/ui/first-input';
+import { Alerts, Loadings, Modals } from './core/ui/overlays';
+import { PlatformStartPort } from './core/ports/platform-start.port';
 
 export const SPLASH_DURATION_MS = 3000;
 

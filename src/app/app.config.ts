@@ -3,19 +3,19 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment, settings } from '../environments/environment';
 import { routes } from './app.routes';
-import { CapacitorDevice, DevicePort } from './core/device.port';
-import { FileDownloadPort, PlatformFileDownload } from './core/file-download.port';
-import { CapacitorFingerprint, FingerprintPort } from './core/fingerprint.port';
-import { CapacitorGeolocation, GeolocationPort } from './core/geolocation.port';
-import { ConfiguredMaps, MapPort } from './core/map.port';
-import { IonicKeyValueStore, KeyValueStore } from './core/key-value-store';
-import { MessageBoxPort, WindowMessageBox } from './core/message-box.port';
-import { provideIonic } from './core/overlays';
-import { PreloadAfterFirstInput } from './core/first-input';
-import { CapacitorNativeHttp, NativeHttpPort } from './core/native-http.port';
-import { CapacitorPlatformStart, PlatformStartPort } from './core/platform-start.port';
-import { SETTINGS } from './core/settings';
-import { CapacitorWebPages, WebPagePort } from './core/web-page.port';
+import { CapacitorDevice, DevicePort } from './core/ports/device.port';
+import { FileDownloadPort, PlatformFileDownload } from './core/ports/file-download.port';
+import { CapacitorFingerprint, FingerprintPort } from './core/ports/fingerprint.port';
+import { CapacitorGeolocation, GeolocationPort } from './core/ports/geolocation.port';
+import { ConfiguredMaps, MapPort } from './core/ports/map.port';
+import { IonicKeyValueStore, KeyValueStore } from './core/ports/key-value-store';
+import { MessageBoxPort, WindowMessageBox } from './core/ports/message-box.port';
+import { provideIonic } from './core/ui/overlays';
+import { PreloadAfterFirstInput } from './core/ui/first-input';
+import { CapacitorNativeHttp, NativeHttpPort } from './core/ports/native-http.port';
+import { CapacitorPlatformStart, PlatformStartPort } from './core/ports/platform-start.port';
+import { SETTINGS } from './core/flows/settings';
+import { CapacitorWebPages, WebPagePort } from './core/ports/web-page.port';
 
 export const appConfig: ApplicationConfig = {
   providers: [

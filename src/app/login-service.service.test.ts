@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BackOfficeError } from './core/back-office-http';
-import { SETTINGS } from './core/settings';
+import { BackOfficeError } from './core/ports/back-office-http';
+import { SETTINGS } from './core/flows/settings';
 import { IscriptHandlerService } from './iscript-handler.service';
 import { LoginServiceService } from './login-service.service';
 import { testSettings } from './testing/test-settings';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BackOfficeHttp } from './core/back-office-http';
-import { SETTINGS } from './core/settings';
+import { BackOfficeHttp } from './core/ports/back-office-http';
+import { SETTINGS } from './core/flows/settings';
 
 /** The back-office's answer to a sign-in. `user` is JSON text. */
 export interface SignInAnswer {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NativeHttpPort, NativeResponse } from './core/native-http.port';
-import { SETTINGS } from './core/settings';
+import { NativeHttpPort, NativeResponse } from './core/ports/native-http.port';
+import { SETTINGS } from './core/flows/settings';
 import { SurveillanceServiceService, isSelected } from './surveillance-service.service';
 import { testSettings } from './testing/test-settings';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NativeHttpPort } from './core/native-http.port';
-import { SETTINGS } from './core/settings';
+import { NativeHttpPort } from './core/ports/native-http.port';
+import { SETTINGS } from './core/flows/settings';
 
 /** True when the answer text is a JSON object whose `selected` is a true value. */
 export function isSelected(text: string): boolean {

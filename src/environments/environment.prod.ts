@@ -1,4 +1,4 @@
-import type { Environment, FurtherSettings } from '../app/core/settings';
+import type { Environment, FurtherSettings } from '../app/core/flows/settings';
 
 // Placeholders: a deployment replaces every value below with its own.
 const backOffice = 'https://backoffice.orvane.edu:8080';

@@ -1,4 +1,4 @@
-import type { Environment, FurtherSettings } from '../app/core/settings';
+import type { Environment, FurtherSettings } from '../app/core/flows/settings';
 
 // The local stack serves the app, the back-office, the functions, the database
 // socket and the feature switch from one origin, whatever port it was started on.

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { MapMarker } from '../core/map.port';
+import type { MapMarker } from '../core/ports/map.port';
 import type { EmployeeRecord } from '../records/employee-record';
 
 export interface ExportRow {

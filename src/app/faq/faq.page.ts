@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppFooterComponent } from '../core/app-footer.component';
-import { AppHeaderComponent } from '../core/app-header.component';
-import { LinkRow, LinkRowListComponent } from '../core/link-row-list.component';
-import { SessionService } from '../core/session.service';
-import { SETTINGS } from '../core/settings';
-import { WebPagePort } from '../core/web-page.port';
+import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
+import { SessionService } from '../core/flows/session.service';
+import { SETTINGS } from '../core/flows/settings';
+import { WebPagePort } from '../core/ports/web-page.port';
 
 @Component({
   selector: 'app-faq',

@@ -1,10 +1,10 @@
-import { BackOfficeError } from '../core/back-office-http';
-import { NOTICE_KEPT } from '../core/supervisor-notices.service';
+import { BackOfficeError } from '../core/ports/back-office-http';
+import { NOTICE_KEPT } from '../core/flows/supervisor-notices.service';
 import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { StudentCheckService } from '../core/student-check.service';
+import { StudentCheckService } from '../core/flows/student-check.service';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { SurveillanceServiceService } from '../surveillance-service.service';

@@ -13,19 +13,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { AppFooterComponent } from '../core/app-footer.component';
-import { AppHeaderComponent } from '../core/app-header.component';
-import { DevicePort } from '../core/device.port';
-import { FaqLauncher } from '../core/faq-launcher.service';
-import { LocalStoreService } from '../core/local-store.service';
-import { LogoutConfirmationService } from '../core/logout-confirmation.service';
-import { MessageBoxPort } from '../core/message-box.port';
-import { Navigator } from '../core/navigator.service';
-import { SessionService } from '../core/session.service';
-import { SETTINGS } from '../core/settings';
-import { StudentCheckService } from '../core/student-check.service';
-import { WebPagePort } from '../core/web-page.port';
-import { NOTICE_KEPT, SupervisorNotices } from '../core/supervisor-notices.service';
+import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { DevicePort } from '../core/ports/device.port';
+import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { LocalStoreService } from '../core/flows/local-store.service';
+import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { Navigator } from '../core/flows/navigator.service';
+import { SessionService } from '../core/flows/session.service';
+import { SETTINGS } from '../core/flows/settings';
+import { StudentCheckService } from '../core/flows/student-check.service';
+import { WebPagePort } from '../core/ports/web-page.port';
+import { NOTICE_KEPT, SupervisorNotices } from '../core/flows/supervisor-notices.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
@@ -57,7 +57,7 @@ import {
   resultTable,
 } from './screening-rules';
 import { IMAGE_ALT, historyRow, statusCard } from './status-card';
-import { Alerts, Loadings, Modals } from '../core/overlays';
+import { Alerts, Loadings, Modals } from '../core/ui/overlays';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
 

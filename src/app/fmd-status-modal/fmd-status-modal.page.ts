@@ -7,12 +7,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SETTINGS } from '../core/settings';
-import { WebPagePort } from '../core/web-page.port';
+import { SETTINGS } from '../core/flows/settings';
+import { WebPagePort } from '../core/ports/web-page.port';
 import { BoldDoNotPipe } from '../fmd-screening/bold-do-not.pipe';
 import { ResultFlag, resultTable } from '../fmd-screening/screening-rules';
 import { IMAGE_ALT, StatusImage } from '../fmd-screening/status-card';
-import { Modals } from '../core/overlays';
+import { Modals } from '../core/ui/overlays';
 
 interface Details {
   image: StatusImage | null;

@@ -1,4 +1,4 @@
-import { BackOfficeError } from '../core/back-office-http';
+import { BackOfficeError } from '../core/ports/back-office-http';
 import { TestBed } from '@angular/core/testing';
 import { LoginServiceService, SignInAnswer } from '../login-service.service';
 import { fakeShell } from '../testing/fakes';

@@ -1,6 +1,6 @@
 import { RecordNotReadyError, SessionEndedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
-import { StudentCheckService } from '../core/student-check.service';
+import { StudentCheckService } from '../core/flows/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { SurveillanceServiceService } from '../surveillance-service.service';
 import { fakeShell } from '../testing/fakes';

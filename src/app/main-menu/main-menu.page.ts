@@ -18,19 +18,19 @@ import {
   sendOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { AppFooterComponent } from '../core/app-footer.component';
-import { AppHeaderComponent } from '../core/app-header.component';
-import { FaqLauncher } from '../core/faq-launcher.service';
-import { LocalStoreService } from '../core/local-store.service';
-import { MessageBoxPort } from '../core/message-box.port';
-import { SupervisorNotices } from '../core/supervisor-notices.service';
-import { LogoutConfirmationService } from '../core/logout-confirmation.service';
-import { Navigator } from '../core/navigator.service';
-import { SessionService } from '../core/session.service';
-import { SETTINGS } from '../core/settings';
-import { StudentCheckService } from '../core/student-check.service';
-import { TermsOfUseComponent } from '../core/terms-of-use.component';
-import { WebPagePort } from '../core/web-page.port';
+import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { LocalStoreService } from '../core/flows/local-store.service';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { SupervisorNotices } from '../core/flows/supervisor-notices.service';
+import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { Navigator } from '../core/flows/navigator.service';
+import { SessionService } from '../core/flows/session.service';
+import { SETTINGS } from '../core/flows/settings';
+import { StudentCheckService } from '../core/flows/student-check.service';
+import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
+import { WebPagePort } from '../core/ports/web-page.port';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';

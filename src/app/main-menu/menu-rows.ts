@@ -1,4 +1,4 @@
-import type { FurtherSettings, Environment } from '../core/settings';
+import type { FurtherSettings, Environment } from '../core/flows/settings';
 
 type PageSetting = keyof Pick<
   Environment & FurtherSettings,

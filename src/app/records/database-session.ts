@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth } from 'firebase/auth';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../core/flows/settings';
 
 /**
  * The database sign-in: Firebase Auth with the custom token of the last password

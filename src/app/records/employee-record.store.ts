@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Database, forceWebSockets, getDatabase } from 'firebase/database';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
 import { DatabaseSession } from './database-session';
 import { EmployeeRecord } from './employee-record';

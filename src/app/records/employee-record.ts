@@ -1,4 +1,4 @@
-import { UserRecord } from '../core/user-record';
+import { UserRecord } from '../core/flows/user-record';
 
 export interface InstructorNotification {
   time: string;

@@ -1,5 +1,5 @@
 import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
-import { UserRecord } from '../core/user-record';
+import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 
 /** A write was asked for before the record could be read. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Firestore, doc, getDoc, getFirestore, initializeFirestore } from 'firebase/firestore/lite';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
 
 /** The feature switches of `remote_config/features`, read once per call. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PickerService } from '../core/picker.service';
+import { PickerService } from '../core/ui/picker.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { fakeShell } from '../testing/fakes';
 import { FakeRecordStore } from '../testing/fake-records';

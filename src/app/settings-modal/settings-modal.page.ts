@@ -10,15 +10,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { FingerprintPort } from '../core/fingerprint.port';
-import { LocalStoreService } from '../core/local-store.service';
-import { PickerService } from '../core/picker.service';
-import { TermsOfUseComponent } from '../core/terms-of-use.component';
-import { UserRecord } from '../core/user-record';
+import { FingerprintPort } from '../core/ports/fingerprint.port';
+import { LocalStoreService } from '../core/flows/local-store.service';
+import { PickerService } from '../core/ui/picker.service';
+import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
+import { UserRecord } from '../core/flows/user-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { InstructorNotification, RecordDelivery } from '../records/employee-record';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
-import { Alerts, Modals } from '../core/overlays';
+import { Alerts, Modals } from '../core/ui/overlays';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 

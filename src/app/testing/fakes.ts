@@ -3,13 +3,13 @@ import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceFacts, DevicePort } from '../core/device.port';
-import { FingerprintOutcome, FingerprintPort, FingerprintRequest } from '../core/fingerprint.port';
-import { KeyValueStore, MemoryKeyValueStore } from '../core/key-value-store';
-import { MessageBoxPort } from '../core/message-box.port';
-import { Navigator } from '../core/navigator.service';
-import { SETTINGS } from '../core/settings';
-import { WebPagePort } from '../core/web-page.port';
+import { DeviceFacts, DevicePort } from '../core/ports/device.port';
+import { FingerprintOutcome, FingerprintPort, FingerprintRequest } from '../core/ports/fingerprint.port';
+import { KeyValueStore, MemoryKeyValueStore } from '../core/ports/key-value-store';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { Navigator } from '../core/flows/navigator.service';
+import { SETTINGS } from '../core/flows/settings';
+import { WebPagePort } from '../core/ports/web-page.port';
 import { testSettings } from './test-settings';
 
 interface AlertButton {

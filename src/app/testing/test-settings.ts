@@ -1,5 +1,5 @@
 import { environment, settings } from '../../environments/environment';
-import type { AppSettings } from '../core/settings';
+import type { AppSettings } from '../core/flows/settings';
 
 /** Fixed addresses, independent of where the tests run. */
 export const testSettings: AppSettings = {

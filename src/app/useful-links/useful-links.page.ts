@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppFooterComponent } from '../core/app-footer.component';
-import { AppHeaderComponent } from '../core/app-header.component';
-import { FaqLauncher } from '../core/faq-launcher.service';
-import { LinkRow, LinkRowListComponent } from '../core/link-row-list.component';
-import { LocalStoreService } from '../core/local-store.service';
-import { LogoutConfirmationService } from '../core/logout-confirmation.service';
-import { SessionService } from '../core/session.service';
-import { SETTINGS } from '../core/settings';
-import { StudentCheckService } from '../core/student-check.service';
-import { UserRecord } from '../core/user-record';
-import { WebPagePort } from '../core/web-page.port';
+import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
+import { LocalStoreService } from '../core/flows/local-store.service';
+import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { SessionService } from '../core/flows/session.service';
+import { SETTINGS } from '../core/flows/settings';
+import { StudentCheckService } from '../core/flows/student-check.service';
+import { UserRecord } from '../core/flows/user-record';
+import { WebPagePort } from '../core/ports/web-page.port';
 
 @Component({
   selector: 'app-useful-links',

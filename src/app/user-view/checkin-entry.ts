@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { DeviceFacts } from '../core/device.port';
-import { LatLng } from '../core/map.port';
+import { DeviceFacts } from '../core/ports/device.port';
+import { LatLng } from '../core/ports/map.port';
 
 /** One element of a record's `history`. */
 export interface CheckinEntry {

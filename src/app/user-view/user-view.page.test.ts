@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { GeolocationPort } from '../core/geolocation.port';
-import { MapPort } from '../core/map.port';
+import { GeolocationPort } from '../core/ports/geolocation.port';
+import { MapPort } from '../core/ports/map.port';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { WriteQueuedError } from '../records/employee-records';
 import { FeatureSwitchService } from '../records/feature-switch.service';

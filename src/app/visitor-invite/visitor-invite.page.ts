@@ -1,4 +1,4 @@
-import { refusalText, wasAnswered } from '../core/server-refusal';
+import { refusalText, wasAnswered } from '../core/flows/server-refusal';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,18 +14,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { AppHeaderComponent } from '../core/app-header.component';
-import { FaqLauncher } from '../core/faq-launcher.service';
-import { LogoutConfirmationService } from '../core/logout-confirmation.service';
-import { MessageBoxPort } from '../core/message-box.port';
-import { Navigator } from '../core/navigator.service';
-import { PickerService } from '../core/picker.service';
-import { SessionService } from '../core/session.service';
-import { SETTINGS } from '../core/settings';
-import { StudentCheckService } from '../core/student-check.service';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { Navigator } from '../core/flows/navigator.service';
+import { PickerService } from '../core/ui/picker.service';
+import { SessionService } from '../core/flows/session.service';
+import { SETTINGS } from '../core/flows/settings';
+import { StudentCheckService } from '../core/flows/student-check.service';
 import { IscriptHandlerService } from '../iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
-import { Alerts, Loadings } from '../core/overlays';
+import { Alerts, Loadings } from '../core/ui/overlays';
 
 export const SENDING_INDICATOR_MS = 3000;
 

@@ -5,8 +5,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Navigator } from '../core/navigator.service';
-import { SETTINGS } from '../core/settings';
+import { Navigator } from '../core/flows/navigator.service';
+import { SETTINGS } from '../core/flows/settings';
 
 @Component({
   selector: 'app-welcome-banner',

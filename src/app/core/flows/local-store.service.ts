@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../ports/key-value-store';
 import { UserRecord } from './user-record';
 
 /** What each of the app's keys holds. */

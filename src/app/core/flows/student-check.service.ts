@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { IscriptHandlerService, scriptResult } from '../iscript-handler.service';
+import { IscriptHandlerService, scriptResult } from '../../iscript-handler.service';
 import { SETTINGS } from './settings';
-import { Loadings, Modals } from './overlays';
+import { Loadings, Modals } from '../ui/overlays';
 
 export const STUDENT_CHECK_INDICATOR_MS = 3000;
 
@@ -37,7 +37,7 @@ export class StudentCheckService {
 
   async showSettings(isStudent: boolean, isFirstLogin: boolean): Promise<void> {
     // The dialog reaches the database, so it loads on first use, outside the start bundle.
-    const { SettingsModalPage } = await import('../settings-modal/settings-modal.page');
+    const { SettingsModalPage } = await import('../../settings-modal/settings-modal.page');
     const modal = await this.modals.create({
       component: SettingsModalPage,
       componentProps: { is_student: isStudent, is_first_login: isFirstLogin },

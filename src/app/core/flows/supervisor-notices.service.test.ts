@@ -1,7 +1,7 @@
-import { BackOfficeError } from './back-office-http';
+import { BackOfficeError } from '../ports/back-office-http';
 import { TestBed } from '@angular/core/testing';
-import { IscriptHandlerService } from '../iscript-handler.service';
-import { fakeShell } from '../testing/fakes';
+import { IscriptHandlerService } from '../../iscript-handler.service';
+import { fakeShell } from '../../testing/fakes';
 import { SupervisorNotices } from './supervisor-notices.service';
 
 function setUp(accepts: (token: string) => boolean) {

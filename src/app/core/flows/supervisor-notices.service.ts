@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IscriptHandlerService } from '../iscript-handler.service';
+import { IscriptHandlerService } from '../../iscript-handler.service';
 import { LocalStoreService } from './local-store.service';
 
 export interface SupervisorNotice {

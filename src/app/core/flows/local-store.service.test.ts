@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../ports/key-value-store';
 import { LocalStoreService } from './local-store.service';
 
 describe('LocalStoreService', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IscriptHandlerService } from '../iscript-handler.service';
-import { fakeShell } from '../testing/fakes';
+import { IscriptHandlerService } from '../../iscript-handler.service';
+import { fakeShell } from '../../testing/fakes';
 import { StudentCheckService } from './student-check.service';
 
 function setUp(answer: () => Promise<unknown>) {

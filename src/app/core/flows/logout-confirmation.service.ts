@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
-import { DatabaseSession } from '../records/database-session';
-import { Alerts } from './overlays';
+import { DatabaseSession } from '../../records/database-session';
+import { Alerts } from '../ui/overlays';
 
 export type LogoutKind =
   /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */

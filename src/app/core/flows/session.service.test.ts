@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell } from '../../testing/fakes';
 import { SessionService } from './session.service';
 
 describe('SessionService signed-in test', () => {

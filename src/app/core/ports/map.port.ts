@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../flows/settings';
 
 export interface LatLng {
   lat: number;

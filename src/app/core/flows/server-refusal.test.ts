@@ -1,4 +1,4 @@
-import { BackOfficeError } from './back-office-http';
+import { BackOfficeError } from '../ports/back-office-http';
 import { refusalText, wasAnswered } from './server-refusal';
 
 const answered = (status: number, error: unknown) => new BackOfficeError(status, error);
