@@ -57,7 +57,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST ?? '127.0.0.1',
     dbPort: intFrom(env.DB_PORT, 9000),
     dataDir: resolve(env.WARDLINE_DATA_DIR ?? '.data'),
-    appDir: resolve(env.WARDLINE_APP_DIR ?? 'dist/wardline/browser'),
+    appDir: env.WARDLINE_APP_DIR === '' ? '' : resolve(env.WARDLINE_APP_DIR ?? 'dist/wardline/browser'),
     iscriptAccessToken: env.ISCRIPT_ACCESS_TOKEN ?? '24680',
     tokenLifetimeMs: intFrom(env.TOKEN_LIFETIME_DAYS, 30) * DAY_MS,
     scryptCost: 2 ** 17,

@@ -1,15 +1,24 @@
+import type { AddressInfo } from 'node:net';
 import { configFromEnv } from './config.js';
 import { DEMO_PASSWORD, demoAccounts } from './seed.js';
 import { startStack } from './stack.js';
+import { addressLines, appBuildRefusal } from './start-checks.js';
 
 /** Starts the whole local stack; Ctrl-C stops it with every write on disk. */
 async function main(): Promise<void> {
   const config = configFromEnv();
+  const refusal = appBuildRefusal(config.appDir);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
   const stack = await startStack(config, process.env.WARDLINE_LOG === '1');
 
-  const url = `http://localhost:${config.port}`;
-  console.log(`\nWardline is running at ${url}`);
-  console.log(`Realtime database on 127.0.0.1:${config.dbPort}; data in ${config.dataDir}`);
+  console.log('');
+  for (const line of addressLines(stack.app.server.address() as AddressInfo)) console.log(line);
+  if (!config.appDir) console.log('  No app is served here (WARDLINE_APP_DIR is empty): the services only.');
+  console.log(`Realtime database on the app origin's /.ws and on 127.0.0.1:${config.dbPort}`);
+  console.log(`Data in ${config.dataDir}`);
   console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
   for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
   console.log('Press Ctrl-C to stop.\n');

@@ -77,6 +77,20 @@ describe('local realtime database', () => {
     await second.stop();
   });
 
+  it('names in its handshake the host each client reached it by', async () => {
+    const local = await startTestDatabase();
+    const hosts = [`127.0.0.1:${local.port}`, 'wardline.campus.example:8443', '192.168.1.20:8100'];
+    const told: (string | undefined)[] = [];
+    for (const host of hosts) {
+      const client = new WireClient(wireUrl(local.port), { host });
+      await client.opened;
+      told.push(client.handshake.h);
+      client.close();
+    }
+    expect(told).toEqual(hosts);
+    await local.close();
+  });
+
   it('loses no confirmed write when killed at random moments under steady writes', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-kill-'));
     const port = await freePort();

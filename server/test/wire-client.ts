@@ -10,6 +10,8 @@ export class WireClient {
   readonly pushes: { a: string; b: { p: string; d: unknown; t?: number } }[] = [];
   readonly opened: Promise<void>;
   readonly socket: WebSocket;
+  /** The server's handshake: `h` is the host the client is told to come back to. */
+  handshake: { h?: string } = {};
 
   constructor(url: string, headers: Record<string, string> = {}) {
     this.socket = new WebSocket(url, { headers });
@@ -28,7 +30,10 @@ export class WireClient {
           [text, frames] = [frames.join(''), []];
         }
         const message = JSON.parse(text) as { t: string; d: Record<string, unknown> };
-        if (message.t === 'c') return resolve();
+        if (message.t === 'c') {
+          this.handshake = (message.d as { d?: { h?: string } }).d ?? {};
+          return resolve();
+        }
         const { r, b, a } = message.d as { r?: number; a?: string; b: never };
         if (r !== undefined) this.waiting.get(r)?.resolve(b);
         else if (a) this.pushes.push({ a, b });

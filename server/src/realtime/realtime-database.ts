@@ -138,7 +138,7 @@ export class RealtimeDatabase {
     } catch (error) {
       console.error('database: the data folder cannot be written; writes will be refused:', errorText(error));
     }
-    this.server.on('connection', (socket: WebSocket) => this.connect(socket));
+    this.server.on('connection', (socket: WebSocket, request: IncomingMessage) => this.connect(socket, request));
   }
 
   /** The whole tree, as a client would see it. */
@@ -190,12 +190,17 @@ export class RealtimeDatabase {
     }
   }
 
-  private connect(socket: WebSocket): void {
+  private connect(socket: WebSocket, request: IncomingMessage): void {
     const connection: Connection = new Connection(socket, (message) => this.receive(connection, message));
     this.connections.add(connection);
+    // The client reconnects to the host the handshake names: the one it reached us by, so a phone
+    // on the network (HOST=0.0.0.0) or a proxy in front is not sent to "localhost".
+    const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.headers.host ?? '')
+      ? request.headers.host!
+      : this.options.publicHost;
     connection.send({
       t: 'c',
-      d: { t: 'h', d: { ts: Date.now(), v: '5', h: this.options.publicHost, s: randomBytes(12).toString('hex') } },
+      d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(12).toString('hex') } },
     });
     socket.on('message', (data) => connection.frame(data.toString()));
     socket.on('close', () => this.disconnect(connection));

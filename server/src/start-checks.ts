@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+
+/** Only builds for the local stack carry this file; a deployment build's addresses point elsewhere. */
+export const LOCAL_BUILD_MARKER = 'local-stack.json';
+
+/** Why the start script must not serve this folder, or null when it may. An empty folder: services only. */
+export function appBuildRefusal(appDir: string): string | null {
+  if (!appDir) return null;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    return `No built app in ${appDir}. Run "npm run build:local" first, or "npm start", which builds and starts.`;
+  }
+  if (!existsSync(join(appDir, LOCAL_BUILD_MARKER))) {
+    return (
+      `${appDir} holds a deployment build ("npm run build"): its sign-in and data go to the addresses of ` +
+      'src/environments/environment.prod.ts, not to this stack. Run "npm run build:local" (or "npm start") ' +
+      'to build for the local stack.'
+    );
+  }
+  return null;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1']);
+const ANY = new Set(['0.0.0.0', '::']);
+
+function hostPart(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/** The addresses other devices can use when the stack listens on every interface. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => i!.address);
+}
+
+/** The banner's address lines, from where the server really listens. */
+export function addressLines(listening: AddressInfo, others = networkAddresses): string[] {
+  const { address, port } = listening;
+  if (LOOPBACK.has(address)) {
+    return [
+      `Wardline is running at http://localhost:${port}`,
+      `  listening on ${hostPart(address)}:${port}, this machine only (HOST=0.0.0.0 opens it to the network)`,
+    ];
+  }
+  if (ANY.has(address)) {
+    const reach = others().map((a) => `http://${a}:${port}`);
+    return [
+      `Wardline is running at http://localhost:${port}`,
+      `  listening on every address, port ${port}` + (reach.length ? `; from other devices: ${reach.join(', ')}` : ''),
+    ];
+  }
+  return [`Wardline is running at http://${hostPart(address)}:${port}`];
+}
