@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { parseAccountCommand, runAccountCommand } from './accounts.js';
 import { buildApp } from './app.js';
 import type { ServerConfig } from './config.js';
 import { LocalDatabase } from './database.js';
 import { DatabaseTokenMinter, loadServiceAccount, LocalTokenService } from './database-sign-in.js';
+import { serveControl, takeFolderLock } from './control.js';
 import { seedFeatures } from './features.js';
 import { seedDatabase, seedDirectory } from './seed.js';
 import { BackOfficeStore } from './store.js';
@@ -21,6 +23,7 @@ export interface LocalStack {
  */
 export async function startStack(config: ServerConfig, logger = false): Promise<LocalStack> {
   mkdirSync(config.dataDir, { recursive: true });
+  const releaseFolder = takeFolderLock(config.dataDir);
   const store = new BackOfficeStore(config.dataDir);
   await seedDirectory(store, config.scryptCost);
   seedFeatures(config.dataDir);
@@ -52,16 +55,28 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   });
   database.attach(app.server);
   await app.listen({ port: config.port, host: config.host });
+  // `npm run accounts` while the stack runs: the command is carried out here, on the live data.
+  const control = await serveControl(config.dataDir, async (request) => {
+    const { argv, passwordHash } = (request ?? {}) as { argv?: unknown; passwordHash?: unknown };
+    if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return { ok: false, error: 'bad request' };
+    const command = parseAccountCommand(argv);
+    return { ok: true, lines: await runAccountCommand(command, store, database.realtime, String(passwordHash ?? '')) };
+  }).catch((error: unknown) => {
+    console.error('accounts: no control socket in the data folder; stop the stack to run them:', String(error));
+    return null;
+  });
   return {
     app,
     database,
     store,
     close: async () => {
+      await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));
       // The database first: its sockets would keep the HTTP server from closing.
       await database.close();
       await app.close();
       await minter.close();
       store.close();
+      releaseFolder();
     },
   };
 }

@@ -75,6 +75,35 @@ export class BackOfficeStore {
       .run(user);
   }
 
+  /** Every user, for the accounts command. */
+  listUsers(): DirectoryUser[] {
+    return this.db
+      .prepare('SELECT uid, password_hash AS passwordHash, record FROM users ORDER BY uid COLLATE NOCASE')
+      .all() as DirectoryUser[];
+  }
+
+  /** Removes the user, their sign-in tokens and their devices; tells whether there was one. */
+  removeUser(uid: string): boolean {
+    return this.db.transaction(() => {
+      const user = this.findUser(uid);
+      if (!user) return false;
+      const pid = String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '');
+      this.db.prepare('DELETE FROM users WHERE uid = ?').run(user.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
+      this.db.prepare('DELETE FROM devices WHERE emplid = ?').run(pid);
+      this.db.prepare('DELETE FROM surveillance WHERE emplid = ?').run(pid);
+      return true;
+    })();
+  }
+
+  /** A new password; every sign-in token of the user stops working. */
+  setPassword(uid: string, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
+  }
+
   hasUser(uid: string): boolean {
     return this.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
   }
