@@ -48,9 +48,14 @@ export function cspDirectives(config: ServerConfig): Record<string, string[]> {
  * The build's hashed files never change under their name: cached for a year. The host
  * page names them, so it is checked every time; the rest (pictures, icons) for an hour.
  */
+// The builder's names: its script and style chunks (hashes in both cases, with "-" and "_"), and the
+// pictures that styles name, in media/.
+export const HASHED_FILE =
+  /(^|\/)((main|chunk|styles|polyfills)-[A-Za-z0-9_-]{8}\.(js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/;
+
 export function cacheControlFor(path: string): string {
   if (path.endsWith('index.html')) return 'no-cache';
-  if (/-[A-Z0-9]{8}\.(js|css)$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 

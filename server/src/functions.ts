@@ -1,56 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { answerCloudFunction, CLOUD_FUNCTION_PATHS, page, SELECTION_ENDPOINTS } from './cloud-functions.js';
 import type { BackOfficeStore } from './store.js';
 
-const emplidBody = {
-  type: 'object',
-  required: ['emplid'],
-  properties: { emplid: { type: ['string', 'number'], minLength: 1, maxLength: 64 } },
-} as const;
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-export function page(title: string, paragraphs: string[]): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;color:#1b1b1b}header{background:#0d1e3f;color:#f7cc40;padding:16px}
-main{padding:16px;max-width:640px;margin:auto;line-height:1.5}</style></head>
-<body><header><h1>${escapeHtml(title)}</h1></header><main>${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</main></body></html>`;
-}
-
-/** The information pages the app opens in its browser sheet, and the local link targets. */
+/** Local stand-ins for the pages the app links to outside the cloud functions. */
 const pages: Record<string, { title: string; paragraphs: string[] }> = {
-  '/surveillanceText': {
-    title: 'You have been selected for testing',
-    paragraphs: [
-      'You have been selected for surveillance testing this week.',
-      'Please visit a campus testing site within the next three days. Bring your university ID.',
-    ],
-  },
-  '/surveillanceTextInfo': {
-    title: 'Where to get a COVID-19 test',
-    paragraphs: [
-      'Free testing is available to all students and employees at the campus health centre, Monday to Friday.',
-      'You can also be tested at county testing sites and many local pharmacies.',
-    ],
-  },
-  '/covidVaccineInfo': {
-    title: 'Where to get a COVID-19 vaccine',
-    paragraphs: [
-      'Vaccines are offered at the campus health centre and at county vaccination sites.',
-      'Upload your vaccination record to the health portal once you are vaccinated.',
-    ],
-  },
-  '/exposedTextInfo': {
-    title: 'What to do if exposed to COVID-19',
-    paragraphs: [
-      'If you have been in close contact with someone who tested positive, stay home and get tested.',
-      'Watch for symptoms for ten days and contact the campus response team with any questions.',
-    ],
-  },
   '/help/': {
     title: 'Account help',
     paragraphs: ['Forgot your password or locked out? Contact the Orvane IT service desk.'],
@@ -91,15 +46,18 @@ export function functionRoutes(app: FastifyInstance, store: BackOfficeStore, loo
     reply.type('image/png').header('cache-control', 'max-age=86400').send(tile),
   );
 
-  for (const path of ['/determineSurveillance', '/selectedForSurveillance']) {
-    // Their contract has no token; a per-source limit keeps anyone from walking the directory.
-    const options = {
-      schema: { body: emplidBody },
-      config: { rateLimit: { max: lookupsPerMinute, timeWindow: 60_000 } },
-    };
-    app.post<{ Body: { emplid: string | number } }>(path, options, async (request) => ({
-      selected: store.isSelected(String(request.body.emplid)),
-    }));
+  for (const path of CLOUD_FUNCTION_PATHS) {
+    // The selection lookups' contract has no token; a per-source limit keeps anyone from walking the directory.
+    const limited = SELECTION_ENDPOINTS.includes(path);
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
+      url: path,
+      config: limited ? { rateLimit: { max: lookupsPerMinute, timeWindow: 60_000 } } : {},
+      handler: async (request, reply) => {
+        const answer = (await answerCloudFunction(path, request.method, request.body, store))!;
+        return reply.code(answer.status).type(answer.type).send(answer.body);
+      },
+    });
   }
   // Stand-ins for the outside pages the information screens link to.
   app.get<{ Params: { name: string } }>('/links/:name/', async (request, reply) => {

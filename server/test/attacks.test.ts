@@ -211,6 +211,8 @@ describe('the app origin', () => {
     ['/', 'no-cache'],
     ['/main-menu', 'no-cache'],
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-u6Fi_e-z.js', 'public, max-age=31536000, immutable'],
+    ['/leaflet.css', 'public, max-age=3600'],
     ['/assets/logo.svg', 'public, max-age=3600'],
   ])('%s is sent compressed, with cache-control %s', async (url, cacheControl) => {
     const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
@@ -218,6 +220,8 @@ describe('the app origin', () => {
     const text = (what: string) => `${what} `.repeat(2000);
     writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>x</title>${text('<p>page</p>')}`);
     writeFileSync(join(appDir, 'main-ABCD1234.js'), text('console.log(1);'));
+    writeFileSync(join(appDir, 'chunk-u6Fi_e-z.js'), text('console.log(2);'));
+    writeFileSync(join(appDir, 'leaflet.css'), text('.leaflet-pane{}'));
     writeFileSync(join(appDir, 'assets', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${text('<g/>')}</svg>`);
     const bo = await backOffice({ appDir });
     const response = await bo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });

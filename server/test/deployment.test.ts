@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { matchesGlob } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { environment, settings } from '../../src/environments/environment.prod.js';
+import { cacheControlFor } from '../src/app.js';
+import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
+
+// The cloud project as code must keep step with the app: these fail when one moves without the other.
+const firebase = JSON.parse(readFileSync('firebase.json', 'utf8'));
+const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+
+type HeaderRule = { source?: string; regex?: string; headers: { key: string; value: string }[] };
+const rules: HeaderRule[] = firebase.hosting.headers;
+const matches = (rule: HeaderRule, path: string) =>
+  rule.regex ? new RegExp(rule.regex).test(path) : matchesGlob(path, rule.source!);
+const headersFor = (path: string, key: string) =>
+  rules.filter((r) => matches(r, path)).flatMap((r) => r.headers.filter((h) => h.key === key).map((h) => h.value));
+
+describe('the cloud project', () => {
+  it('publishes the rules the local database enforces and the build the app makes', () => {
+    expect(firebase.database.rules).toBe('database.rules.json');
+    expect(firebase.hosting.public).toBe(`${angular.projects.wardline.architect.build.options.outputPath}/browser`);
+    expect(firebase.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+    expect(firebase.hosting.ignore).toContain('local-stack.json');
+  });
+
+  it.each([
+    '/',
+    '/main-menu',
+    '/index.html',
+    '/main-ABCD1234.js',
+    '/chunk-u6Fi_e-z.js',
+    '/styles-AFN75LBX.css',
+    '/media/layers-55W3Q4RM.png',
+    '/assets/img/orvane-logo.svg',
+    '/svg/close.svg',
+    '/leaflet.css',
+  ])('Hosting caches %s as the local stack does, by one rule', (path) => {
+    const local = cacheControlFor(path === '/' || !path.includes('.') ? '/index.html' : path);
+    expect(headersFor(path, 'Cache-Control')).toEqual([local]);
+    expect(headersFor(path, 'Content-Security-Policy')).toHaveLength(1);
+  });
+
+  it("Hosting's Content-Security-Policy lets the app reach every address of its deployment settings", () => {
+    const csp = headersFor('/', 'Content-Security-Policy')[0];
+    const sources = (directive: string) => new RegExp(`(^|; )${directive} ([^;]*)`).exec(csp)?.[2].split(' ') ?? [];
+    const origin = (url: string) => new URL(url.replace('{z}/{x}/{y}', '0/0/0')).origin;
+    const connects = [
+      environment.firebase.databaseURL,
+      environment.firebase.databaseURL.replace(/^https:/, 'wss:'),
+      environment.iscript_endpoint,
+      environment.iscript_student,
+      environment.iscript_visitor,
+      environment.surveillance_endpoint,
+      environment.selected_surveillance_endpoint,
+      settings.baseUrl,
+      settings.baseUrlDevice,
+    ];
+    for (const url of connects) expect(sources('connect-src')).toContain(origin(url));
+    for (const url of [settings.map_tile_url, settings.welcome_banner_image_url, settings.cluster_icon_path]) {
+      expect(sources('img-src')).toContain(origin(url));
+    }
+    expect(sources('script-src')).toEqual(["'self'"]);
+  });
+
+  it('deploys one function per endpoint that the local stack serves, under the endpoint name', () => {
+    const index = readFileSync('functions/src/index.ts', 'utf8');
+    const exported = [...index.matchAll(/export const (\w+) = endpoint\('\/(\w+)'\)/g)];
+    expect(exported.every(([, name, path]) => name === path)).toBe(true);
+    expect(exported.map(([, , path]) => `/${path}`).sort()).toEqual([...CLOUD_FUNCTION_PATHS].sort());
+  });
+});
