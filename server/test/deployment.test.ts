@@ -70,3 +70,37 @@ describe('the cloud project', () => {
     expect(exported.map(([, , path]) => `/${path}`).sort()).toEqual([...CLOUD_FUNCTION_PATHS].sort());
   });
 });
+
+describe('the phone projects', () => {
+  const capacitor = readFileSync('capacitor.config.ts', 'utf8');
+  const appId = /appId: '([^']+)'/.exec(capacitor)![1];
+  const appName = /appName: '([^']+)'/.exec(capacitor)![1];
+  const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+  const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
+  const plistValue = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+
+  it('carry the app id and name of the Capacitor settings', () => {
+    expect(readFileSync('android/app/build.gradle', 'utf8')).toContain(`applicationId "${appId}"`);
+    expect(readFileSync('android/app/src/main/res/values/strings.xml', 'utf8')).toContain(`>${appName}<`);
+    expect(plistValue('CFBundleDisplayName')).toBe(appName);
+    expect(readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+    );
+  });
+
+  it('ask for what the plugins in use need: position while in use, biometrics, notifications', () => {
+    for (const permission of [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'USE_BIOMETRIC',
+      'POST_NOTIFICATIONS',
+    ]) {
+      expect(manifest).toContain(`android:name="android.permission.${permission}"`);
+    }
+    expect(manifest).not.toContain('ACCESS_BACKGROUND_LOCATION');
+    expect(plistValue('NSLocationWhenInUseUsageDescription')).toMatch(/check in/);
+    expect(plistValue('NSFaceIDUsageDescription')).toMatch(/sign you in/);
+    expect(plist).not.toContain('NSLocationAlwaysAndWhenInUseUsageDescription');
+    expect(readFileSync('ios/App/App/App.entitlements', 'utf8')).toContain('<key>aps-environment</key>');
+  });
+});
