@@ -12,7 +12,14 @@ import { WireClient } from './wire-client.js';
 async function startMain(dataDir: string) {
   const [port, dbPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PORT: String(dbPort), WARDLINE_DATA_DIR: dataDir },
+    // The services alone: this test needs no built app.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_PORT: String(dbPort),
+      WARDLINE_DATA_DIR: dataDir,
+      WARDLINE_APP_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
