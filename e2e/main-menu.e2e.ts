@@ -9,7 +9,7 @@ import {
   test,
   toMainMenu as toMenuAccepted,
 } from './fixtures';
-import { PIDS, recordsOf } from './stack';
+import { PIDS, recordsOf, setCheckInEnabled } from './stack';
 
 async function toMainMenu(page: Page, user: string) {
   await page.goto('/');
@@ -48,19 +48,23 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await expect
     .poll(() => recordsOf(PIDS.staff))
     .toEqual([expect.objectContaining({ pid: PIDS.staff, commonName: 'Sam Staffer', acknowledgeTerms: true })]);
-  expect(await rowLabels(page)).toEqual([
-    'Safety Screening Checklist',
-    'What to do if Exposed to\nCOVID-19',
-    'Where to get a COVID-19\nVaccine',
-    'Where to get a COVID-19 Test',
-    'Campus / Workplace Conduct\nGuide',
-    'Safety Checklist Status',
-    'Orvane Repopulation Information',
-    'Resources & Links',
-    'Invite a Visitor',
-  ]);
+  // The local stack has check-in switched on: employees get its row, and the rows after it change colour.
+  await expect
+    .poll(() => rowLabels(page))
+    .toEqual([
+      'Safety Screening Checklist',
+      'What to do if Exposed to\nCOVID-19',
+      'Where to get a COVID-19\nVaccine',
+      'Where to get a COVID-19 Test',
+      'Campus / Workplace Conduct\nGuide',
+      'Return to Campus Check-in',
+      'Safety Checklist Status',
+      'Orvane Repopulation Information',
+      'Resources & Links',
+      'Invite a Visitor',
+    ]);
   await expect(screen(page).locator('.menu-row.golden', { hasText: 'Where to get a COVID-19 Test' })).toBeVisible();
-  await expect(screen(page).locator('.menu-row.golden', { hasText: 'Safety Checklist Status' })).toBeVisible();
+  await expect(screen(page).locator('.menu-row.blue', { hasText: 'Safety Checklist Status' })).toBeVisible();
   await expectAccessible(page);
 
   // The language was stored: the next dialog shows it.
@@ -110,4 +114,51 @@ test('a user selected for testing sees the red-orange test row', async ({ page }
   await expect(row).toContainText('You are selected for testing');
   await expect(screen(page).locator('.menu-row', { hasText: 'COVID-19 Test' })).toHaveCount(1);
   await expectAccessible(page);
+});
+
+test.describe('check-in from the menu', () => {
+  test.use({ geolocation: { latitude: 40.7423, longitude: -74.1793 }, permissions: ['geolocation'] });
+
+  test('an employee reaches check-in from the menu, which then says where they are checked in', async ({ page }) => {
+    await toMenuAccepted(page, 'staff');
+    const row = screen(page).locator('.menu-row', { hasText: 'Return to Campus Check-in' });
+    await expect(row).toHaveClass(/golden/);
+    await expect(screen(page).locator('.menu-row', { hasText: 'Safety Checklist Status' })).toHaveClass(/blue/);
+    await row.click();
+    await expect(page).toHaveURL(/\/user-view$/);
+    await page.locator('ion-footer').getByRole('button', { name: 'Check In' }).click();
+    await page.getByRole('button', { name: 'C19 - Research & Labs' }).click();
+    await expect.poll(() => recordsOf(PIDS.staff)[0]['checkin']).toBe(true);
+
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/main-menu$/);
+    await expect(row).toContainText('Checked in at Larkmoor Campus');
+    await expectAccessible(page);
+
+    // Check-out is one tap away, and the note goes with it.
+    await row.click();
+    await page.locator('ion-footer').getByRole('button', { name: 'Check Out' }).click();
+    await expect.poll(() => recordsOf(PIDS.staff)[0]['checkin']).toBe(false);
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page).locator('.menu-row', { hasText: 'Return to Campus Check-in' })).not.toContainText(
+      'Checked in',
+    );
+  });
+
+  test('a student sees the menu without the row', async ({ page }) => {
+    await toMenuAccepted(page, 'student');
+    await expect(screen(page).locator('.menu-row', { hasText: 'Safety Checklist Status' })).toHaveClass(/golden/);
+    await expect(screen(page).locator('.menu-row', { hasText: 'Check-in' })).toHaveCount(0);
+  });
+
+  test('with check-in switched off, an employee sees the menu as before', async ({ page }) => {
+    setCheckInEnabled(false);
+    try {
+      await toMenuAccepted(page, 'selected');
+      await expect(screen(page).locator('.menu-row', { hasText: 'Safety Checklist Status' })).toHaveClass(/golden/);
+      await expect(screen(page).locator('.menu-row', { hasText: 'Check-in' })).toHaveCount(0);
+    } finally {
+      setCheckInEnabled(true);
+    }
+  });
 });

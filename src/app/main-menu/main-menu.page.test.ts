@@ -2,13 +2,14 @@ import { RecordNotReadyError, SessionEndedError } from '../records/employee-reco
 import { TestBed } from '@angular/core/testing';
 import { StudentCheckService } from '../core/flows/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
+import { FeatureSwitchService } from '../records/feature-switch.service';
 import { SurveillanceServiceService } from '../surveillance-service.service';
 import { fakeShell } from '../testing/fakes';
 import { FakeRecordStore } from '../testing/fake-records';
 import { MainMenuPage } from './main-menu.page';
 import { MenuRow } from './menu-rows';
 
-function setUp(selection: () => Promise<string> = async () => '{"selected":false}') {
+function setUp(selection: () => Promise<string> = async () => '{"selected":false}', checkInEnabled = false) {
   const shell = fakeShell();
   const records = new FakeRecordStore();
   const studentChecks: unknown[][] = [];
@@ -17,6 +18,7 @@ function setUp(selection: () => Promise<string> = async () => '{"selected":false
       ...shell.providers,
       { provide: EmployeeRecordStore, useValue: records },
       { provide: SurveillanceServiceService, useValue: { selectedForSurveillance: selection } },
+      { provide: FeatureSwitchService, useValue: { checkInEnabled: async () => checkInEnabled } },
       {
         provide: StudentCheckService,
         useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) },
@@ -58,6 +60,37 @@ describe('MainMenuPage', () => {
     expect(rows.some((r) => r.id === 'visitor')).toBe(visitor);
     expect(rows.some((r) => r.id === 'checkin')).toBe(false);
     expect(rows.find((r) => r.id === 'status')?.style).toBe('golden');
+  });
+
+  it.each([
+    ['an employee, switch on', staff, true, true],
+    ['a student, switch on', { ...staff, ad_student: 's01' }, true, false],
+    ['an employee, switch off', staff, false, false],
+  ])('%s: check-in row shown %s, and the colours follow it', async (_, user, enabled, shown) => {
+    const { shell, page, ui } = setUp(undefined, enabled);
+    await shell.store.set('userJSON', user);
+    await page.enter();
+    const rows = ui.rows();
+    expect(rows.find((r) => r.id === 'checkin')?.style).toBe(shown ? 'golden' : undefined);
+    expect(rows.filter((r) => ['status', 'repopulation', 'links'].includes(r.id)).map((r) => r.style)).toEqual(
+      shown ? ['blue', 'golden', 'blue'] : ['golden', 'blue', 'golden'],
+    );
+  });
+
+  it.each([
+    [
+      { checkin: true, history: [{ campus: 'Saltmere Campus' }, { campus: 'Larkmoor Campus' }] },
+      'Checked in at Larkmoor Campus',
+    ],
+    [{ checkin: true, history: [{ campus: 'external' }] }, 'Checked in off campus'],
+    [{ checkin: false, history: [{ campus: 'Larkmoor Campus' }] }, undefined],
+    [{ checkin: true }, undefined],
+  ])('a record %j gives the check-in row the note %s', async (fields, note) => {
+    const { shell, records, page, ui } = setUp(undefined, true);
+    await shell.store.set('userJSON', staff);
+    await page.enter();
+    records.last.deliver({ found: true, key: '-Kx', record: { ...staff, acknowledgeTerms: true, ...fields } });
+    expect(ui.rows().find((r) => r.id === 'checkin')?.note).toBe(note);
   });
 
   it('a failed selection request still reads the record, with the golden row', async () => {

@@ -33,9 +33,10 @@ import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
+import { FeatureSwitchService } from '../records/feature-switch.service';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
-import { menuRows, type MenuAction, type MenuRow } from './menu-rows';
+import { menuRows, openCheckinSite, type MenuAction, type MenuRow } from './menu-rows';
 
 @Component({
   selector: 'app-main-menu',
@@ -67,11 +68,13 @@ export class MainMenuPage {
   private readonly settings = inject(SETTINGS);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly notices = inject(SupervisorNotices);
+  private readonly features = inject(FeatureSwitchService);
 
   protected readonly acknowledgeTerms = signal(true);
   protected readonly shouldShowSelected = signal(false);
   protected readonly isStaff = signal(false);
   protected readonly allowCheckin = signal(false);
+  private readonly checkedInAt = signal('');
   protected readonly userFound = signal(false);
   protected readonly rows = signal<MenuRow[]>([]);
   private userJSON: EmployeeRecord | null = null;
@@ -124,6 +127,13 @@ export class MainMenuPage {
       this.isStaff.set(true);
     }
     this.updateRows();
+    // Check-in is for employees, where the deployment has switched it on.
+    if (!user.ad_student) {
+      const enabled = await this.features.checkInEnabled();
+      if (visit !== this.visit) return;
+      this.allowCheckin.set(enabled);
+      this.updateRows();
+    }
 
     if (user.pid !== undefined && user.pid !== null && user.pid !== '') {
       try {
@@ -148,6 +158,8 @@ export class MainMenuPage {
           this.userFound.set(true);
           this.userJSON = delivery.record;
           this.acknowledgeTerms.set(delivery.record.acknowledgeTerms === true);
+          this.checkedInAt.set(openCheckinSite(delivery.record));
+          this.updateRows();
         }
       },
     });
@@ -159,6 +171,7 @@ export class MainMenuPage {
         shouldShowSelected: this.shouldShowSelected(),
         allowCheckin: this.allowCheckin(),
         isStaff: this.isStaff(),
+        checkedInAt: this.checkedInAt(),
       }),
     );
   }

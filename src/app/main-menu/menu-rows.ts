@@ -29,10 +29,19 @@ export interface MenuState {
   shouldShowSelected: boolean;
   allowCheckin: boolean;
   isStaff: boolean;
+  /** The site of a check-in not yet checked out ("external" off campus); empty when not checked in. */
+  checkedInAt?: string;
+}
+
+/** Where a check-in not yet checked out was, from the record; empty when there is none. */
+export function openCheckinSite(record: { checkin?: unknown; history?: unknown } | null | undefined): string {
+  if (record?.checkin !== true || !Array.isArray(record.history)) return '';
+  const last = record.history[record.history.length - 1] as { campus?: unknown } | undefined;
+  return typeof last?.campus === 'string' ? last.campus : '';
 }
 
 /** The menu's rows, in order, for one state of the screen. */
-export function menuRows({ shouldShowSelected, allowCheckin, isStaff }: MenuState): MenuRow[] {
+export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInAt }: MenuState): MenuRow[] {
   const rows: (MenuRow | false)[] = [
     {
       id: 'screening',
@@ -84,6 +93,10 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff }: MenuStat
       icon: 'location-outline',
       style: 'golden',
       action: { kind: 'route', path: '/user-view' },
+      // Check-out is on the same screen: the row says that one is open.
+      ...(checkedInAt
+        ? { note: checkedInAt === 'external' ? 'Checked in off campus' : `Checked in at ${checkedInAt}` }
+        : {}),
     },
     {
       id: 'status',
