@@ -22,10 +22,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.WARDLINE_E2E_URL = `http://localhost:${port}`;
   process.env.WARDLINE_E2E_DATA = dataDir;
+  // A stack that ends during the run must fail it: waiting on its exit later would wait for ever,
+  // and Node then leaves with 0 as if every journey had passed.
+  const exited = new Promise<number | null>((resolve) => stack.once('exit', resolve));
+  let stopping = false;
+  void exited.then((code) => {
+    if (!stopping) console.error(`The local stack ended during the run (${code}).`);
+  });
   return async () => {
-    const exited = new Promise((resolve) => stack.once('exit', resolve));
-    stack.kill('SIGINT');
+    const endedEarly = stack.exitCode !== null || stack.signalCode !== null;
+    stopping = true;
+    if (!endedEarly) stack.kill('SIGINT');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
+    if (endedEarly) throw new Error('The local stack ended before the journeys did.');
   };
 }
