@@ -53,6 +53,7 @@ const SCREENS = [
   '/conduct-guide',
   '/faq',
   '/useful-links',
+  '/pass',
 ];
 
 /** Every screen and the settings dialog, signed in as the administrator, who sees them all. */

@@ -126,7 +126,14 @@ test.describe('check-in from the menu', () => {
     await expect(screen(page).locator('.menu-row', { hasText: 'Safety Checklist Status' })).toHaveClass(/blue/);
     await row.click();
     await expect(page).toHaveURL(/\/user-view$/);
-    await page.locator('ion-footer').getByRole('button', { name: 'Check In' }).click();
+    // A check-in left open by an earlier journey is closed first.
+    const footer = page.locator('ion-footer');
+    await expect(footer.getByRole('button', { name: /^Check (In|Out)$/ }).first()).toBeVisible();
+    if (await footer.getByRole('button', { name: 'Check Out' }).count()) {
+      await footer.getByRole('button', { name: 'Check Out' }).click();
+      await expect.poll(() => recordsOf(PIDS.staff)[0]['checkin']).toBe(false);
+    }
+    await footer.getByRole('button', { name: 'Check In' }).click();
     await page.getByRole('button', { name: 'C19 - Research & Labs' }).click();
     await expect.poll(() => recordsOf(PIDS.staff)[0]['checkin']).toBe(true);
 

@@ -30,4 +30,5 @@ export const routes: Routes = [
     loadComponent: () => import('./useful-links/useful-links.page').then((m) => m.UsefulLinksPage),
   },
   { path: 'main-menu', loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage) },
+  { path: 'pass', loadComponent: () => import('./pass/pass.page').then((m) => m.PassPage) },
 ];

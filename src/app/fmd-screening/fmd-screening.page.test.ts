@@ -220,4 +220,37 @@ describe('FmdScreeningPage submission', () => {
     });
     expect(ui.card().case).toBe('yellow');
   });
+
+  it.each([
+    ['saved', null, 1, []],
+    ['closed share sheet', new Error('Share canceled'), 0, []],
+    ['failed', new Error('Sharing is not available'), 0, ['Your history could not be exported. Please try again.']],
+  ] as const)('"Export my history", %s', async (_, failure, saves, messages) => {
+    const { shell, records, page } = await setUp();
+    records.last.deliver({
+      found: true,
+      key: '-K',
+      record: {
+        ...user,
+        fmd: [{ v5positive: 'No', contactPositive: 'No', lastSubmitted: '12/23/2026 08:00:00 AM' }],
+        history: [
+          {
+            campus: 'Larkmoor Campus',
+            reason: 'Research & Labs',
+            checkin_date: '12/23/2026',
+            checkin_time: '09:00:00 AM',
+          },
+        ],
+      },
+    });
+    shell.downloads.failWith = failure;
+    await (page as unknown as { exportMyHistory(): Promise<void> }).exportMyHistory();
+    expect(shell.downloads.saved).toHaveLength(saves);
+    if (saves) {
+      expect(shell.downloads.saved[0]).toMatchObject({ fileName: 'wardline-my-history.csv', contentType: 'text/csv' });
+      expect(shell.downloads.saved[0].text).toContain('Check-in,12/23/2026 09:00:00 AM,,Larkmoor Campus');
+      expect(shell.downloads.saved[0].text).toContain('Screening,12/23/2026 08:00:00 AM,green');
+    }
+    expect(shell.messageBox.shown).toEqual(messages);
+  });
 });

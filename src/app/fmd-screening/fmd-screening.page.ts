@@ -51,12 +51,13 @@ import {
   blankAnswers,
   displayColour,
   formatTimestamp,
-  isSubmittedToday,
   noticeResult,
   normalizeAnswers,
   resultTable,
 } from './screening-rules';
-import { IMAGE_ALT, historyRow, statusCard } from './status-card';
+import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
+import { myHistoryCsv } from './my-history';
+import { FileDownloadPort } from '../core/ports/file-download.port';
 import { Alerts, Loadings, Modals } from '../core/ui/overlays';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
@@ -95,6 +96,7 @@ export class FmdScreeningPage {
   private readonly modals = inject(Modals);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
+  private readonly download = inject(FileDownloadPort);
   private readonly webPages = inject(WebPagePort);
   private readonly notices = inject(SupervisorNotices);
   private readonly surveillance = inject(SurveillanceServiceService);
@@ -192,8 +194,13 @@ export class FmdScreeningPage {
         if (list?.length) {
           const last = list[list.length - 1];
           this.fmd_copy.set(last);
-          this.fmd_completed.set(isSubmittedToday(last, new Date()));
-          if (last.symptoms_found) this.setIndicators(analyzeResults(last));
+          const indicators = indicatorsOf(last, new Date());
+          this.fmd_completed.set(indicators.fmd_completed);
+          if (last.symptoms_found) {
+            this.fmd_warning.set(indicators.fmd_warning);
+            this.fmd_super_warning.set(indicators.fmd_super_warning);
+            this.fmd_no_color.set(indicators.fmd_no_color);
+          }
         }
         user.fmd = list ?? [];
         this.userJSON.set(user);
@@ -205,6 +212,24 @@ export class FmdScreeningPage {
     this.fmd_warning.set(flag === 'yellow');
     this.fmd_super_warning.set(flag === 'super-yellow');
     this.fmd_no_color.set(flag === 'no-color');
+  }
+
+  /** The person's own screenings and check-ins, shared or downloaded as a CSV file. */
+  protected async exportMyHistory(): Promise<void> {
+    const user = this.userJSON();
+    const csv = myHistoryCsv(user.fmd as ScreeningEntry[] | undefined, user.history as never);
+    try {
+      await this.download.save(csv, 'wardline-my-history.csv', 'text/csv');
+    } catch (error) {
+      // Closing the share sheet is no failure.
+      if (/cancel/i.test(String(error))) return;
+      console.log('history export failed', String(error));
+      this.messageBox.show('Your history could not be exported. Please try again.');
+    }
+  }
+
+  protected openPass(): void {
+    void this.navigator.forward('/pass');
   }
 
   protected questionText(): string {

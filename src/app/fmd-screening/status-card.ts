@@ -1,4 +1,4 @@
-import { ResultFlag, ScreeningEntry, analyzeResults } from './screening-rules';
+import { ResultFlag, ScreeningEntry, analyzeResults, isSubmittedToday } from './screening-rules';
 
 export type StatusImage = 'done' | 'warning' | 'yellow' | 'invalid';
 
@@ -17,6 +17,20 @@ export interface Indicators {
   fmd_warning: boolean;
   fmd_super_warning: boolean;
   fmd_no_color: boolean;
+}
+
+/** The indicators the status view starts from, once the record's last entry is known. */
+export function indicatorsOf(last: ScreeningEntry | null | undefined, now: Date): Indicators {
+  const indicators = { fmd_completed: false, fmd_warning: true, fmd_super_warning: true, fmd_no_color: false };
+  if (!last) return indicators;
+  indicators.fmd_completed = isSubmittedToday(last, now);
+  if (last.symptoms_found) {
+    const flag = analyzeResults(last);
+    indicators.fmd_warning = flag === 'yellow';
+    indicators.fmd_super_warning = flag === 'super-yellow';
+    indicators.fmd_no_color = flag === 'no-color';
+  }
+  return indicators;
 }
 
 /** The card of the status and confirmation views, from the indicators and the last entry. */

@@ -219,6 +219,10 @@ export class MainMenuPage {
     }
   }
 
+  protected openPass(): void {
+    void this.navigator.forward('/pass');
+  }
+
   protected openPage(url: string): void {
     if (url) void this.webPages.openInSystemBrowser(url);
   }

@@ -1,3 +1,4 @@
+import { FileDownloadPort } from '../core/ports/file-download.port';
 import { DatabaseSession } from '../records/database-session';
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -127,6 +128,16 @@ export class FakeDatabaseSession {
   }
 }
 
+/** Keeps what a screen saved; `failWith` makes the next saves fail as the platform would. */
+export class FakeDownloads extends FileDownloadPort {
+  readonly saved: { text: string; fileName: string; contentType: string }[] = [];
+  failWith: Error | null = null;
+  async save(text: string, fileName: string, contentType: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ text, fileName, contentType });
+  }
+}
+
 /** Every port and controller a screen may use, as inspectable fakes. */
 export function fakeShell() {
   const fakes = {
@@ -138,6 +149,7 @@ export function fakeShell() {
     fingerprint: new FakeFingerprint(),
     webPages: new FakeWebPages(),
     databaseSession: new FakeDatabaseSession(),
+    downloads: new FakeDownloads(),
   };
   const providers: Provider[] = [
     { provide: SETTINGS, useValue: testSettings },
@@ -150,6 +162,7 @@ export function fakeShell() {
     { provide: DevicePort, useClass: FakeDevice },
     { provide: WebPagePort, useValue: fakes.webPages },
     { provide: DatabaseSession, useValue: fakes.databaseSession },
+    { provide: FileDownloadPort, useValue: fakes.downloads },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
   ];
   return { ...fakes, providers };

@@ -1,0 +1,55 @@
+import { ScreeningEntry, blankAnswers } from '../fmd-screening/screening-rules';
+import { passClock, passOf } from './pass';
+
+const NOW = new Date(2026, 11, 23, 9, 5, 7);
+const entry = (answers: ScreeningEntry, day = '12/23/2026'): ScreeningEntry => ({
+  ...blankAnswers(),
+  v5positive: 'No',
+  lastSubmitted: `${day} 08:00:00 AM`,
+  ...answers,
+});
+
+describe("today's pass", () => {
+  it.each<[string, ScreeningEntry[] | undefined, string, string, string]>([
+    ['a green screening today', [entry({ symptoms_found: false })], 'result', 'green', 'Return to Campus'],
+    [
+      'a yellow one',
+      [entry({ symptoms_found: true, contactPositive: 'No', cough: 'Yes' })],
+      'result',
+      'orange',
+      'STAY HOME and get tested',
+    ],
+    [
+      'a super-yellow one',
+      [entry({ symptoms_found: true, contactPositive: 'Yes', cough: 'Yes' })],
+      'result',
+      'yellow',
+      'Stay Home, Get Tested and Determine if You Need to Quarantine',
+    ],
+    ['a red one', [entry({ symptoms_found: true, v5retest: 'No' })], 'result', 'red', 'STAY HOME'],
+    [
+      'the last of several counts',
+      [entry({ symptoms_found: true, v5retest: 'No' }), entry({ symptoms_found: false })],
+      'result',
+      'green',
+      'Return to Campus',
+    ],
+    [
+      "yesterday's green",
+      [entry({ symptoms_found: false }, '12/22/2026')],
+      'not-completed',
+      'grey',
+      'Not completed today',
+    ],
+    ['no screening at all', undefined, 'not-completed', 'grey', 'Not completed today'],
+  ])('%s', (_, fmd, kind, colour, headline) => {
+    const pass = passOf(fmd, NOW);
+    expect([pass.kind, pass.colour, pass.headline]).toEqual([kind, colour, headline]);
+    // Never colour alone: a result carries its picture's words too.
+    if (kind === 'result') expect(pass.imageAlt).not.toBe('');
+  });
+
+  it('the clock shows seconds, so a picture of an old pass is told apart', () => {
+    expect(passClock(NOW)).toBe('09:05:07 AM');
+  });
+});

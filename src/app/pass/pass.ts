@@ -1,0 +1,42 @@
+import { format } from 'date-fns';
+import { ScreeningEntry } from '../fmd-screening/screening-rules';
+import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../fmd-screening/status-card';
+
+/** What today's pass shows: the status card's result, told by words as well as by colour. */
+export interface Pass {
+  kind: 'result' | 'not-completed';
+  /** The band's colour and the word that says it. */
+  colour: 'green' | 'orange' | 'yellow' | 'red' | 'grey';
+  headline: string;
+  image: string | null;
+  imageAlt: string;
+}
+
+const COLOUR: Record<StatusCard['case'], Pass['colour']> = {
+  green: 'green',
+  yellow: 'orange',
+  'super-yellow': 'yellow',
+  red: 'red',
+  'no-color': 'grey',
+  'not-completed': 'grey',
+  none: 'grey',
+};
+
+/** The pass for the record's screenings at `now`; a result from another day is no pass. */
+export function passOf(fmd: ScreeningEntry[] | undefined, now: Date): Pass {
+  const last = fmd?.length ? fmd[fmd.length - 1] : null;
+  const card = statusCard(last, indicatorsOf(last, now));
+  if (card.case === 'not-completed' || card.case === 'none' || !card.headline) {
+    return { kind: 'not-completed', colour: 'grey', headline: 'Not completed today', image: null, imageAlt: '' };
+  }
+  return {
+    kind: 'result',
+    colour: COLOUR[card.case],
+    headline: card.headline,
+    image: card.image,
+    imageAlt: card.image ? IMAGE_ALT[card.image] : '',
+  };
+}
+
+export const passDate = (now: Date) => format(now, 'EEEE, MMMM d, yyyy');
+export const passClock = (now: Date) => format(now, 'hh:mm:ss a');
