@@ -1,9 +1,12 @@
 // The app's cloud functions, deployed with `firebase deploy --only functions`.
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
-import { defineList } from 'firebase-functions/params';
+import { defineInt, defineList } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { DEFAULT_RETENTION_DAYS } from '../../src/app/records/retention.js';
 import { databaseSelection, functionHandler } from './http';
+import { pruneEmployees } from './retention';
 
 initializeApp();
 
@@ -22,3 +25,10 @@ export const surveillanceText = endpoint('/surveillanceText');
 export const surveillanceTextInfo = endpoint('/surveillanceTextInfo');
 export const covidVaccineInfo = endpoint('/covidVaccineInfo');
 export const exposedTextInfo = endpoint('/exposedTextInfo');
+
+/** Screenings and check-ins older than this many days go; the app shows no older ones either. */
+const retentionDays = defineInt('HISTORY_RETENTION_DAYS', { default: DEFAULT_RETENTION_DAYS });
+
+export const pruneHistory = onSchedule({ schedule: 'every day 03:00', retryCount: 1 }, async () => {
+  await pruneEmployees(getDatabase(), retentionDays.value());
+});

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_RETENTION_DAYS } from '../../src/app/records/retention.js';
 
 export interface ServerConfig {
   /** One origin for the app, the back-office, the functions and the feature switch. */
@@ -40,6 +41,8 @@ export interface ServerConfig {
   firebaseServiceAccount: string;
   /** Browser origins that may open the database socket besides the app's own. */
   allowedOrigins: string[];
+  /** Screenings and check-ins older than this many days are removed, at start and daily. */
+  historyRetentionDays: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -77,5 +80,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'wardline-local',
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
     allowedOrigins: listFrom(env.WARDLINE_ALLOWED_ORIGINS),
+    historyRetentionDays: intFrom(env.HISTORY_RETENTION_DAYS, DEFAULT_RETENTION_DAYS),
   };
 }

@@ -7,6 +7,7 @@ import { LocalDatabase } from './database.js';
 import { DatabaseTokenMinter, loadServiceAccount, LocalTokenService } from './database-sign-in.js';
 import { serveControl, takeFolderLock } from './control.js';
 import { seedFeatures } from './features.js';
+import { scheduleRetention } from './retention-job.js';
 import { seedDatabase, seedDirectory } from './seed.js';
 import { BackOfficeStore } from './store.js';
 
@@ -42,6 +43,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     seedDatabase,
   );
   await database.listening;
+  const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
   const minter = new DatabaseTokenMinter(account);
   // Listed in /admins at sign-in: the claim the rules give the dashboard's whole-list read.
   const isAdministrator = (pid: string) =>
@@ -70,6 +72,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     database,
     store,
     close: async () => {
+      stopRetention();
       await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));
       // The database first: its sockets would keep the HTTP server from closing.
       await database.close();

@@ -20,7 +20,7 @@ async function deployed(path: string, method: string, body: unknown, selected: (
 describe('the cloud functions', () => {
   it('answer every request as the local stack does, from the same handlers', async () => {
     const bo = await backOffice();
-    const requests: [string, 'GET' | 'POST', object | undefined][] = [
+    const requests: (readonly [string, 'GET' | 'POST', object | undefined])[] = [
       ...CLOUD_FUNCTION_PATHS.flatMap((path) => [
         [path, 'POST', { emplid: '31000004' }] as const,
         [path, 'POST', { emplid: 31000001 }] as const,

@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { matchesGlob } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { environment, settings } from '../../src/environments/environment.prod.js';
 import { cacheControlFor } from '../src/app.js';
 import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
 
 // The cloud project as code must keep step with the app: these fail when one moves without the other.
+
+// Loaded by name: the app's files follow the bundler's import rules, not the server's.
+const PRODUCTION_SETTINGS = '../../src/environments/environment.prod.js';
+type Urls = { firebase: { databaseURL: string } } & Record<string, string>;
+const { environment, settings } = (await import(PRODUCTION_SETTINGS)) as { environment: Urls; settings: Urls };
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8'));
 const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
 

@@ -68,4 +68,5 @@ export const settings: FurtherSettings = {
   firestore_host: '',
   firestore_ssl: true,
   auth_emulator_url: '',
+  history_retention_days: 60,
 };

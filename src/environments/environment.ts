@@ -68,4 +68,5 @@ export const settings: FurtherSettings = {
   firestore_host: host,
   firestore_ssl: origin.startsWith('https:'),
   auth_emulator_url: origin,
+  history_retention_days: 60,
 };

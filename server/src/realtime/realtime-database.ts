@@ -159,6 +159,15 @@ export class RealtimeDatabase {
     );
   }
 
+  /** A multi-path update by the server itself: one write, stored and delivered as one change. */
+  update(path: string, values: Record<string, unknown>): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.write(null, 'm', path, values, undefined, (response) =>
+        response.s === 'ok' ? resolve() : reject(new Error(String(response.d))),
+      ),
+    );
+  }
+
   get connectionCount(): number {
     return this.connections.size;
   }

@@ -253,4 +253,20 @@ describe('FmdScreeningPage submission', () => {
     }
     expect(shell.messageBox.shown).toEqual(messages);
   });
+
+  it('the history lists only what the retention limit keeps, and entries it cannot date', async () => {
+    const { records, page } = await setUp();
+    const day = (daysAgo: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - daysAgo);
+      return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()} 08:00:00 AM`;
+    };
+    const fmd = [day(90), day(61), 'no date', day(60), day(1)].map((lastSubmitted) => ({
+      lastSubmitted,
+      v5positive: 'No',
+    }));
+    records.last.deliver({ found: true, key: '-K', record: { ...user, fmd } });
+    const shown = (page as unknown as { fmd_reverse(): ScreeningEntry[] }).fmd_reverse().map((e) => e.lastSubmitted);
+    expect(shown).toEqual([day(1), day(60), 'no date']);
+  });
 });

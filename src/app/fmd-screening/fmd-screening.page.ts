@@ -57,6 +57,7 @@ import {
 } from './screening-rules';
 import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
+import { retentionCutoff, withinRetention } from '../records/retention';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { Alerts, Loadings, Modals } from '../core/ui/overlays';
 
@@ -129,9 +130,12 @@ export class FmdScreeningPage {
 
   protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
   protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
-  protected readonly fmd_reverse = computed(() =>
-    [...((this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [])].reverse(),
-  );
+  // The history shows what the retention limit keeps; an entry without a readable date stays.
+  protected readonly fmd_reverse = computed(() => {
+    const cutoff = retentionCutoff(new Date(), this.settings.history_retention_days);
+    const list = (this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [];
+    return list.filter((entry) => withinRetention(entry, 'fmd', cutoff)).reverse();
+  });
   protected readonly card = computed(() =>
     statusCard(this.fmd_copy(), {
       fmd_completed: this.fmd_completed(),

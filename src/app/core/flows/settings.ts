@@ -75,6 +75,8 @@ export interface FurtherSettings {
   firestore_ssl: boolean;
   /** Address of a stand-in for Firebase Auth (the local stack's); empty for the cloud service. */
   auth_emulator_url: string;
+  /** Screenings older than this many days are neither shown nor kept (the retention job's limit). */
+  history_retention_days: number;
 }
 
 export type AppSettings = Environment & FurtherSettings;
