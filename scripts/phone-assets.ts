@@ -1,5 +1,6 @@
 // Draws the phone projects' launcher icons and splash screens from the app's own logo, at the
-// size of each picture the projects hold: `npm run phone:assets`, then commit what changed.
+// size of each picture the projects hold, and the web app's install icons:
+// `npm run phone:assets`, then commit what changed.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -39,13 +40,26 @@ function pictures(dir: string): string[] {
   });
 }
 
+/** The web app's icons (its manifest names them): plain ones, and a maskable one with room to crop. */
+const WEB_ICONS: [string, number, Look][] = [
+  ['src/assets/icon/app-192.png', 192, { share: 0.96, background: 'transparent' }],
+  ['src/assets/icon/app-512.png', 512, { share: 0.96, background: 'transparent' }],
+  ['src/assets/icon/app-maskable-512.png', 512, { share: 0.72, background: NAVY }],
+];
+
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
 const page = await browser.newPage();
-const targets = [...pictures('android/app/src/main/res'), ...pictures('ios/App/App/Assets.xcassets')];
-for (const path of targets) {
-  const look = lookOf(path.split('/').pop()!);
-  if (!look) continue;
-  const { width, height } = pngSize(path);
+const targets: [string, { width: number; height: number }, Look][] = [
+  ...[...pictures('android/app/src/main/res'), ...pictures('ios/App/App/Assets.xcassets')].flatMap((path) => {
+    const look = lookOf(path.split('/').pop()!);
+    return look ? [[path, pngSize(path), look] as [string, { width: number; height: number }, Look]] : [];
+  }),
+  ...WEB_ICONS.map(
+    ([path, side, look]) =>
+      [path, { width: side, height: side }, look] as [string, { width: number; height: number }, Look],
+  ),
+];
+for (const [path, { width, height }, look] of targets) {
   const side = Math.round(Math.min(width, height) * look.share);
   await page.setViewportSize({ width, height });
   await page.setContent(

@@ -54,7 +54,10 @@ export const HASHED_FILE =
   /(^|\/)((main|chunk|styles|polyfills)-[A-Za-z0-9_-]{8}\.(js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/;
 
 export function cacheControlFor(path: string): string {
-  if (path.endsWith('index.html')) return 'no-cache';
+  // The host page and the service worker's files say which build is current: checked every time.
+  if (/(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/.test(path)) {
+    return 'no-cache';
+  }
   if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -39,6 +39,9 @@ describe('the cloud project', () => {
     '/assets/img/orvane-logo.svg',
     '/svg/close.svg',
     '/leaflet.css',
+    '/ngsw.json',
+    '/ngsw-worker.js',
+    '/manifest.webmanifest',
   ])('Hosting caches %s as the local stack does, by one rule', (path) => {
     const local = cacheControlFor(path === '/' || !path.includes('.') ? '/index.html' : path);
     expect(headersFor(path, 'Cache-Control')).toEqual([local]);

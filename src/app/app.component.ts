@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { userFirstInput } from './core/ui/first-input';
+import { OfflineBannerComponent } from './core/ui/offline-banner.component';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
 
@@ -11,9 +13,17 @@ export const SPLASH_DURATION_MS = 3000;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  // The banner takes its own room above the screens, so it covers none of their controls.
+  styles: `
+    ion-router-outlet {
+      position: relative;
+      flex: 1 1 auto;
+    }
+  `,
   template: `
     <ion-app>
+      <app-offline-banner />
       <ion-router-outlet [swipeGesture]="false" />
     </ion-app>
   `,
@@ -27,6 +37,7 @@ export class AppComponent {
     // The overlays load with the other screens, once the user starts to use the app.
     const overlays = [inject(Alerts), inject(Loadings), inject(Modals)];
     void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
+    registerServiceWorker();
   }
 
   /** The first screen never waits for these; each may be missing on the web. */
@@ -38,4 +49,19 @@ export class AppComponent {
       await this.device.requestPushPermission().catch(() => undefined);
     }
   }
+}
+
+/**
+ * The web build keeps its shell in a service worker (the builder's `ngsw-worker.js`), so it installs
+ * and opens without a connection. Phones carry the files themselves; development builds have none.
+ */
+function registerServiceWorker(): void {
+  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker
+      .register('ngsw-worker.js')
+      .catch((error: unknown) => console.log('offline use unavailable:', String(error)));
+  // After the first screen is up: the worker's downloads do not compete with it.
+  if (document.readyState === 'complete') setTimeout(register, 1000);
+  else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
 }

@@ -39,6 +39,8 @@ export class PassPage {
   /** False until the record has come: no "not completed" before we know. */
   protected readonly loaded = signal(false);
   protected readonly now = signal(new Date());
+  /** Read with the clock: a pass that cannot load says why instead of loading for ever. */
+  protected readonly offline = signal(false);
   protected readonly pass = computed(() => passOf(this.fmd(), this.now()));
   protected readonly date = computed(() => passDate(this.now()));
   protected readonly clock = computed(() => passClock(this.now()));
@@ -61,9 +63,13 @@ export class PassPage {
 
   async enter(): Promise<void> {
     const visit = ++this.visit;
-    this.now.set(new Date());
+    const tick = () => {
+      this.now.set(new Date());
+      this.offline.set(navigator.onLine === false);
+    };
+    tick();
     clearInterval(this.ticking);
-    this.ticking = setInterval(() => this.now.set(new Date()), 1000);
+    this.ticking = setInterval(tick, 1000);
     const cachedKey = await this.store.get('firebase_key');
     const test = await this.session.signedInTest();
     if (!test.signedIn || visit !== this.visit) return;

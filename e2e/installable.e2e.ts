@@ -1,0 +1,55 @@
+import { expect, expectAccessible, screen, test, toMainMenu } from './fixtures';
+
+test('the web app installs: a manifest with icons and a shortcut to the pass, and a service worker', async ({
+  page,
+  request,
+}) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: 'Orvane Wardline', display: 'standalone', theme_color: '#0d1e3f' });
+  expect(manifest.shortcuts).toEqual([expect.objectContaining({ name: "Today's Pass", url: './pass' })]);
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const response = await request.get(`/${icon.src}`);
+    expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
+  }
+  await page.goto('/');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/');
+});
+
+test('without a connection the app still opens, says so in one banner, and shows what it had', async ({
+  page,
+  context,
+}) => {
+  await toMainMenu(page, 'selected');
+  // The worker has the app shell once it controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await screen(page).getByRole('button', { name: "Today's Pass" }).click();
+  const pass = screen(page).locator('section.pass');
+  await expect(pass.locator('h1')).toHaveText(/Not completed today|Return to Campus|STAY HOME/);
+
+  await context.setOffline(true);
+  const banner = page.getByRole('status').filter({ hasText: 'You are offline.' });
+  await expect(banner).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'offline' })).toHaveCount(1);
+  // What the database had sent still shows.
+  await expect(pass.locator('h1')).toHaveText(/Not completed today|Return to Campus|STAY HOME/);
+  await expect(pass).toContainText('Sol Selected');
+  await expectAccessible(page);
+
+  // A fresh start without a connection opens from the worker's copy, and says what it cannot show.
+  await page.reload();
+  await expect(banner).toBeVisible();
+  await expect(pass.locator('h1')).toHaveText('No connection');
+  await expect(pass).toContainText("Today's result shows once you are back online.");
+  await expectAccessible(page);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await expect(pass.locator('h1')).toHaveText(/Not completed today|Return to Campus|STAY HOME/, { timeout: 20_000 });
+});
