@@ -24,7 +24,11 @@ function unreachableControls(page: Page): Promise<string[]> {
       }
       // Content scrolls under the bars as it should; the bars and dialogs themselves must not overlap.
       if (!control.closest('ion-header, ion-footer, ion-modal, ion-alert')) continue;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // In a dialog's scrolling content, a control scrolled past the visible part is reached by scrolling.
+      const scroller = control.closest('ion-content')?.getBoundingClientRect();
+      if (scroller && (y < scroller.top || y > scroller.bottom)) continue;
+      const hit = document.elementFromPoint(x, y);
       if (hit && !control.contains(hit) && !hit.contains(control)) problems.push(`${name}: under ${hit.tagName}`);
     }
     // The title is shown whole, not cut to "Or…".

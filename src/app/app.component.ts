@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { DailyReminder } from './core/flows/daily-reminder.service';
 import { userFirstInput } from './core/ui/first-input';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
@@ -31,6 +32,7 @@ export const SPLASH_DURATION_MS = 3000;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly device = inject(PlatformStartPort);
+  private readonly reminder = inject(DailyReminder);
 
   constructor() {
     void this.initializeApp();
@@ -43,6 +45,7 @@ export class AppComponent {
   /** The first screen never waits for these; each may be missing on the web. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    void this.reminder.start().catch((error: unknown) => console.log('reminders not planned', String(error)));
     await this.device.setDefaultStatusBar().catch(() => undefined);
     await this.device.showSplash(SPLASH_DURATION_MS).catch(() => undefined);
     if (this.device.platform() === 'ios') {

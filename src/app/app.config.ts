@@ -14,6 +14,7 @@ import { provideIonic } from './core/ui/overlays';
 import { PreloadAfterFirstInput } from './core/ui/first-input';
 import { CapacitorNativeHttp, NativeHttpPort } from './core/ports/native-http.port';
 import { CapacitorPlatformStart, PlatformStartPort } from './core/ports/platform-start.port';
+import { PlatformReminders, ReminderPort } from './core/ports/reminder.port';
 import { SETTINGS } from './core/flows/settings';
 import { CapacitorWebPages, WebPagePort } from './core/ports/web-page.port';
 
@@ -34,5 +35,6 @@ export const appConfig: ApplicationConfig = {
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: ConfiguredMaps },
     { provide: FileDownloadPort, useClass: PlatformFileDownload },
+    { provide: ReminderPort, useClass: PlatformReminders },
   ],
 };

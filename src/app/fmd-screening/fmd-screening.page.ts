@@ -59,6 +59,7 @@ import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
 import { retentionCutoff, withinRetention } from '../records/retention';
 import { FileDownloadPort } from '../core/ports/file-download.port';
+import { DailyReminder } from '../core/flows/daily-reminder.service';
 import { Alerts, Loadings, Modals } from '../core/ui/overlays';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
@@ -98,6 +99,7 @@ export class FmdScreeningPage {
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly download = inject(FileDownloadPort);
+  private readonly reminder = inject(DailyReminder);
   private readonly webPages = inject(WebPagePort);
   private readonly notices = inject(SupervisorNotices);
   private readonly surveillance = inject(SurveillanceServiceService);
@@ -402,6 +404,7 @@ export class FmdScreeningPage {
     this.fmd_copy.set(entry);
     this.fmd_completed.set(true);
     this.sheetStored = true;
+    void this.reminder.screeningDone().catch((error: unknown) => console.log('reminder not replanned', String(error)));
     return true;
   }
 

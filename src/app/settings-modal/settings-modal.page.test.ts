@@ -30,6 +30,7 @@ function setUp(isStudent: boolean, picks: (string | null)[] = []) {
     displaying(): string;
     language(): string;
     notifyInstructors: { (): boolean; set(v: boolean): void };
+    reminderEnabled: { (): boolean; set(v: boolean): void };
   };
   return { shell, records, dismissed, order, page, ui };
 }
@@ -49,8 +50,33 @@ describe('SettingsModalPage', () => {
     await ui.setLanguage();
     await ui.save();
     // touchid_saved was never written: it goes back as read, absent.
-    expect(order).toEqual(['store language="Creole"', 'store faceid_saved=true', 'store touchid_saved=null']);
+    expect(order).toEqual([
+      'store language="Creole"',
+      'store faceid_saved=true',
+      'store touchid_saved=null',
+      // The daily reminder, off as it was.
+      'store reminder_time="08:00"',
+      'store reminder_enabled=false',
+    ]);
     expect(records.last.writes).toEqual([]);
+    expect(dismissed).toEqual([{ dismissed: true }]);
+  });
+
+  it('the daily reminder, turned on, is planned at Save; refused notifications keep the dialog open with it off', async () => {
+    const { shell, dismissed, page, ui } = setUp(false);
+    await shell.store.set('userJSON', { pid: '1' });
+    await page.load();
+    ui.reminderEnabled.set(true);
+    shell.reminders.granted = false;
+    await ui.save();
+    expect(shell.alerts.shown.at(-1)).toMatchObject({ header: 'Reminder off' });
+    expect(ui.reminderEnabled()).toBe(false);
+    expect(dismissed).toEqual([]);
+
+    shell.reminders.granted = true;
+    ui.reminderEnabled.set(true);
+    await ui.save();
+    expect(shell.reminders.planned.length).toBeGreaterThan(0);
     expect(dismissed).toEqual([{ dismissed: true }]);
   });
 

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { FingerprintPort } from '../core/ports/fingerprint.port';
 import { LocalStoreService } from '../core/flows/local-store.service';
+import { DailyReminder, DEFAULT_REMINDER_TIME } from '../core/flows/daily-reminder.service';
 import { PickerService } from '../core/ui/picker.service';
 import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
 import { UserRecord } from '../core/flows/user-record';
@@ -66,6 +67,10 @@ export class SettingsModalPage implements OnInit, OnDestroy {
   protected readonly notifyInstructor_history = signal<InstructorNotification[] | null>(null);
   protected readonly userJSON = signal<UserRecord | null>(null);
   protected readonly saving = signal(false);
+  private readonly reminder = inject(DailyReminder);
+  protected readonly reminderSupport = this.reminder.support();
+  protected readonly reminderEnabled = signal(false);
+  protected readonly reminderTime = signal(DEFAULT_REMINDER_TIME);
   private firebase_key: string | null = null;
   private follow?: RecordFollow;
 
@@ -98,6 +103,9 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     this.touchid_saved.set(await this.store.get('touchid_saved'));
     const user = await this.store.get('userJSON');
     this.userJSON.set(user || null);
+    const reminder = await this.reminder.choice();
+    this.reminderEnabled.set(reminder.enabled);
+    this.reminderTime.set(reminder.time);
     this.follow = this.records.follow({
       onRefused: (error) => void this.tell(error.message),
       cachedKey: this.firebase_key,
@@ -113,6 +121,11 @@ export class SettingsModalPage implements OnInit, OnDestroy {
       if (!this.notifyChanged) this.notifyInstructors.set(record.notifyInstructors === 'Yes');
       this.notifyInstructor_history.set(record.notifyInstructor_history ?? []);
     }
+  }
+
+  protected onReminderTime(event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    if (/^\d{2}:\d{2}$/.test(value)) this.reminderTime.set(value);
   }
 
   protected changeNotify(on: boolean): void {
@@ -142,6 +155,14 @@ export class SettingsModalPage implements OnInit, OnDestroy {
       await this.store.set('language', this.language());
       await this.store.set('faceid_saved', this.faceid_saved() as boolean);
       await this.store.set('touchid_saved', this.touchid_saved() as boolean);
+      if ((await this.reminder.set(this.reminderEnabled(), this.reminderTime())) === 'refused') {
+        this.reminderEnabled.set(false);
+        await this.tell(
+          'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.',
+          'Reminder off',
+        );
+        return;
+      }
       if (this.is_student && !(await this.saveStudentChoice())) return;
       await this.dismiss();
     } finally {

@@ -1,3 +1,4 @@
+import { ReminderPort, type ReminderSupport } from '../core/ports/reminder.port';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { DatabaseSession } from '../records/database-session';
 import { Provider } from '@angular/core';
@@ -138,6 +139,29 @@ export class FakeDownloads extends FileDownloadPort {
   }
 }
 
+/** Keeps the planned reminders; `granted` answers the permission request. */
+export class FakeReminders extends ReminderPort {
+  supported: ReminderSupport = 'device';
+  granted = true;
+  planned: Date[] = [];
+  opened: () => void = () => undefined;
+  support(): ReminderSupport {
+    return this.supported;
+  }
+  async allow(): Promise<boolean> {
+    return this.granted;
+  }
+  async plan(times: Date[]): Promise<void> {
+    this.planned = times;
+  }
+  async cancelAll(): Promise<void> {
+    this.planned = [];
+  }
+  onOpen(handler: () => void): void {
+    this.opened = handler;
+  }
+}
+
 /** Every port and controller a screen may use, as inspectable fakes. */
 export function fakeShell() {
   const fakes = {
@@ -150,6 +174,7 @@ export function fakeShell() {
     webPages: new FakeWebPages(),
     databaseSession: new FakeDatabaseSession(),
     downloads: new FakeDownloads(),
+    reminders: new FakeReminders(),
   };
   const providers: Provider[] = [
     { provide: SETTINGS, useValue: testSettings },
@@ -163,6 +188,7 @@ export function fakeShell() {
     { provide: WebPagePort, useValue: fakes.webPages },
     { provide: DatabaseSession, useValue: fakes.databaseSession },
     { provide: FileDownloadPort, useValue: fakes.downloads },
+    { provide: ReminderPort, useValue: fakes.reminders },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
   ];
   return { ...fakes, providers };

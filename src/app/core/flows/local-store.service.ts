@@ -13,6 +13,10 @@ export interface StoredValues {
   touchid_saved: boolean;
   /** Supervisor notices not yet taken by the back-office, sent again after the next sign-in. */
   pending_notices: { emplid: unknown; result: string }[];
+  /** The daily reminder: on or off, its time ("HH:mm"), and the day ("MM/dd/yyyy") it already served. */
+  reminder_enabled: boolean;
+  reminder_time: string;
+  reminder_done_day: string;
 }
 
 export type StoreKey = keyof StoredValues;

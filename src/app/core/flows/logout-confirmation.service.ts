@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { DailyReminder } from './daily-reminder.service';
 import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
 import { DatabaseSession } from '../../records/database-session';
@@ -16,6 +17,7 @@ export class LogoutConfirmationService {
   private readonly store = inject(LocalStoreService);
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
+  private readonly reminder = inject(DailyReminder);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
@@ -29,6 +31,7 @@ export class LogoutConfirmationService {
   }
 
   private async leave(kind: LogoutKind): Promise<void> {
+    await this.reminder.stop().catch((error: unknown) => console.log('reminders not cancelled', String(error)));
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');

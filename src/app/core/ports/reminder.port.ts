@@ -1,0 +1,103 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Where reminders can show: the phone's own notifications, the browser's, or nowhere. */
+export type ReminderSupport = 'device' | 'browser' | 'none';
+
+export const REMINDER_TITLE = 'Wardline';
+export const REMINDER_TEXT = "Time for today's Safety Screening Checklist.";
+
+/** The device's local notifications for the daily reminder. */
+export abstract class ReminderPort {
+  abstract support(): ReminderSupport;
+  /** Asks for leave to notify where it is not given yet; false when refused. */
+  abstract allow(): Promise<boolean>;
+  /** Replaces every planned reminder with these. */
+  abstract plan(times: Date[]): Promise<void>;
+  abstract cancelAll(): Promise<void>;
+  /** Called when the user opens a reminder. */
+  abstract onOpen(handler: () => void): void;
+}
+
+const FIRST_ID = 7100;
+
+/** Local notifications on a phone; on the web, the browser's notifications while the app is open. */
+@Injectable()
+export class PlatformReminders extends ReminderPort {
+  private timer?: ReturnType<typeof setTimeout>;
+  private opened: () => void = () => undefined;
+  private listening = false;
+
+  support(): ReminderSupport {
+    if (Capacitor.isNativePlatform()) return 'device';
+    return typeof Notification === 'function' ? 'browser' : 'none';
+  }
+
+  private plugin() {
+    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  }
+
+  async allow(): Promise<boolean> {
+    if (this.support() === 'device') {
+      const notifications = await this.plugin();
+      const state = await notifications.checkPermissions();
+      if (state.display === 'granted') return true;
+      return (await notifications.requestPermissions()).display === 'granted';
+    }
+    if (this.support() === 'none') return false;
+    if (Notification.permission === 'granted') return true;
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async plan(times: Date[]): Promise<void> {
+    await this.cancelAll();
+    if (this.support() === 'device') {
+      const notifications = await this.plugin();
+      await this.listen();
+      await notifications.schedule({
+        notifications: times.map((at, n) => ({
+          id: FIRST_ID + n,
+          title: REMINDER_TITLE,
+          body: REMINDER_TEXT,
+          schedule: { at, allowWhileIdle: true },
+        })),
+      });
+      return;
+    }
+    // A browser has no reminders of its own for a closed page: the next one shows if the app is open.
+    const next = times[0];
+    if (!next || this.support() !== 'browser') return;
+    this.timer = setTimeout(
+      () => {
+        const shown = new Notification(REMINDER_TITLE, { body: REMINDER_TEXT, tag: 'wardline-reminder' });
+        shown.onclick = () => {
+          window.focus();
+          this.opened();
+        };
+      },
+      Math.max(0, next.getTime() - Date.now()),
+    );
+  }
+
+  async cancelAll(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.support() !== 'device') return;
+    const notifications = await this.plugin();
+    const { notifications: pending } = await notifications.getPending();
+    const ours = pending.filter((n) => n.id >= FIRST_ID && n.id < FIRST_ID + 100).map((n) => ({ id: n.id }));
+    if (ours.length) await notifications.cancel({ notifications: ours });
+  }
+
+  onOpen(handler: () => void): void {
+    this.opened = handler;
+    if (this.support() === 'device') void this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    if (this.listening) return;
+    this.listening = true;
+    const notifications = await this.plugin();
+    await notifications.addListener('localNotificationActionPerformed', () => this.opened());
+  }
+}
