@@ -87,7 +87,7 @@ async function lighthouseMedian(
 ): Promise<PageFigures> {
   const runs: PageFigures[] = [];
   for (let failures = 0; runs.length < RUNS;) {
-    if (keepStorage) await clearCache(browser);
+    if (keepStorage) await clearCache(browser, new URL(url).origin);
     try {
       runs.push(await lighthouseRun(url, debugPort, keepStorage));
     } catch (error) {
@@ -104,10 +104,15 @@ async function lighthouseMedian(
   };
 }
 
-async function clearCache(browser: Browser): Promise<void> {
+/**
+ * A cold load with the sign-in kept: the HTTP cache and the service worker with its copies go,
+ * the stored session stays.
+ */
+async function clearCache(browser: Browser, origin: string): Promise<void> {
   const page = await browser.contexts()[0].newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await page.close();
 }
 
