@@ -30,9 +30,14 @@ async function startScript(env: Record<string, string>) {
   });
   let out = '';
   let err = '';
+  let stopped = false;
   child.stdout.on('data', (chunk: Buffer) => {
     out += chunk.toString();
-    if (out.includes('Press Ctrl-C to stop.')) child.kill('SIGINT');
+    // Once: a second Ctrl-C means "stop at once", which exits with 130.
+    if (!stopped && out.includes('Press Ctrl-C to stop.')) {
+      stopped = true;
+      child.kill('SIGINT');
+    }
   });
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
