@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { expect, expectAccessible, messageBoxes, screen, signIn, test } from './fixtures';
+import { expect, expectAccessible, messageBoxes, screen, signIn, test, downloadFrom } from './fixtures';
 
 const LARKMOOR = { latitude: 40.7423, longitude: -74.1793 };
 
@@ -65,11 +64,11 @@ test('the dashboard follows a check-in made elsewhere, lists it and exports it',
   // A wide window offers the download icon in place of back and log-out.
   await page.setViewportSize({ width: 800, height: 900 });
   await expect(screen(page).getByRole('button', { name: 'Log out' })).toHaveCount(0);
-  const download = page.waitForEvent('download');
-  await screen(page).getByRole('button', { name: "Download today's check-ins" }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('orvane_dem.csv');
-  const text = readFileSync((await file.path())!, 'utf8');
+  const { name, text } = await downloadFrom(
+    page,
+    screen(page).getByRole('button', { name: "Download today's check-ins" }),
+  );
+  expect(name).toBe('orvane_dem.csv');
   const lines = text.split('\r\n');
   expect(lines[0]).toBe('PID, Name, Email, Reason, Checkin, Checkout');
   expect(text.endsWith('\r\n')).toBe(true);

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { PIDS, recordsOf } from './stack';
 
@@ -111,4 +112,12 @@ export async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<vo
     });
     expect(inside, `focus after ${key}`).toBe(true);
   }
+}
+
+/** Taps the control and gives the name and the text of the file the browser then downloads. */
+export async function downloadFrom(page: Page, control: Locator): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await control.click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { expect, expectAccessible, screen, test, toMainMenu } from './fixtures';
+import { expect, expectAccessible, screen, test, toMainMenu, downloadFrom } from './fixtures';
 import { PIDS, recordsOf } from './stack';
 
 test("today's pass says when there is none, offers the screening, then shows the day's result live", async ({
@@ -51,11 +50,8 @@ test('"Export my history" downloads the person\'s own screenings and check-ins a
   await screen(page).getByText('Safety Checklist Status').click();
   await screen(page).getByRole('button', { name: 'View Submission History' }).click();
   await expectAccessible(page);
-  const download = page.waitForEvent('download');
-  await screen(page).getByRole('button', { name: 'Export my history' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('wardline-my-history.csv');
-  const text = readFileSync((await file.path())!, 'utf8');
+  const { name, text } = await downloadFrom(page, screen(page).getByRole('button', { name: 'Export my history' }));
+  expect(name).toBe('wardline-my-history.csv');
   const lines = text.split('\r\n');
   expect(lines[0]).toMatch(/^Kind,Date and time,Result,Site,Reason,Checked out,v5positive,/);
   // Every screening of the person's own record, as stored, and nothing else.
