@@ -12,6 +12,13 @@ export const DEMO_PASSWORD = 'wardline-demo';
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  // The host page's picture of the sign-in goes once the live screen is drawn.
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+}
+
+/** What axe finds on the page as it is, of impact moderate or above. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   const bad = results.violations.filter((v) => ['moderate', 'serious', 'critical'].includes(v.impact ?? ''));
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);

@@ -43,6 +43,7 @@ function unreachableControls(page: Page): Promise<string[]> {
 
 async function expectReachable(page: Page, state: string): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
   // Let the screen's transition and any dialog's entrance finish.
   await page.waitForTimeout(600);
   expect(await unreachableControls(page), state).toEqual([]);

@@ -3,7 +3,8 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { authRoutes } from './auth.js';
 import type { ServerConfig } from './config.js';
@@ -24,14 +25,22 @@ export interface AppServices {
   localTokens?: LocalTokenService;
 }
 
+/** The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+}
+
 /**
- * What the built app needs and nothing more: its own scripts (no inline ones), Ionic's
- * inline styles, and the origins of map tiles, database and scripts that a deployment sets.
+ * What the built app needs and nothing more: its own scripts and the host page's inline ones by
+ * their hashes, Ionic's inline styles, and the origins of map tiles, database and scripts that a
+ * deployment sets.
  */
-export function cspDirectives(config: ServerConfig): Record<string, string[]> {
+export function cspDirectives(config: ServerConfig, hostPageScripts: string[] = []): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...config.cspScriptSrc],
+    scriptSrc: ["'self'", ...hostPageScripts, ...config.cspScriptSrc],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...config.cspImgSrc],
     fontSrc: ["'self'", 'data:'],
@@ -89,8 +98,10 @@ export async function buildApp(
 
   await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
+  const hostPage = config.appDir ? join(config.appDir, 'index.html') : '';
+  const hostPageScripts = hostPage && existsSync(hostPage) ? inlineScriptHashes(readFileSync(hostPage, 'utf8')) : [];
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, hostPageScripts) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });

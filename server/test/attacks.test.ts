@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,6 +206,19 @@ describe('the app origin', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("allows the host page's inline script by its hash alone: any other inline script is refused", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
+    const code = "\n  document.title = 'x';\n";
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<title>x</title><script>${code}</script><script src="main-abc.js" type="module"></script>`,
+    );
+    const bo = await backOffice({ appDir });
+    const csp = String((await bo.app.inject({ method: 'GET', url: '/pass' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(code).digest('base64');
+    expect(/script-src ([^;]*)/.exec(csp)?.[1]).toBe(`'self' 'sha256-${hash}'`);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { matchesGlob } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cacheControlFor } from '../src/app.js';
+import { cacheControlFor, inlineScriptHashes } from '../src/app.js';
 import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
 
 // The cloud project as code must keep step with the app: these fail when one moves without the other.
@@ -67,7 +67,8 @@ describe('the cloud project', () => {
     for (const url of [settings.map_tile_url, settings.welcome_banner_image_url, settings.cluster_icon_path]) {
       expect(sources('img-src')).toContain(origin(url));
     }
-    expect(sources('script-src')).toEqual(["'self'"]);
+    // The host page's inline script, by its hash: a change to it must change the hash here too.
+    expect(sources('script-src')).toEqual(["'self'", ...inlineScriptHashes(readFileSync('src/index.html', 'utf8'))]);
   });
 
   it('deploys one function per endpoint that the local stack serves, under the endpoint name', () => {

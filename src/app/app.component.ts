@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DailyReminder } from './core/flows/daily-reminder.service';
 import { userFirstInput } from './core/ui/first-input';
+import { FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
@@ -25,7 +26,7 @@ export const SPLASH_DURATION_MS = 3000;
   template: `
     <ion-app>
       <app-offline-banner />
-      <ion-router-outlet [swipeGesture]="false" />
+      <ion-router-outlet [swipeGesture]="false" (ionNavDidChange)="firstScreen.screenEntered()" />
     </ion-app>
   `,
 })
@@ -33,6 +34,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly device = inject(PlatformStartPort);
   private readonly reminder = inject(DailyReminder);
+  protected readonly firstScreen = inject(FirstScreen);
 
   constructor() {
     void this.initializeApp();
@@ -45,7 +47,10 @@ export class AppComponent {
   /** The first screen never waits for these; each may be missing on the web. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    void this.reminder.start().catch((error: unknown) => console.log('reminders not planned', String(error)));
+    void this.firstScreen
+      .shown()
+      .then(() => this.reminder.start())
+      .catch((error: unknown) => console.log('reminders not planned', String(error)));
     await this.device.setDefaultStatusBar().catch(() => undefined);
     await this.device.showSplash(SPLASH_DURATION_MS).catch(() => undefined);
     if (this.device.platform() === 'ios') {

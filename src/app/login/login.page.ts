@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { FirstScreen } from '../core/ui/first-screen';
 import { GlyphComponent } from '../core/ui/glyph.component';
 import { DevicePort } from '../core/ports/device.port';
 import { FaqLauncher } from '../core/flows/faq-launcher.service';
@@ -59,6 +60,7 @@ export class LoginPage {
   private readonly webPages = inject(WebPagePort);
   private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -82,7 +84,8 @@ export class LoginPage {
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
+    // The stored choices wait until the screen is drawn: the store's driver is a download of its own.
+    void this.firstScreen.shown().then(() => this.enter());
   }
 
   async enter(): Promise<void> {

@@ -23,6 +23,8 @@ export class CapacitorPlatformStart extends PlatformStartPort {
   }
 
   async showSplash(durationMs: number): Promise<void> {
+    // A browser has no splash screen; its stand-in would be one more download at the start.
+    if (!Capacitor.isNativePlatform()) return;
     await SplashScreen.show({ showDuration: durationMs, autoHide: true });
   }
 

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, screen, signIn, test } from './fixtures';
+
+/** Holds the app's start script back until `release` is called: the host page alone shows meanwhile. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const boxes = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    (all) =>
+      all.map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    selectors,
+  );
+
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+test('the sign-in screen shows before the scripts run, and the live one takes its place without a move', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#first-screen');
+  await expect(picture.locator('.first-screen-title')).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('Wardline is starting.');
+  await expectNoAxeViolations(page);
+  const pictureBoxes = await boxes(page, [
+    '.first-screen-logo',
+    '.first-screen-title',
+    '.first-screen-field',
+    '.first-screen-button',
+    '#first-screen-disclaimer',
+  ]);
+  const pictureDisclaimer = await text(page, '#first-screen-disclaimer');
+
+  release();
+  await expect(picture).toHaveCount(0);
+  const login = 'ion-router-outlet app-login';
+  expect(
+    await boxes(page, [
+      `${login} .logo`,
+      `${login} h1`,
+      `${login} .field`,
+      `${login} .login-button`,
+      `${login} .disclaimer`,
+    ]),
+  ).toEqual(pictureBoxes);
+  expect(await text(page, `${login} .disclaimer`)).toBe(pictureDisclaimer);
+  // The live screen drew nothing larger than the picture had: the largest paint stays the picture's.
+  const largest = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        new PerformanceObserver((list) =>
+          resolve((list.getEntries().at(-1) as PerformanceEntry & { id: string }).id),
+        ).observe({
+          type: 'largest-contentful-paint',
+          buffered: true,
+        }),
+      ),
+  );
+  expect(largest).toBe('first-screen-disclaimer');
+
+  await signIn(page, 'staff');
+  await expect(page).toHaveURL(/\/welcome-banner$/);
+});
+
+test('another address starts on its own screen, with no picture of the sign-in first', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/faq', { waitUntil: 'commit' });
+  // The host page is read to its end while the app's script is still held back.
+  await page.waitForFunction(() => document.readyState === 'interactive');
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  release();
+  await expect(screen(page).getByRole('heading', { name: 'Frequently asked questions' })).toBeAttached();
+});

@@ -1,0 +1,59 @@
+import { FIRST_SCREEN_PICTURE_ID, FirstScreen, START_FAILURE_TEXT, showStartFailure } from './first-screen';
+
+describe('FirstScreen', () => {
+  let frames: FrameRequestCallback[];
+
+  beforeEach(() => {
+    document.body.insertAdjacentHTML('beforeend', `<div id="${FIRST_SCREEN_PICTURE_ID}" aria-hidden="true"></div>`);
+    frames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.getElementById(FIRST_SCREEN_PICTURE_ID)?.remove();
+    document.querySelectorAll('.start-failure').forEach((element) => element.remove());
+  });
+
+  const settled = (first: FirstScreen) => {
+    const state = { shown: false };
+    void first.shown().then(() => (state.shown = true));
+    return state;
+  };
+
+  it('takes the picture away and settles only once the entered screen has been drawn, whatever the entries', async () => {
+    const first = new FirstScreen();
+    const state = settled(first);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    first.screenEntered();
+    first.screenEntered();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([state.shown, frames.length]).toEqual([false, 1]);
+    expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).not.toBeNull();
+
+    frames[0](performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.shown).toBe(true);
+    expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
+  });
+
+  it('settles after a second on a page that draws no frames (hidden)', async () => {
+    vi.useFakeTimers();
+    const first = new FirstScreen();
+    const state = settled(first);
+    first.screenEntered();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(state.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.shown).toBe(true);
+  });
+
+  it('a failed start puts a message in place of the picture, where assistive technology reads it', () => {
+    showStartFailure();
+    expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
+    const message = document.querySelector('.start-failure');
+    expect(message?.getAttribute('role')).toBe('alert');
+    expect(message?.textContent).toBe(START_FAILURE_TEXT);
+  });
+});
