@@ -54,6 +54,7 @@ function jsSizes(dir: string): JsSizes {
 }
 
 interface PageFigures {
+  fcp: number;
   lcp: number;
   tbt: number;
   cls: number;
@@ -72,6 +73,7 @@ async function lighthouseRun(url: string, debugPort: number, keepStorage: boolea
   const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
   if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
   return {
+    fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
@@ -97,6 +99,7 @@ async function lighthouseMedian(
     }
   }
   return {
+    fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
@@ -117,20 +120,28 @@ async function clearCache(browser: Browser, origin: string): Promise<void> {
 }
 
 /** Milliseconds from navigation to the first screen's ready element, cold cache, CPU 4x slower. */
-async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
+async function coldLoadOnce(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready(page);
+  const time = await page.evaluate(() => performance.now());
+  await context.close();
+  return time;
+}
+
+type Ready = (page: Page) => Promise<unknown>;
+
+/** The median cold load of each page, their runs taken in turn so that a busy spell of the machine falls on both. */
+async function coldLoads(browser: Browser, pages: [string, Ready][]): Promise<number[]> {
+  const times = pages.map((): number[] => []);
   for (let i = 0; i < RUNS + 2; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
+    for (const [n, [url, ready]] of pages.entries()) times[n].push(await coldLoadOnce(browser, url, ready));
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function signInOnce(browser: Browser, url: string): Promise<void> {
@@ -179,10 +190,10 @@ async function main(): Promise<void> {
     const blank = await lighthouseMedian(browser, `${bare.url}/`, debugPort, false);
     await signInOnce(browser, app.url);
     const menu = await lighthouseMedian(browser, `${app.url}/main-menu`, debugPort, true);
-    const appCold = await coldLoad(browser, app.url, (page) => page.getByLabel('Username').waitFor());
-    const bareCold = await coldLoad(browser, bare.url, (page) =>
-      page.getByRole('heading', { name: 'Ready' }).waitFor(),
-    );
+    const [appCold, bareCold] = await coldLoads(browser, [
+      [app.url, (page) => page.getByLabel('Username').waitFor()],
+      [bare.url, (page) => page.getByRole('heading', { name: 'Ready' }).waitFor()],
+    ]);
     await browser.close();
 
     const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
@@ -192,6 +203,7 @@ async function main(): Promise<void> {
       ['initial JS, raw', kB(appJs.initialRaw), kB(bareJs.initialRaw), ratio(appJs.initialRaw, bareJs.initialRaw)],
       ['initial JS, gzip', kB(appJs.initialGzip), kB(bareJs.initialGzip), ratio(appJs.initialGzip, bareJs.initialGzip)],
       ['all JS, gzip', kB(appJs.allGzip), kB(bareJs.allGzip), ratio(appJs.allGzip, bareJs.allGzip)],
+      ['login: FCP', ms(login.fcp), ms(blank.fcp), ratio(login.fcp, blank.fcp)],
       ['login: LCP', ms(login.lcp), ms(blank.lcp), ratio(login.lcp, blank.lcp)],
       ['login: TBT', ms(login.tbt), ms(blank.tbt), ratio(login.tbt || 1, blank.tbt || 1)],
       ['login: CLS', login.cls.toFixed(3), blank.cls.toFixed(3), ''],
