@@ -119,8 +119,10 @@ async function clearCache(browser: Browser, origin: string): Promise<void> {
   await page.close();
 }
 
+type Ready = (page: Page) => Promise<unknown>;
+
 /** Milliseconds from navigation to the first screen's ready element, cold cache, CPU 4x slower. */
-async function coldLoadOnce(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
+async function coldLoadOnce(browser: Browser, url: string, ready: Ready): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -132,8 +134,6 @@ async function coldLoadOnce(browser: Browser, url: string, ready: (page: Page) =
   await context.close();
   return time;
 }
-
-type Ready = (page: Page) => Promise<unknown>;
 
 /** The median cold load of each page, their runs taken in turn so that a busy spell of the machine falls on both. */
 async function coldLoads(browser: Browser, pages: [string, Ready][]): Promise<number[]> {

@@ -8,24 +8,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { downloadOutline, logOutOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { GlyphComponent } from '../core/ui/glyph.component';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
 import { ClusteredMap, MapMarker, MapPort } from '../core/ports/map.port';
@@ -45,14 +40,10 @@ export const LIST_PAGE = 50;
   selector: 'app-admin-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AppHeaderComponent,
     AppFooterComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    GlyphComponent,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -83,6 +74,7 @@ export class AdminViewPage implements OnDestroy {
   protected readonly listComplete = computed(() => this.listed() >= (this.dashboard()?.checkin_employees.length ?? 0));
   protected readonly mapView = signal(true);
   protected readonly wide = signal(false);
+  protected readonly downloadIcon = downloadOutline;
   private map?: ClusteredMap;
   private mapMaking?: Promise<ClusteredMap | undefined>;
   private stopRecords?: () => void;
@@ -92,7 +84,6 @@ export class AdminViewPage implements OnDestroy {
   private visit = 0;
 
   constructor() {
-    addIcons({ downloadOutline, logOutOutline });
     this.onWidth();
     this.media.addEventListener('change', this.onWidth);
   }

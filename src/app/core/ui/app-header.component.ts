@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GlyphComponent } from './glyph.component';
 import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 
-/** The title bar shared by the screens: back control, title, and the three icons. */
+/** The title bar shared by the screens: back control, title, a screen's own buttons, and the three icons. */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,6 +67,8 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
         }
         <ion-title class="inline-title" [class.beside-back]="ownBack()">Orvane Wardline</ion-title>
         <ion-buttons slot="end">
+          <!-- A screen's own buttons (marked "header-end") come before the shared ones. -->
+          <ng-content select="[header-end]" />
           @if (info()) {
             <ion-button aria-label="Frequently asked questions" (click)="infoTap.emit()">
               <app-glyph slot="icon-only" [src]="icons.informationCircleOutline" />
