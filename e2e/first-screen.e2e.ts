@@ -25,54 +25,63 @@ const boxes = (page: Page, selectors: string[]) =>
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
-test('the sign-in screen shows before the scripts run, and the live one takes its place without a move', async ({
-  page,
-}) => {
-  const release = await holdAppScript(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  const picture = page.locator('#first-screen');
-  await expect(picture.locator('.first-screen-title')).toBeVisible();
-  await expect(page.getByRole('main')).toContainText('Wardline is starting.');
-  await expectNoAxeViolations(page);
-  const pictureBoxes = await boxes(page, [
-    '.first-screen-logo',
-    '.first-screen-title',
-    '.first-screen-field',
-    '.first-screen-button',
-    '#first-screen-disclaimer',
-  ]);
-  const pictureDisclaimer = await text(page, '#first-screen-disclaimer');
+/** Each part of the picture beside the same part of the live sign-in screen. */
+const LOGIN = 'ion-router-outlet app-login';
+const SAME_BOXES: [string, string][] = [
+  ['.first-screen-header', 'ion-header'],
+  ['.first-screen-logo', `${LOGIN} .logo`],
+  ['.first-screen-title', `${LOGIN} h1`],
+  ['.first-screen-field', `${LOGIN} .field`],
+  ['.first-screen-field.password', `${LOGIN} .field + .field`],
+  ['.first-screen-button', `${LOGIN} .login-button`],
+  ['#first-screen-disclaimer', `${LOGIN} .disclaimer`],
+  ['.first-screen-footer', 'ion-footer'],
+];
 
-  release();
-  await expect(picture).toHaveCount(0);
-  const login = 'ion-router-outlet app-login';
-  expect(
-    await boxes(page, [
-      `${login} .logo`,
-      `${login} h1`,
-      `${login} .field`,
-      `${login} .login-button`,
-      `${login} .disclaimer`,
-    ]),
-  ).toEqual(pictureBoxes);
-  expect(await text(page, `${login} .disclaimer`)).toBe(pictureDisclaimer);
-  // The live screen drew nothing larger than the picture had: the largest paint stays the picture's.
-  const largest = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) =>
-        new PerformanceObserver((list) =>
-          resolve((list.getEntries().at(-1) as PerformanceEntry & { id: string }).id),
-        ).observe({
-          type: 'largest-contentful-paint',
-          buffered: true,
-        }),
+for (const textSize of ['100%', '200%']) {
+  test(`at ${textSize} text the sign-in screen shows before the scripts run, and the live one takes its place without a move`, async ({
+    page,
+  }) => {
+    // The phone's text-size setting: the root font size, set as the page is read.
+    await page.addInitScript((size) => {
+      document.addEventListener('readystatechange', () => (document.documentElement.style.fontSize = size));
+    }, textSize);
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const picture = page.locator('#first-screen');
+    await expect(picture.locator('.first-screen-title')).toBeVisible();
+    await expect(page.getByRole('main')).toContainText('Wardline is starting.');
+    await expectNoAxeViolations(page);
+    const pictureBoxes = await boxes(
+      page,
+      SAME_BOXES.map(([inPicture]) => inPicture),
+    );
+    const pictureDisclaimer = await text(page, '#first-screen-disclaimer');
+
+    release();
+    await expect(picture).toHaveCount(0);
+    expect(
+      await boxes(
+        page,
+        SAME_BOXES.map(([, live]) => live),
       ),
-  );
-  expect(largest).toBe('first-screen-disclaimer');
+    ).toEqual(pictureBoxes);
+    expect(await text(page, `${LOGIN} .disclaimer`)).toBe(pictureDisclaimer);
+    // The live screen drew nothing larger than the picture had: the largest paint stays the picture's.
+    const largest = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          new PerformanceObserver((list) =>
+            resolve((list.getEntries().at(-1) as PerformanceEntry & { id: string }).id),
+          ).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    expect(largest).toBe('first-screen-disclaimer');
 
-  await signIn(page, 'staff');
-  await expect(page).toHaveURL(/\/welcome-banner$/);
-});
+    await signIn(page, 'staff');
+    await expect(page).toHaveURL(/\/welcome-banner$/);
+  });
+}
 
 test('another address starts on its own screen, with no picture of the sign-in first', async ({ page }) => {
   const release = await holdAppScript(page);
