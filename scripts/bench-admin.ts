@@ -117,7 +117,9 @@ async function measure(records: number): Promise<{ bytes: number; dashboard: num
     await stack.database.realtime.set('/employees', { ...own, ...node });
 
     // On campus, so that the check-in screen the tap starts from asks nothing.
+    // No service worker: it would answer the page's fetch of the node's text before the route below could.
     const context = await browser.newContext({
+      serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
       geolocation: { latitude: 40.7423, longitude: -74.1793 },
       permissions: ['geolocation'],
