@@ -8,7 +8,15 @@ const appPort = process.env.NG_PORT ?? '4200';
 const children: ChildProcess[] = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: stackPort, WARDLINE_APP_DIR: '' },
+    // The page comes from `ng serve`'s origin, so the database socket must let that origin in.
+    env: {
+      ...process.env,
+      PORT: stackPort,
+      WARDLINE_APP_DIR: '',
+      WARDLINE_ALLOWED_ORIGINS: [process.env.WARDLINE_ALLOWED_ORIGINS, `http://localhost:${appPort}`]
+        .filter(Boolean)
+        .join(','),
+    },
   }),
   spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', appPort], {
     stdio: 'inherit',

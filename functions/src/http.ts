@@ -1,10 +1,11 @@
 // The deployed functions' side of the shared endpoints: the request in, the shared answer out.
 // It needs no Firebase library, so the tests run it as it is deployed.
-import { answerCloudFunction, type SelectionSource } from '../../server/src/cloud-functions.js';
+import { answerCloudFunction, type SelectionSource, type VerifyIdToken } from '../../server/src/cloud-functions.js';
 
 export interface FunctionRequest {
   method: string;
   body: unknown;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 export interface FunctionResponse {
@@ -16,10 +17,21 @@ export interface FunctionResponse {
 export type FunctionHandler = (request: FunctionRequest, response: FunctionResponse) => Promise<void>;
 
 /** The handler of one endpoint, as `onRequest` takes it. */
-export function functionHandler(path: string, selection: SelectionSource): FunctionHandler {
+export function functionHandler(
+  path: string,
+  selection: SelectionSource,
+  verifyIdToken: VerifyIdToken,
+): FunctionHandler {
   return async (request, response) => {
     try {
-      const answer = await answerCloudFunction(path, request.method, request.body, selection);
+      const answer = await answerCloudFunction(
+        path,
+        request.method,
+        request.body,
+        selection,
+        request.headers.authorization,
+        verifyIdToken,
+      );
       if (!answer) throw new Error(`no endpoint ${path}`);
       response
         .status(answer.status)

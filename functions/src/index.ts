@@ -1,5 +1,6 @@
 // The app's cloud functions, deployed with `firebase deploy --only functions`.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { defineInt, defineList } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
@@ -14,9 +15,14 @@ initializeApp();
 const appOrigins = defineList('APP_ORIGINS', { default: [] });
 
 const selection = databaseSelection(() => getDatabase());
+// The caller's database ID token, checked by the project's Auth: its `pid` claim is who asks.
+const verifyIdToken = async (token: string) => {
+  const decoded = await getAuth().verifyIdToken(token);
+  return typeof decoded.pid === 'string' ? decoded.pid : null;
+};
 const endpoint = (path: string) =>
   onRequest({ cors: appOrigins, invoker: 'public' }, (request, response) =>
-    functionHandler(path, selection)(request, response),
+    functionHandler(path, selection, verifyIdToken)(request, response),
   );
 
 export const determineSurveillance = endpoint('/determineSurveillance');

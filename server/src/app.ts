@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { authRoutes } from './auth.js';
+import { guardConnections } from './connection-guard.js';
 import type { ServerConfig } from './config.js';
 import { featureRoutes } from './features.js';
 import { functionRoutes } from './functions.js';
@@ -21,6 +22,8 @@ export interface AppServices {
   logStream?: NodeJS.WritableStream;
   /** The custom token for a database sign-in of the person with this `pid`. */
   mintDatabaseToken?: (pid: string) => Promise<string>;
+  /** Ends every database session of the person with this `pid` (logout). */
+  endDatabaseSessions?: (pid: string) => Promise<void>;
   /** The local stand-in of Firebase Auth's token calls. */
   localTokens?: LocalTokenService;
 }
@@ -88,6 +91,8 @@ export async function buildApp(
     },
   });
 
+  guardConnections(app.server, { handshakeMs: 10_000, maxConnections: 8000 });
+
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
@@ -106,10 +111,15 @@ export async function buildApp(
     referrerPolicy: { policy: 'no-referrer' },
   });
 
-  authRoutes(app, store, config, services.mintDatabaseToken);
+  authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions);
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config);
-  functionRoutes(app, store, config.lookupsPerMinute);
+  // The selection lookups take the person's database ID token, as the stand-in of Auth issued it.
+  const verifyIdToken = async (token: string) => {
+    const pid = services.localTokens?.verifyIdToken(token)?.pid;
+    return typeof pid === 'string' ? pid : null;
+  };
+  functionRoutes(app, store, config.lookupsPerMinute, verifyIdToken);
   featureRoutes(app, config.dataDir);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {

@@ -21,7 +21,7 @@ export function authStandInRoutes(app: FastifyInstance, tokens: LocalTokenServic
       const token = typeof request.body?.token === 'string' ? request.body.token : '';
       const custom = tokens.readCustomToken(token);
       if (!custom) return authError(reply, 'INVALID_CUSTOM_TOKEN');
-      const issued = tokens.issue(custom.uid, custom.claims, Math.floor(Date.now() / 1000));
+      const issued = tokens.issue(custom.uid, custom.claims, Date.now());
       return {
         kind: 'identitytoolkit#VerifyCustomTokenResponse',
         idToken: issued.idToken,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accessToken } from './access.js';
 import { FailureThrottle } from './backoff.js';
 import type { ServerConfig } from './config.js';
 import { PasswordPoolBusyError } from './password-pool.js';
@@ -45,6 +46,7 @@ export function authRoutes(
   store: BackOfficeStore,
   config: ServerConfig,
   mintDatabaseToken?: (pid: string) => Promise<string>,
+  endDatabaseSessions?: (pid: string) => Promise<void>,
 ): void {
   // Three separate limits: a device that has signed in to the account before has its own,
   // so someone else's guesses at the user name never lock the owner out.
@@ -162,4 +164,22 @@ export function authRoutes(
       registered: store.knowsDevice(request.body.deviceId, String(request.body.emplid)),
     }),
   );
+
+  // Logout: the sign-in token stops working here, and the database sign-in cannot be renewed.
+  // The same answer whatever the token, so it tells nobody which tokens exist.
+  app.post('/api/auth/logout', async (request) => {
+    const token = accessToken(request);
+    const uid = token ? store.endSession(token) : undefined;
+    const user = uid ? store.findUser(uid) : undefined;
+    const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
+    if (pid && endDatabaseSessions) {
+      await endDatabaseSessions(pid).catch((error: unknown) =>
+        request.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'database sessions not ended',
+        ),
+      );
+    }
+    return { loggedOut: true };
+  });
 }

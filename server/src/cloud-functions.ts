@@ -76,12 +76,26 @@ export function emplidOf(body: unknown): string | null {
   return text.length >= 1 && text.length <= 64 ? text : null;
 }
 
-/** The answer of one endpoint to one request; null for a path that is not one of them. */
+/** The person's database ID token from an `Authorization: Bearer ...` header, or null. */
+export function bearerToken(header: unknown): string | null {
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/** The `pid` of a verified database ID token; null for any token that does not verify. */
+export type VerifyIdToken = (token: string) => Promise<string | null>;
+
+/**
+ * The answer of one endpoint to one request; null for a path that is not one of them. The
+ * selection lookups answer only the person themselves, proved by their database ID token.
+ */
 export async function answerCloudFunction(
   path: string,
   method: string,
   body: unknown,
   selection: SelectionSource,
+  authorization: unknown,
+  verifyIdToken: VerifyIdToken,
 ): Promise<FunctionReply | null> {
   const content = INFORMATION_PAGES[path];
   if (content) {
@@ -90,7 +104,12 @@ export async function answerCloudFunction(
   }
   if (!SELECTION_ENDPOINTS.includes(path)) return null;
   if (method !== 'POST') return json(405, { error: 'Method Not Allowed' });
+  const token = bearerToken(authorization);
+  const caller = token ? await verifyIdToken(token).catch(() => null) : null;
+  if (caller === null) return json(401, { error: 'Unauthorized', message: 'A database sign-in is required.' });
   const emplid = emplidOf(body);
   if (emplid === null) return json(400, { error: 'Bad Request', message: 'The body needs an emplid.' });
+  // Nobody else's selection: the same refusal whether or not that person exists or is selected.
+  if (emplid !== caller) return json(403, { error: 'Forbidden', message: 'Only your own selection can be looked up.' });
   return json(200, { selected: (await selection.isSelected(emplid)) === true });
 }

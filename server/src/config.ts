@@ -1,4 +1,6 @@
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { z } from 'zod';
 import { DEFAULT_RETENTION_DAYS } from '../../src/app/records/retention.js';
 
 export interface ServerConfig {
@@ -39,7 +41,7 @@ export interface ServerConfig {
   firebaseProjectId: string;
   /** Key file of the service account that signs database sign-in tokens; empty: one made for the data folder. */
   firebaseServiceAccount: string;
-  /** Browser origins that may open the database socket besides the app's own. */
+  /** Browser origins that may open the database socket: the app's own and those the setting adds. */
   allowedOrigins: string[];
   /** Screenings and check-ins older than this many days are removed, at start and daily. */
   historyRetentionDays: number;
@@ -47,39 +49,89 @@ export interface ServerConfig {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function intFrom(value: string | undefined, fallback: number): number {
-  const parsed = Number.parseInt(value ?? '', 10);
-  return Number.isFinite(parsed) ? parsed : fallback;
+/** A setting that cannot be used: the start stops, naming it. */
+export class SettingError extends Error {}
+
+/** A whole number in a range, from its text; anything else names the setting and stops the start. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const parsed = z
+    .string()
+    .regex(/^\s*-?\d+\s*$/)
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+    .safeParse(text);
+  if (!parsed.success) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}; it is "${text}".`);
+  }
+  return parsed.data;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name] ?? fallback;
+  if (!z.string().min(1).max(4096).safeParse(value).success) throw new SettingError(`${name} must not be empty.`);
+  return value;
 }
 
 const listFrom = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean);
 
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  return listFrom(env[name]).map((origin) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = null;
+    }
+    if (!url || url.origin !== origin) {
+      throw new SettingError(`${name} holds "${origin}", which is not an origin such as https://wardline.campus.edu.`);
+    }
+    return origin;
+  });
+}
+
+const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
+
+/** The origins a browser shows for pages of this stack: loopback, the listening address, the network's. */
+export function appOrigins(host: string, port: number, interfaces = networkInterfaces): string[] {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (ANY_ADDRESS.has(host)) {
+    for (const address of Object.values(interfaces()).flat()) {
+      if (address && !address.internal) hosts.add(address.family === 'IPv6' ? `[${address.address}]` : address.address);
+    }
+  } else hosts.add(host.includes(':') ? `[${host}]` : host);
+  return [...hosts].map((name) => `http://${name}:${port}`);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = whole(env, 'PORT', 8100, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
-    port: intFrom(env.PORT, 8100),
-    host: env.HOST ?? '127.0.0.1',
-    dbPort: intFrom(env.DB_PORT, 9000),
+    port,
+    host,
+    dbPort: whole(env, 'DB_PORT', 9000, 0, 65535),
     dataDir: resolve(env.WARDLINE_DATA_DIR ?? '.data'),
     appDir: env.WARDLINE_APP_DIR === '' ? '' : resolve(env.WARDLINE_APP_DIR ?? 'dist/wardline/browser'),
-    iscriptAccessToken: env.ISCRIPT_ACCESS_TOKEN ?? '24680',
-    tokenLifetimeMs: intFrom(env.TOKEN_LIFETIME_DAYS, 30) * DAY_MS,
+    iscriptAccessToken: text(env, 'ISCRIPT_ACCESS_TOKEN', '24680'),
+    tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365) * DAY_MS,
     scryptCost: 2 ** 17,
     backoffFreeAttempts: 5,
     backoffRefillMs: 60 * 1000,
     sourceFreeAttempts: 20,
     sourceRefillMs: 15 * 1000,
-    signInsPerMinute: intFrom(env.SIGN_INS_PER_MINUTE, 60),
-    lookupsPerMinute: intFrom(env.LOOKUPS_PER_MINUTE, 120),
-    visitorInvitationsPerDay: intFrom(env.VISITOR_INVITATIONS_PER_DAY, 10),
-    visitorsPerInvitation: intFrom(env.VISITORS_PER_INVITATION, 10),
+    signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 60, 1, 1_000_000),
+    lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 120, 1, 1_000_000),
+    visitorInvitationsPerDay: whole(env, 'VISITOR_INVITATIONS_PER_DAY', 10, 1, 10_000),
+    visitorsPerInvitation: whole(env, 'VISITORS_PER_INVITATION', 10, 1, 1000),
     cspConnectSrc: listFrom(env.CSP_CONNECT_SRC),
     cspImgSrc: listFrom(env.CSP_IMG_SRC),
     cspScriptSrc: listFrom(env.CSP_SCRIPT_SRC),
     bodyLimitBytes: 64 * 1024,
     rulesFile: resolve(env.WARDLINE_RULES_FILE ?? 'database.rules.json'),
-    firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'wardline-local',
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'wardline-local'),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
-    allowedOrigins: listFrom(env.WARDLINE_ALLOWED_ORIGINS),
-    historyRetentionDays: intFrom(env.HISTORY_RETENTION_DAYS, DEFAULT_RETENTION_DAYS),
+    allowedOrigins: [...appOrigins(host, port), ...originList(env, 'WARDLINE_ALLOWED_ORIGINS')],
+    historyRetentionDays: whole(env, 'HISTORY_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 3650),
   };
 }

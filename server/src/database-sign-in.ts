@@ -15,10 +15,22 @@ export interface ServiceAccount {
   privateKey: string;
 }
 
-/** The claims the database rules read: who the person is, and whether they administer check-in. */
+/**
+ * The claims the database rules read: who the person is, whether they administer check-in, and
+ * the one key under which they may create their record.
+ */
 export interface DatabaseClaims {
   pid: string;
   admin: boolean;
+  recordKey: string;
+}
+
+/** What the token service asks before it renews a database sign-in. */
+export interface DatabaseSessionPolicy {
+  /** When the person's database sessions were last ended (ms); sessions begun before renew nothing. */
+  revokedAt(uid: string): number | undefined;
+  /** The claims a renewed ID token carries now; null when the person may no longer sign in. */
+  currentClaims(uid: string): DatabaseClaims | null;
 }
 
 /**
@@ -62,6 +74,11 @@ export class DatabaseTokenMinter {
     return getAuth(this.app).createCustomToken(uid, { ...claims });
   }
 
+  /** Ends the person's sessions at the cloud project's Auth: their refresh tokens renew nothing. */
+  revoke(uid: string): Promise<void> {
+    return getAuth(this.app).revokeRefreshTokens(uid);
+  }
+
   close(): Promise<void> {
     return deleteApp(this.app);
   }
@@ -81,6 +98,7 @@ export class LocalTokenService {
     private readonly account: ServiceAccount,
     private readonly secret: Buffer,
     private readonly refreshLifetimeMs: number,
+    private readonly policy: DatabaseSessionPolicy,
   ) {
     this.publicKey = createPublicKey(account.privateKey).export({ type: 'spki', format: 'pem' }).toString();
   }
@@ -101,7 +119,9 @@ export class LocalTokenService {
     return { uid: payload.uid, claims: claims as Record<string, unknown> };
   }
 
-  issue(uid: string, claims: Record<string, unknown>, authTime: number, now = Date.now()) {
+  /** An ID token and a refresh token for a session begun at `authMs`. */
+  issue(uid: string, claims: Record<string, unknown>, authMs: number, now = Date.now()) {
+    const authTime = Math.floor(authMs / 1000);
     const iat = Math.floor(now / 1000);
     const idToken = signHs256(
       {
@@ -121,8 +141,7 @@ export class LocalTokenService {
       {
         typ: 'refresh',
         sub: uid,
-        claims,
-        auth_time: authTime,
+        auth_ms: authMs,
         iat,
         exp: iat + Math.floor(this.refreshLifetimeMs / 1000),
       },
@@ -131,10 +150,20 @@ export class LocalTokenService {
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS), uid };
   }
 
+  /**
+   * New tokens for a session still in force, with the claims as they stand now (an admin change
+   * shows in the next ID token); null once the session was ended or the person removed.
+   */
   refresh(refreshToken: string) {
     const payload = verifyJwt(refreshToken, { hs256: this.secret });
     if (!payload || payload.typ !== 'refresh' || typeof payload.sub !== 'string') return null;
-    return this.issue(payload.sub, (payload.claims ?? {}) as Record<string, unknown>, Number(payload.auth_time));
+    const authMs = payload.auth_ms;
+    if (typeof authMs !== 'number') return null;
+    const revokedAt = this.policy.revokedAt(payload.sub);
+    if (revokedAt !== undefined && authMs <= revokedAt) return null;
+    const claims = this.policy.currentClaims(payload.sub);
+    if (!claims) return null;
+    return this.issue(payload.sub, { ...claims }, authMs);
   }
 
   /** The claims of an ID token this service issued, for the database's rules; null otherwise. */

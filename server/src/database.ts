@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { type Claims, RealtimeDatabase } from './realtime/realtime-database.js';
+import { guardConnections } from './connection-guard.js';
+import { type Claims, type ConnectionLimits, RealtimeDatabase } from './realtime/realtime-database.js';
 
 export interface LocalDatabaseOptions {
   /** A port of its own for direct clients; 0 or absent serves it on the app origin only. */
@@ -12,6 +13,9 @@ export interface LocalDatabaseOptions {
   rules: unknown;
   verifyToken?: (token: string) => Claims | null;
   allowedOrigins?: string[];
+  limits?: Partial<ConnectionLimits>;
+  /** A connection to the database's own port must send its upgrade within this long. */
+  handshakeMs?: number;
 }
 
 /** The local realtime database, reached on the app origin's `/.ws` and, if asked, on a port of its own. */
@@ -28,10 +32,12 @@ export class LocalDatabase {
       rules: options.rules,
       verifyToken: options.verifyToken ?? (() => null),
       allowedOrigins: options.allowedOrigins,
+      limits: options.limits,
       seed,
     });
     if (options.port) {
       this.own = createServer((_, response) => response.writeHead(404).end());
+      guardConnections(this.own, { handshakeMs: options.handshakeMs ?? 10_000, maxConnections: 2000 });
       this.own.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
       this.listening = new Promise((resolve) => this.own!.listen(options.port, options.host, resolve));
     } else {

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { answerCloudFunction, CLOUD_FUNCTION_PATHS, page, SELECTION_ENDPOINTS } from './cloud-functions.js';
+import {
+  answerCloudFunction,
+  CLOUD_FUNCTION_PATHS,
+  page,
+  SELECTION_ENDPOINTS,
+  type VerifyIdToken,
+} from './cloud-functions.js';
 import type { BackOfficeStore } from './store.js';
 
 /** Local stand-ins for the pages the app links to outside the cloud functions. */
@@ -41,20 +47,32 @@ const pages: Record<string, { title: string; paragraphs: string[] }> = {
 // The local stack has no map server: every tile is the same plain street grid.
 const tile = readFileSync(fileURLToPath(new URL('../assets/tile.png', import.meta.url)));
 
-export function functionRoutes(app: FastifyInstance, store: BackOfficeStore, lookupsPerMinute: number): void {
+export function functionRoutes(
+  app: FastifyInstance,
+  store: BackOfficeStore,
+  lookupsPerMinute: number,
+  verifyIdToken: VerifyIdToken,
+): void {
   app.get('/tiles/:z/:x/:y.png', async (_, reply) =>
     reply.type('image/png').header('cache-control', 'max-age=86400').send(tile),
   );
 
   for (const path of CLOUD_FUNCTION_PATHS) {
-    // The selection lookups' contract has no token; a per-source limit keeps anyone from walking the directory.
+    // Each lookup answers the signed-in person alone; the per-source limit bounds the token checks.
     const limited = SELECTION_ENDPOINTS.includes(path);
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
       url: path,
       config: limited ? { rateLimit: { max: lookupsPerMinute, timeWindow: 60_000 } } : {},
       handler: async (request, reply) => {
-        const answer = (await answerCloudFunction(path, request.method, request.body, store))!;
+        const answer = (await answerCloudFunction(
+          path,
+          request.method,
+          request.body,
+          store,
+          request.headers.authorization,
+          verifyIdToken,
+        ))!;
         return reply.code(answer.status).type(answer.type).send(answer.body);
       },
     });

@@ -1,20 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { parseAccountCommand, runAccountCommand } from './accounts.js';
 import { buildApp } from './app.js';
 import type { ServerConfig } from './config.js';
 import { LocalDatabase } from './database.js';
-import { DatabaseTokenMinter, loadServiceAccount, LocalTokenService } from './database-sign-in.js';
+import { type DatabaseClaims, DatabaseTokenMinter, loadServiceAccount, LocalTokenService } from './database-sign-in.js';
 import { serveControl, takeFolderLock } from './control.js';
 import { seedFeatures } from './features.js';
 import { scheduleRetention } from './retention-job.js';
 import { seedDatabase, seedDirectory } from './seed.js';
+import { prepareDataFolder } from './start-checks.js';
 import { BackOfficeStore } from './store.js';
+import { keyForPid } from '../../src/app/records/record-key.js';
 
 export interface LocalStack {
   app: FastifyInstance;
   database: LocalDatabase;
   store: BackOfficeStore;
+  /** The stand-in of Auth's token service: what signs and checks the database sign-ins. */
+  tokens: LocalTokenService;
   close(): Promise<void>;
 }
 
@@ -23,13 +27,22 @@ export interface LocalStack {
  * switch, the Auth stand-in and the database socket, with the database rules on.
  */
 export async function startStack(config: ServerConfig, logger = false): Promise<LocalStack> {
-  mkdirSync(config.dataDir, { recursive: true });
+  prepareDataFolder(config.dataDir);
   const releaseFolder = takeFolderLock(config.dataDir);
   const store = new BackOfficeStore(config.dataDir);
   await seedDirectory(store, config.scryptCost);
   seedFeatures(config.dataDir);
   const account = loadServiceAccount(config.firebaseServiceAccount, config.dataDir, config.firebaseProjectId);
-  const tokens = new LocalTokenService(account, LocalTokenService.secretFor(config.dataDir), config.tokenLifetimeMs);
+  // Listed in /admins now: the claim the rules give the dashboard, read again at every renewal.
+  const isAdministrator = (pid: string): boolean =>
+    Object.values((database.realtime.valueAt('/admins') ?? {}) as Record<string, { pid?: unknown }>).some(
+      (admin) => admin?.pid === pid,
+    );
+  const claimsFor = (pid: string): DatabaseClaims => ({ pid, admin: isAdministrator(pid), recordKey: keyForPid(pid) });
+  const tokens = new LocalTokenService(account, LocalTokenService.secretFor(config.dataDir), config.tokenLifetimeMs, {
+    revokedAt: (pid) => store.databaseSessionsRevokedAt(pid),
+    currentClaims: (pid) => (store.findUserByPid(pid) ? claimsFor(pid) : null),
+  });
   const database = new LocalDatabase(
     {
       port: config.dbPort,
@@ -45,14 +58,14 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   await database.listening;
   const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
   const minter = new DatabaseTokenMinter(account);
-  // Listed in /admins at sign-in: the claim the rules give the dashboard's whole-list read.
-  const isAdministrator = (pid: string) =>
-    Object.values((database.realtime.valueAt('/admins') ?? {}) as Record<string, { pid?: unknown }>).some(
-      (admin) => admin?.pid === pid,
-    );
   const app = await buildApp(config, store, {
     logger,
-    mintDatabaseToken: (pid) => minter.mint(pid, { pid, admin: isAdministrator(pid) }),
+    mintDatabaseToken: (pid) => minter.mint(pid, claimsFor(pid)),
+    endDatabaseSessions: async (pid) => {
+      store.revokeDatabaseSessions(pid);
+      // A deployment's own service account: its cloud Auth ends the sessions there too.
+      if (config.firebaseServiceAccount) await minter.revoke(pid);
+    },
     localTokens: tokens,
   });
   database.attach(app.server);
@@ -71,6 +84,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     app,
     database,
     store,
+    tokens,
     close: async () => {
       stopRetention();
       await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));

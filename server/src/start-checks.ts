@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -54,4 +54,27 @@ export function addressLines(listening: AddressInfo, others = networkAddresses):
     ];
   }
   return [`Wardline is running at http://${hostPart(address)}:${port}`];
+}
+
+/** Files of the data folder that hold keys: another user's copy would let them sign tokens. */
+const KEY_FILES = ['local-auth-secret', 'local-service-account.json'];
+
+/**
+ * Makes the data folder readable by its owner only, or refuses one that another user owns or
+ * may open: whatever they put there (a key, a database) would be taken as ours.
+ */
+export function prepareDataFolder(dataDir: string, uid = process.getuid?.()): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (uid === undefined) return;
+  const problem = (path: string) => {
+    const stat = lstatSync(path);
+    if (stat.uid !== uid) return `${path} belongs to another user`;
+    if (stat.isSymbolicLink()) return `${path} is a symbolic link`;
+    if (stat.mode & 0o077) return `${path} may be opened by other users (run: chmod go-rwx ${path})`;
+    return null;
+  };
+  const found = [dataDir, ...KEY_FILES.map((name) => join(dataDir, name)).filter((path) => existsSync(path))]
+    .map(problem)
+    .find(Boolean);
+  if (found) throw new Error(`The data folder is not safe to use: ${found}.`);
 }

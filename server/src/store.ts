@@ -52,6 +52,7 @@ export class BackOfficeStore {
         id INTEGER PRIMARY KEY, invitation_id INTEGER NOT NULL, recipient TEXT NOT NULL,
         subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS surveillance (emplid TEXT PRIMARY KEY, selected INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS database_revocations (pid TEXT PRIMARY KEY, revoked_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
     `);
     if (dataDir !== ':memory:') {
@@ -92,6 +93,7 @@ export class BackOfficeStore {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
       this.db.prepare('DELETE FROM devices WHERE emplid = ?').run(pid);
       this.db.prepare('DELETE FROM surveillance WHERE emplid = ?').run(pid);
+      this.revokeDatabaseSessions(pid);
       return true;
     })();
   }
@@ -101,7 +103,33 @@ export class BackOfficeStore {
     this.db.transaction(() => {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      const user = this.findUser(uid);
+      if (user) this.revokeDatabaseSessions(String((JSON.parse(user.record) as { pid?: unknown }).pid ?? ''));
     })();
+  }
+
+  /** Every database session of the person begun up to now ends: their refresh tokens renew nothing. */
+  revokeDatabaseSessions(pid: string, now = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO database_revocations (pid, revoked_at) VALUES (?, ?)
+         ON CONFLICT (pid) DO UPDATE SET revoked_at = max(revoked_at, excluded.revoked_at)`,
+      )
+      .run(pid, now);
+  }
+
+  /** When the person's database sessions were last ended, in ms; undefined if never. */
+  databaseSessionsRevokedAt(pid: string): number | undefined {
+    const row = this.db.prepare('SELECT revoked_at FROM database_revocations WHERE pid = ?').get(pid) as
+      { revoked_at: number } | undefined;
+    return row?.revoked_at;
+  }
+
+  /** Ends one back-office sign-in; tells whose it was. */
+  endSession(token: string): string | undefined {
+    const uid = this.sessionUser(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    return uid;
   }
 
   hasUser(uid: string): boolean {

@@ -41,8 +41,16 @@ async function stackOn(dataDir: string) {
   const post = (url: string, payload: object) => stack.app.inject({ method: 'POST', url, payload });
   const signIn = async (uid: string, pwd: string) =>
     (await post('/api/auth/register', signInBody(uid, pwd))).json() as { auth?: boolean };
-  const selected = async (emplid: string) =>
-    ((await post('/selectedForSurveillance', { emplid })).json() as { selected: boolean }).selected;
+  const selected = async (emplid: string) => {
+    const { idToken } = stack.tokens.issue(emplid, { pid: emplid }, Date.now());
+    const answer = await stack.app.inject({
+      method: 'POST',
+      url: '/selectedForSurveillance',
+      payload: { emplid },
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    return (answer.json() as { selected: boolean }).selected;
+  };
   const admins = () => Object.values((stack.database.realtime.valueAt('/admins') ?? {}) as Record<string, object>);
   return { stack, signIn, selected, admins };
 }

@@ -10,7 +10,7 @@ import { configFromEnv } from '../src/config.js';
 import { PasswordPool, PasswordPoolBusyError } from '../src/password-pool.js';
 import { DEMO_PASSWORD, seedDirectory } from '../src/seed.js';
 import { BackOfficeStore } from '../src/store.js';
-import { type BackOffice, backOfficePerTest, signInBody } from './helpers.js';
+import { type BackOffice, backOfficePerTest, bearer, signInBody } from './helpers.js';
 
 const backOffice = backOfficePerTest();
 
@@ -172,8 +172,16 @@ describe('scripts and lookups', () => {
   ])('%s stops a directory walk from one source', async (url, token) => {
     const bo = await backOffice({ lookupsPerMinute: 5 });
     const statuses: number[] = [];
-    for (let n = 0; n < 7; n++)
-      statuses.push((await post(bo, url, { emplid: String(31000000 + n) }, token)).statusCode);
+    for (let n = 0; n < 7; n++) {
+      const emplid = String(31000000 + n);
+      const response = await bo.app.inject({
+        method: 'POST',
+        url,
+        payload: { emplid },
+        headers: token ? { 'x-access-token': token } : bearer(bo.idTokenFor(emplid)),
+      });
+      statuses.push(response.statusCode);
+    }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
   });
 

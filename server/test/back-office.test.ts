@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../src/seed.js';
-import { type BackOffice, backOfficePerTest, signInBody } from './helpers.js';
+import { type BackOffice, backOfficePerTest, bearer, signInBody, testBackOffice } from './helpers.js';
 
 const backOffice = backOfficePerTest();
 
@@ -189,8 +189,32 @@ describe('cloud functions and the feature switch', () => {
     ['/selectedForSurveillance', '31000001', false],
   ])('%s for %s answers selected %s', async (url, emplid, selected) => {
     const bo = await backOffice();
-    const response = await bo.app.inject({ method: 'POST', url, payload: { emplid } });
+    const response = await bo.app.inject({
+      method: 'POST',
+      url,
+      payload: { emplid },
+      headers: bearer(bo.idTokenFor(emplid)),
+    });
     expect(JSON.parse(response.body)).toEqual({ selected });
+  });
+
+  it.each([
+    ['no token', {}, 401],
+    ['a token that is not one', bearer('x.y.z'), 401],
+    ["another person's token", 'other', 403],
+    ['a token signed with another key', 'forged', 401],
+  ] as const)('a selection lookup with %s is refused with %i', async (_, headers, status) => {
+    const bo = await backOffice();
+    const elsewhere = await testBackOffice();
+    const forged = elsewhere.idTokenFor('31000004');
+    await elsewhere.app.close();
+    const given =
+      headers === 'other' ? bearer(bo.idTokenFor('31000001')) : headers === 'forged' ? bearer(forged) : headers;
+    for (const url of ['/determineSurveillance', '/selectedForSurveillance']) {
+      const response = await bo.app.inject({ method: 'POST', url, payload: { emplid: '31000004' }, headers: given });
+      expect(response.statusCode).toBe(status);
+      expect(response.body).not.toContain('selected');
+    }
   });
 
   it('serves the information pages as HTML', async () => {

@@ -1,19 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { databaseSelection, functionHandler, type FunctionResponse } from '../../functions/src/http.js';
 import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
-import { backOfficePerTest } from './helpers.js';
+import { backOfficePerTest, bearer } from './helpers.js';
 
 const backOffice = backOfficePerTest();
 
 /** What the deployed function sends for one request, through the handler `onRequest` is given. */
-async function deployed(path: string, method: string, body: unknown, selected: (emplid: string) => boolean) {
+async function deployed(
+  path: string,
+  method: string,
+  body: unknown,
+  selected: (emplid: string) => boolean,
+  headers: Record<string, string> = {},
+  verify: (token: string) => Promise<string | null> = async () => null,
+) {
   const sent = { status: 0, headers: {} as Record<string, string>, body: '' };
   const response: FunctionResponse = {
     status: (code) => ((sent.status = code), response),
     set: (field, value) => ((sent.headers[field] = value), response),
     send: (text) => (sent.body = text),
   };
-  await functionHandler(path, { isSelected: selected })({ method, body }, response);
+  await functionHandler(path, { isSelected: selected }, verify)({ method, body, headers }, response);
   return sent;
 }
 
@@ -30,16 +37,24 @@ describe('the cloud functions', () => {
       ['/determineSurveillance', 'POST', { emplid: 'x'.repeat(65) }],
       ['/determineSurveillance', 'POST', { emplid: ['31000004'] }],
     ];
+    // The cloud's Auth checks the ID token the way the stand-in does here.
+    const verify = async (token: string) => {
+      const pid = bo.localTokens.verifyIdToken(token)?.pid;
+      return typeof pid === 'string' ? pid : null;
+    };
+    const tokens = [{}, bearer(bo.idTokenFor('31000004')), bearer('x.y.z')];
     for (const [path, method, body] of requests) {
-      const local = await bo.app.inject({ method, url: path, ...(body ? { payload: body } : {}) });
-      const cloud = await deployed(path, method, body, (emplid) => bo.store.isSelected(emplid));
-      const label = `${method} ${path} ${JSON.stringify(body)}`;
-      expect({ label, status: cloud.status, type: cloud.headers['content-type'], body: cloud.body }).toEqual({
-        label,
-        status: local.statusCode,
-        type: local.headers['content-type'],
-        body: local.body,
-      });
+      for (const headers of tokens) {
+        const local = await bo.app.inject({ method, url: path, headers, ...(body ? { payload: body } : {}) });
+        const cloud = await deployed(path, method, body, (emplid) => bo.store.isSelected(emplid), headers, verify);
+        const label = `${method} ${path} ${JSON.stringify(body)} ${JSON.stringify(headers)}`;
+        expect({ label, status: cloud.status, type: cloud.headers['content-type'], body: cloud.body }).toEqual({
+          label,
+          status: local.statusCode,
+          type: local.headers['content-type'],
+          body: local.body,
+        });
+      }
     }
   });
 
@@ -65,9 +80,16 @@ describe('the cloud functions', () => {
 
   it('give a bare 500 when the database fails, and log the reason without the request', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const sent = await deployed('/selectedForSurveillance', 'POST', { emplid: '31000004' }, () => {
-      throw Object.assign(new Error('permission denied for 31000004'), { code: 'database/permission-denied' });
-    });
+    const sent = await deployed(
+      '/selectedForSurveillance',
+      'POST',
+      { emplid: '31000004' },
+      () => {
+        throw Object.assign(new Error('permission denied for 31000004'), { code: 'database/permission-denied' });
+      },
+      bearer('a.b.c'),
+      async () => '31000004',
+    );
     expect(sent.status).toBe(500);
     expect(JSON.stringify(log.mock.calls)).not.toContain('31000004');
     log.mockRestore();

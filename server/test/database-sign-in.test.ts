@@ -9,6 +9,7 @@ import {
   push,
   query,
   ref,
+  set,
   type Query,
 } from 'firebase/database';
 import { mkdtempSync } from 'node:fs';
@@ -152,15 +153,25 @@ describe('the database behind its sign-in', () => {
   it('two signed-in employees never see each other, and an administrator reads the list', async () => {
     const staff = await phone('staff');
     const selected = await phone('selected');
-    await push(ref(staff.db, 'employees'), { pid: staff.pid, commonName: 'Sam Staffer', acknowledgeTerms: true });
-    await push(ref(selected.db, 'employees'), { pid: selected.pid, commonName: 'Sol Selected' });
+    await set(ref(staff.db, `employees/pid-s-${staff.pid}`), {
+      pid: staff.pid,
+      commonName: 'Sam Staffer',
+      acknowledgeTerms: true,
+    });
+    await set(ref(selected.db, `employees/pid-s-${selected.pid}`), { pid: selected.pid, commonName: 'Sol Selected' });
+    // A record is made under the person's own key alone: not a second one, not one in another's place.
+    for (const key of [push(ref(staff.db, 'employees')).key, `pid-s-${selected.pid}-x`, `pid-s-${selected.pid}`]) {
+      await expect(set(ref(staff.db, `employees/${key}`), { pid: staff.pid })).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      });
+    }
 
     expect(Object.values((await readOnce(byPid(staff.db, staff.pid))) as object)).toEqual([
       { pid: staff.pid, commonName: 'Sam Staffer', acknowledgeTerms: true },
     ]);
     expect(await readOnce(byPid(staff.db, selected.pid))).toBe('PERMISSION_DENIED');
     expect(await readOnce(ref(selected.db, 'employees'))).toBe('PERMISSION_DENIED');
-    await expect(push(ref(staff.db, 'employees'), { pid: selected.pid })).rejects.toMatchObject({
+    await expect(set(ref(staff.db, `employees/pid-s-${selected.pid}`), { pid: selected.pid })).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
 

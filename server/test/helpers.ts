@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
+import { loadServiceAccount, LocalTokenService } from '../src/database-sign-in.js';
 import { seedFeatures } from '../src/features.js';
 import { seedDirectory } from '../src/seed.js';
 import { BackOfficeStore } from '../src/store.js';
@@ -21,9 +22,19 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
   const store = new BackOfficeStore(':memory:');
   await seedDirectory(store, config.scryptCost);
   seedFeatures(dataDir);
-  const app = await buildApp(config, store);
-  return { app, store, config, dataDir };
+  const account = loadServiceAccount('', dataDir, config.firebaseProjectId);
+  const localTokens = new LocalTokenService(account, LocalTokenService.secretFor(dataDir), config.tokenLifetimeMs, {
+    revokedAt: () => undefined,
+    currentClaims: (pid) => ({ pid, admin: false, recordKey: `pid-s-${pid}` }),
+  });
+  const app = await buildApp(config, store, { localTokens });
+  /** The database ID token a phone of this person holds, for the calls that need one. */
+  const idTokenFor = (pid: string) => localTokens.issue(pid, { pid, admin: false }, Date.now()).idToken;
+  return { app, store, config, dataDir, idTokenFor, localTokens };
 }
+
+/** The header that carries a database ID token. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 export function signInBody(uid: string, pwd: string) {
   return { uid, pwd, role: 'ANY', deviceId: 'dev-1', isWeb: 'yes', version: '2.6.0' };

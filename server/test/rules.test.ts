@@ -28,7 +28,11 @@ const data = {
   },
   admins: { admin1: { pid: '3' } },
 };
-const person = (pid: string, admin = false) => ({ uid: pid, provider: 'custom', token: { pid, admin } });
+const person = (pid: string, admin = false) => ({
+  uid: pid,
+  provider: 'custom',
+  token: { pid, admin, recordKey: `pid-s-${pid}` },
+});
 const me = person('1');
 const admin = person('3', true);
 const byPid = (pid: string) => ({ orderByChild: 'pid', equalTo: pid });
@@ -50,12 +54,30 @@ const cases: Case[] = [
     true,
   ],
   [
-    'the owner creates their own record',
+    'the owner creates their own record under their key',
     me,
-    (db) => db.write('/employees/-Knew', { pid: '1', acknowledgeTerms: true }),
+    (db) => db.write('/employees/pid-s-1', { pid: '1', commonName: 'Me', acknowledgeTerms: true }),
     true,
   ],
-  ["a person creates a record with someone else's pid", me, (db) => db.write('/employees/-Knew', { pid: '2' }), false],
+  [
+    'a person creates a record of their own under any other key',
+    me,
+    (db) => db.write('/employees/-Knew', { pid: '1', acknowledgeTerms: true }),
+    false,
+  ],
+  [
+    "a person creates their record under the key of someone else's pid",
+    me,
+    (db) => db.write('/employees/pid-s-2', { pid: '1' }),
+    false,
+  ],
+  [
+    "a person creates a record with someone else's pid",
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '2' }),
+    false,
+  ],
+  ['the owner rewrites their record under an older key', me, (db) => db.write('/employees/-Kmine/checkin', true), true],
   ['the owner changes their pid', me, (db) => db.write('/employees/-Kmine/pid', '2'), false],
   ['the owner deletes their record', me, (db) => db.write('/employees/-Kmine', null), false],
   ['a screening entry that is a text', me, (db) => db.write('/employees/-Kmine/fmd/1', 'junk'), false],
@@ -78,7 +100,40 @@ const cases: Case[] = [
     false,
   ],
   ['an unknown field holding an object', me, (db) => db.write('/employees/-Kmine/junk', { a: 1 }), false],
-  ['a user-record field passed through', me, (db) => db.write('/employees/-Kmine/department', 'IT'), true],
+  [
+    'a user-record field passed through at creation',
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '1', department: 'IT' }),
+    true,
+  ],
+  ['a new made-up field on a record', me, (db) => db.write('/employees/-Kmine/department', 'IT'), false],
+  ['a passed-through field changed', me, (db) => db.write('/employees/-Kmine/commonName', 'Me Too'), true],
+  [
+    'a passed-through field far too long',
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '1', department: 'x'.repeat(300) }),
+    false,
+  ],
+  [
+    'a screening entry with a made-up field',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, padding: 'x' }),
+    false,
+  ],
+  [
+    'a check-in with a made-up field',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', { ...checkin, padding: 'x' }),
+    false,
+  ],
+  ['the thousandth screening entry', me, (db) => db.write('/employees/-Kmine/fmd/999', entry), true],
+  ['a screening list past a thousand', me, (db) => db.write('/employees/-Kmine/fmd/1000', entry), false],
+  [
+    'a check-in reason far too long',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', { ...checkin, reason: 'x'.repeat(200) }),
+    false,
+  ],
   [
     'an instructor choice other than Yes or No',
     me,

@@ -12,6 +12,8 @@ export class WireClient {
   readonly socket: WebSocket;
   /** The server's handshake: `h` is the host the client is told to come back to. */
   handshake: { h?: string } = {};
+  /** The close code and reason, once the socket is closed. */
+  readonly closed: Promise<{ code: number; reason: string }>;
 
   constructor(url: string, headers: Record<string, string> = {}) {
     this.socket = new WebSocket(url, { headers });
@@ -39,10 +41,13 @@ export class WireClient {
         else if (a) this.pushes.push({ a, b });
       });
     });
-    this.socket.on('close', () => {
-      for (const { reject } of this.waiting.values()) reject(new Error('closed'));
-      this.waiting.clear();
-    });
+    this.closed = new Promise((resolve) =>
+      this.socket.on('close', (code, reason) => {
+        for (const { reject } of this.waiting.values()) reject(new Error('closed'));
+        this.waiting.clear();
+        resolve({ code, reason: reason.toString() });
+      }),
+    );
   }
 
   request(action: string, body: Record<string, unknown>): Promise<{ s: string; d: unknown }> {
@@ -50,6 +55,14 @@ export class WireClient {
     return new Promise((resolve, reject) => {
       this.waiting.set(r, { resolve, reject });
       this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }), (error) => error && reject(error));
+    });
+  }
+
+  /** Sends a message as text of our own making (say, nested past what JSON.stringify takes) as request `r`. */
+  raw(text: string, r: number): Promise<{ s: string; d: unknown }> {
+    return new Promise((resolve, reject) => {
+      this.waiting.set(r, { resolve, reject });
+      this.socket.send(text, (error) => error && reject(error));
     });
   }
 

@@ -28,6 +28,11 @@ export class LoginServiceService {
     return this.http.post<SignInAnswer>(this.settings.baseUrl, body);
   }
 
+  /** Ends the sign-in on the back-office: its token, and the database sign-in it began. */
+  logoutUser(token: string): Promise<unknown> {
+    return this.http.post(this.settings.baseUrlLogout, {}, token);
+  }
+
   checkTouchId(deviceId: string, emplid: string | number): Promise<unknown> {
     return this.http.post(this.settings.baseUrlDevice, { deviceId, emplid });
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NativeHttpPort } from './core/ports/native-http.port';
 import { SETTINGS } from './core/flows/settings';
+import { DatabaseSession } from './records/database-session';
 
 /** True when the answer text is a JSON object whose `selected` is a true value. */
 export function isSelected(text: string): boolean {
@@ -16,23 +17,31 @@ export function isSelected(text: string): boolean {
 export class SurveillanceServiceService {
   private readonly http = inject(NativeHttpPort);
   private readonly settings = inject(SETTINGS);
+  private readonly databaseSession = inject(DatabaseSession);
 
   determineEligibility(body: { emplid: unknown }): Promise<string> {
-    return this.send(this.settings.surveillance_endpoint, body);
+    return this.lookUp(this.settings.surveillance_endpoint, body);
   }
 
   selectedForSurveillance(body: { emplid: unknown }): Promise<string> {
-    return this.send(this.settings.selected_surveillance_endpoint, body);
+    return this.lookUp(this.settings.selected_surveillance_endpoint, body);
+  }
+
+  /** The selection is told only to the person, who proves it with their database sign-in. */
+  private async lookUp(url: string, body: unknown): Promise<string> {
+    const token = await this.databaseSession.idToken();
+    if (!token) throw new Error('surveillance lookup needs a database sign-in');
+    return this.send(url, body, { Authorization: `Bearer ${token}` });
   }
 
   getSurveillanceBody(): Promise<string> {
     return this.send(this.settings.html_surveillance_endpoint, {});
   }
 
-  private async send(url: string, body: unknown): Promise<string> {
+  private async send(url: string, body: unknown, headers: Record<string, string> = {}): Promise<string> {
     let response;
     try {
-      response = await this.http.post(url, body);
+      response = await this.http.post(url, body, headers);
     } catch (error) {
       console.log('surveillance request failed', 0, String(error), {});
       throw error;

@@ -28,6 +28,7 @@ export const environment: Environment = {
 export const settings: FurtherSettings = {
   baseUrl: `${backOffice}/api/auth/register`,
   baseUrlDevice: `${backOffice}/api/auth/device`,
+  baseUrlLogout: `${backOffice}/api/auth/logout`,
   iscript_access_token: '00000',
   maps_api_key: '',
   map_tile_url: 'https://tiles.orvane.edu/{z}/{x}/{y}.png',

@@ -29,6 +29,7 @@ export const environment: Environment = {
 export const settings: FurtherSettings = {
   baseUrl: `${origin}/api/auth/register`,
   baseUrlDevice: `${origin}/api/auth/device`,
+  baseUrlLogout: `${origin}/api/auth/logout`,
   iscript_access_token: '24680',
   maps_api_key: '',
   map_tile_url: `${origin}/tiles/{z}/{x}/{y}.png`,

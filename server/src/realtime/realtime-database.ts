@@ -1,11 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import targaryen, { type DataNode, type RulesDatabase } from 'targaryen';
+import targaryen, { type DataNode, type Result, type RulesDatabase } from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { applyEntry, Journal, type JournalEntry, readStoredTree } from './journal.js';
 import { isWholeNode, QueryView, rulesQuery, type WireQuery } from './query.js';
+import { ListenIndex } from './listen-index.js';
 import { exportValue, getAt, hashOf, type Json, joinPath, normalize, splitPath } from './tree.js';
+import {
+  checkData,
+  checkMerge,
+  checkQuery,
+  checkReadPath,
+  checkWritePath,
+  MAX_WRITE_BYTES,
+  WireRefusal,
+} from './wire-checks.js';
 
 /** The claims of a verified database sign-in, as the rules see them under `auth.token`. */
 export type Claims = Record<string, unknown> & { sub?: string; exp?: number };
@@ -22,7 +32,28 @@ export interface RealtimeOptions {
   allowedOrigins?: string[];
   seed?: (tree: Record<string, unknown>) => Record<string, unknown>;
   journal?: Journal;
+  /** Bounds of one connection; the defaults below unless a test sets them. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Listens one connection may hold at once. */
+  listens: number;
+  /** Bytes queued for one socket that it has not read yet. */
+  pendingBytes: number;
+  /** A connection that sends nothing for this long, keep-alives included, is closed. */
+  idleMs: number;
+  /** Connections open at once, all clients together. */
+  connections: number;
+}
+
+// The client library sends a keep-alive every 45 s, so two missed ones mean it is gone.
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  listens: 1000,
+  pendingBytes: 64 * 1024 * 1024,
+  idleMs: 100_000,
+  connections: 10_000,
+};
 
 interface Listen {
   connection: Connection;
@@ -46,10 +77,10 @@ interface Batch {
   then: ((stored: boolean) => void)[];
 }
 
-const MAX_FRAMES = 1024;
+// A message of the largest write split into the client's 16 kB frames, with room for its envelope.
+const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 64 * 1024;
+const MAX_FRAMES = Math.ceil(MAX_MESSAGE_BYTES / 16384);
 const ok = (d: unknown = {}): Response => ({ s: 'ok', d });
-
-const startsWith = (path: string[], prefix: string[]) => prefix.every((part, n) => path[n] === part);
 
 class Connection {
   auth: Claims | null = null;
@@ -59,11 +90,16 @@ class Connection {
   readonly onDisconnect: { kind: 'p' | 'm'; path: string; data: unknown }[] = [];
   private frames: string[] | null = null;
   private framesLeft = 0;
+  private frameBytes = 0;
+  private idle: NodeJS.Timeout | undefined;
 
   constructor(
     readonly socket: WebSocket,
+    private readonly limits: ConnectionLimits,
     private readonly receive: (message: Record<string, unknown>) => void,
-  ) {}
+  ) {
+    this.heard();
+  }
 
   /** The `auth` variable of the rules. */
   get ruleAuth(): unknown {
@@ -71,8 +107,32 @@ class Connection {
     return { uid: this.auth.sub ?? this.auth.user_id, provider: 'custom', token: this.auth };
   }
 
+  /** Ends this connection alone, saying why. */
+  close(code: number, reason: string): void {
+    clearTimeout(this.idle);
+    if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
+      this.socket.close(code, reason);
+      // A peer that does not answer the close is not waited for.
+      setTimeout(() => this.socket.terminate(), 2000).unref();
+    }
+  }
+
+  private heard(): void {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.close(4408, 'idle'), this.limits.idleMs);
+    this.idle.unref();
+  }
+
+  stopTimers(): void {
+    clearTimeout(this.idle);
+    clearTimeout(this.expiry);
+  }
+
   send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    // A reader that falls this far behind would hold the server's memory: it is let go.
+    if (this.socket.bufferedAmount > this.limits.pendingBytes) this.close(1008, 'too far behind');
   }
 
   data(action: 'd' | 'c' | 'ac', body: unknown): void {
@@ -83,17 +143,21 @@ class Connection {
     if (request !== undefined) this.send({ t: 'd', d: { r: request, b: response } });
   }
 
-  /** Joins the frames of a message the client split; answers keep-alives with nothing. */
+  /** Joins the frames of a message the client split; keep-alives only count as heard. */
   frame(text: string): void {
+    this.heard();
     if (this.frames === null && text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return;
-      if (count > MAX_FRAMES) return void this.socket.close(1009, 'message too large');
+      if (count > MAX_FRAMES) return this.close(1009, 'message too large');
       this.frames = [];
       this.framesLeft = count;
+      this.frameBytes = 0;
       return;
     }
     if (this.frames !== null) {
+      this.frameBytes += text.length;
+      if (this.frameBytes > MAX_MESSAGE_BYTES) return this.close(1009, 'message too large');
       this.frames.push(text);
       if (--this.framesLeft > 0) return;
       text = this.frames.join('');
@@ -103,9 +167,10 @@ class Connection {
     try {
       message = JSON.parse(text);
     } catch {
-      return void this.socket.close(1003, 'not JSON');
+      return this.close(1003, 'not JSON');
     }
-    if (message && typeof message === 'object') this.receive(message as Record<string, unknown>);
+    if (!message || typeof message !== 'object' || Array.isArray(message)) return this.close(1003, 'not a message');
+    this.receive(message as Record<string, unknown>);
   }
 }
 
@@ -122,11 +187,14 @@ export class RealtimeDatabase {
   private rulesData: DataNode;
   private batch: Batch | null = null;
   private readonly connections = new Set<Connection>();
+  private readonly listenIndex = new ListenIndex<Listen>();
   private readonly journal: Journal;
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  private readonly limits: ConnectionLimits;
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private closed = false;
 
   constructor(private readonly options: RealtimeOptions) {
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.journal = options.journal ?? new Journal(options.dataDir);
     const stored = readStoredTree(options.dataDir);
     const seeded = options.seed ? options.seed((exportValue(stored) ?? {}) as Record<string, unknown>) : stored;
@@ -178,29 +246,30 @@ export class RealtimeDatabase {
     return count;
   }
 
-  /** Takes a websocket upgrade for `/.ws`; refuses browsers from other origins. */
+  /** Takes a websocket upgrade for `/.ws`; refuses browsers from other origins, and any beyond the bound. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     if (this.closed || !this.originAllowed(request)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (this.connections.size >= this.limits.connections) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 30\r\nConnection: close\r\n\r\n');
+      return;
+    }
     this.server.handleUpgrade(request, socket, head, (ws) => this.server.emit('connection', ws, request));
   }
 
-  /** Browsers say where a page came from: only the app's own origin, or one listed, may connect. */
+  /**
+   * Browsers say where a page came from: only the origins the settings list may connect. The Host
+   * header is no guide: a name rebound to this machine carries the attacker's host in both.
+   */
   private originAllowed(request: IncomingMessage): boolean {
     const origin = request.headers.origin;
-    if (!origin) return true;
-    if ((this.options.allowedOrigins ?? []).includes(origin)) return true;
-    try {
-      return new URL(origin).host === request.headers.host;
-    } catch {
-      return false;
-    }
+    return !origin || (this.options.allowedOrigins ?? []).includes(origin);
   }
 
   private connect(socket: WebSocket, request: IncomingMessage): void {
-    const connection: Connection = new Connection(socket, (message) => this.receive(connection, message));
+    const connection: Connection = new Connection(socket, this.limits, (message) => this.safely(connection, message));
     this.connections.add(connection);
     // The client reconnects to the host the handshake names: the one it reached us by, so a phone
     // on the network (HOST=0.0.0.0) or a proxy in front is not sent to "localhost".
@@ -218,9 +287,25 @@ export class RealtimeDatabase {
 
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    for (const listen of connection.listens.values()) this.listenIndex.delete(listen.path, listen);
     connection.listens.clear();
-    clearTimeout(connection.expiry);
+    connection.stopTimers();
     for (const op of connection.onDisconnect.splice(0)) this.write(connection, op.kind, op.path, op.data, undefined);
+  }
+
+  /** One message, checked before it is acted on; whatever goes wrong ends this connection alone. */
+  private safely(connection: Connection, message: Record<string, unknown>): void {
+    const request = (message.d as { r?: unknown } | undefined)?.r;
+    try {
+      this.receive(connection, message);
+    } catch (error) {
+      if (error instanceof WireRefusal && typeof request === 'number') {
+        connection.respond(request, { s: error.status, d: error.message });
+        return;
+      }
+      if (!(error instanceof WireRefusal)) console.error('database: a message failed:', errorText(error));
+      connection.close(1008, error instanceof WireRefusal ? error.status : 'internal error');
+    }
   }
 
   private receive(connection: Connection, message: Record<string, unknown>): void {
@@ -230,29 +315,50 @@ export class RealtimeDatabase {
       return;
     }
     if (message.t !== 'd') return;
-    const { r, a, b } = (message.d ?? {}) as { r?: number; a?: string; b?: Record<string, unknown> };
-    const body = b ?? {};
+    const envelope = message.d;
+    if (!envelope || typeof envelope !== 'object') throw new WireRefusal('invalid_request', 'Bad message.');
+    const { r, a, b } = envelope as { r?: unknown; a?: unknown; b?: unknown };
+    if (b !== undefined && (b === null || typeof b !== 'object' || Array.isArray(b))) {
+      throw new WireRefusal('invalid_request', 'Bad message body.');
+    }
+    const body = (b ?? {}) as Record<string, unknown>;
     const request = typeof r === 'number' ? r : undefined;
-    const path = typeof body.p === 'string' ? body.p : '/';
+    const path = body.p === undefined ? '/' : body.p;
     const reply = (response: Response) => this.afterBatch(() => connection.respond(request, response));
     switch (a) {
-      case 'q':
-        return this.afterBatch(() => connection.respond(request, this.listen(connection, path, body)));
-      case 'n':
-        connection.listens.delete(listenKey(path, body.t));
+      case 'q': {
+        const response = this.listen(connection, path, body);
+        return this.afterBatch(() => connection.respond(request, response));
+      }
+      case 'n': {
+        const key = listenKey(checkReadPath(path).parts, body.t);
+        const listen = connection.listens.get(key);
+        if (listen) {
+          connection.listens.delete(key);
+          this.listenIndex.delete(listen.path, listen);
+        }
         return reply(ok());
-      case 'g':
-        return this.afterBatch(() => connection.respond(request, this.get(connection, path, body.q as WireQuery)));
+      }
+      case 'g': {
+        const { parts, empty } = checkReadPath(path);
+        const query = checkQuery(body.q);
+        return this.afterBatch(() => connection.respond(request, this.get(connection, parts, empty, query)));
+      }
       case 'p':
-      case 'm':
-        return this.write(connection, a, path, body.d, typeof body.h === 'string' ? body.h : undefined, (response) =>
+      case 'm': {
+        if (body.h !== undefined && typeof body.h !== 'string') throw new WireRefusal('invalid_request', 'Bad hash.');
+        this.checkWrite(a, path, body.d);
+        return this.write(connection, a, path as string, body.d, body.h as string | undefined, (response) =>
           connection.respond(request, response),
         );
+      }
       case 'o':
       case 'om': {
-        const check = this.check(connection, a === 'o' ? 'p' : 'm', path, body.d);
+        const kind = a === 'o' ? 'p' : 'm';
+        this.checkWrite(kind, path, body.d);
+        const check = this.check(connection, kind, path as string, body.d);
         if (check) return reply(check);
-        connection.onDisconnect.push({ kind: a === 'o' ? 'p' : 'm', path, data: body.d });
+        connection.onDisconnect.push({ kind, path: path as string, data: body.d });
         return reply(ok());
       }
       case 'oc':
@@ -273,6 +379,13 @@ export class RealtimeDatabase {
     }
   }
 
+  /** A write's path and data as the service takes them, or a refusal. */
+  private checkWrite(kind: 'p' | 'm', path: unknown, data: unknown): void {
+    const parts = checkWritePath(path);
+    if (kind === 'p') checkData(data, parts.length);
+    else checkMerge(data, parts.length);
+  }
+
   /** Runs `task` once the writes waiting for the disk are stored, so nobody reads what may yet be lost. */
   private afterBatch(task: () => void): void {
     if (this.batch) this.batch.then.push(() => task());
@@ -286,32 +399,51 @@ export class RealtimeDatabase {
   }
 
   private readAllowed(connection: Connection, path: string, query: WireQuery | undefined): boolean {
-    return this.rulesFor(connection).read(joinPath(splitPath(path)), { query: rulesQuery(query) }).allowed;
+    try {
+      return this.rulesFor(connection).read(joinPath(splitPath(path)), { query: rulesQuery(query) }).allowed;
+    } catch (error) {
+      // The rules engine's own throw is a refusal, never the end of the server.
+      console.error('database: the rules could not judge a read:', errorText(error));
+      return false;
+    }
   }
 
-  private listen(connection: Connection, path: string, body: Record<string, unknown>): Response {
-    const query =
-      body.q && typeof body.q === 'object' && Object.keys(body.q).length ? (body.q as WireQuery) : undefined;
+  private listen(connection: Connection, path: unknown, body: Record<string, unknown>): Response {
+    const { parts, empty } = checkReadPath(path);
+    const query = checkQuery(body.q);
     const tag = typeof body.t === 'number' ? body.t : undefined;
-    if (!this.readAllowed(connection, path, query)) return { s: 'permission_denied', d: 'Permission denied' };
+    // A name no stored child can carry holds nothing, for anyone: it is not put to the rules.
+    if (empty) return ok();
+    if (!this.readAllowed(connection, joinPath(parts), query)) {
+      return { s: 'permission_denied', d: 'Permission denied' };
+    }
+    const key = listenKey(parts, tag);
+    const previous = connection.listens.get(key);
+    if (previous) this.listenIndex.delete(previous.path, previous);
+    else if (connection.listens.size >= this.limits.listens) {
+      connection.close(1008, 'too many listens');
+      return { s: 'too_many_listens', d: 'This connection holds too many listens.' };
+    }
     const listen: Listen = {
       connection,
-      path: splitPath(path),
+      path: parts,
       tag,
       query,
       view: isWholeNode(query) ? undefined : new QueryView(query!),
       matched: new Set(),
       lastSent: '',
     };
-    connection.listens.set(listenKey(path, tag), listen);
+    connection.listens.set(key, listen);
+    this.listenIndex.add(parts, listen);
     this.sendWhole(listen);
     return ok();
   }
 
-  private get(connection: Connection, path: string, wireQuery: WireQuery | undefined): Response {
-    const query = wireQuery && Object.keys(wireQuery).length ? wireQuery : undefined;
-    if (!this.readAllowed(connection, path, query)) return { s: 'permission_denied', d: 'Permission denied' };
-    const node = getAt(this.root, splitPath(path));
+  private get(connection: Connection, parts: string[], empty: boolean, query: WireQuery | undefined): Response {
+    if (empty) return ok(null);
+    if (!this.readAllowed(connection, joinPath(parts), query))
+      return { s: 'permission_denied', d: 'Permission denied' };
+    const node = getAt(this.root, parts);
     return ok(exportValue(isWholeNode(query) ? node : new QueryView(query!).select(node)));
   }
 
@@ -338,13 +470,26 @@ export class RealtimeDatabase {
     const parts = splitPath(path);
     const at = joinPath(parts);
     const db = this.rulesFor(connection);
+    const judge = (run: () => Result): Result | null => {
+      try {
+        return run();
+      } catch (error) {
+        // The rules engine's own throw is a refusal, never the end of the server.
+        console.error('database: the rules could not judge a write:', errorText(error));
+        return null;
+      }
+    };
     if (kind === 'p') {
       const value = normalize(data, now);
-      return { result: db.write(at, value, { now }), entry: { p: at, s: value } as JournalEntry, changed: [parts] };
+      return {
+        result: judge(() => db.write(at, value, { now })),
+        entry: { p: at, s: value } as JournalEntry,
+        changed: [parts],
+      };
     }
     const merge = mergeOf(data, now);
     return {
-      result: db.update(at, merge, { now }),
+      result: judge(() => db.update(at, merge, { now })),
       entry: { p: at, m: merge } as JournalEntry,
       changed: Object.keys(merge).map((key) => [...parts, ...splitPath(key)]),
     };
@@ -352,7 +497,7 @@ export class RealtimeDatabase {
 
   /** The refusal of a write by the rules, or null when they allow it. */
   private check(connection: Connection, kind: 'p' | 'm', path: string, data: unknown): Response | null {
-    return this.evaluate(connection, kind, path, data).result.allowed
+    return this.evaluate(connection, kind, path, data).result?.allowed
       ? null
       : { s: 'permission_denied', d: 'Permission denied' };
   }
@@ -369,12 +514,14 @@ export class RealtimeDatabase {
     hash: string | undefined,
     answer: (response: Response) => void = () => undefined,
   ): void {
+    const { result, entry, changed } = this.evaluate(connection, kind, path, data);
+    // The server's own writes pass the rules; the engine still gives the tree after them.
+    if (!result || (connection && !result.allowed)) {
+      return this.afterBatch(() => answer({ s: 'permission_denied', d: 'Permission denied' }));
+    }
+    // Only after the rules: a refusal must say nothing of the data, and a hash compared first would.
     if (hash !== undefined && hashOf(getAt(this.root, splitPath(path))) !== hash) {
       return this.afterBatch(() => answer({ s: 'datastale', d: 'The value changed since it was read.' }));
-    }
-    const { result, entry, changed } = this.evaluate(connection, kind, path, data);
-    if (connection && !result.allowed) {
-      return this.afterBatch(() => answer({ s: 'permission_denied', d: 'Permission denied' }));
     }
     if (this.closed) return answer({ s: 'unavailable', d: 'The database is stopping.' });
     const batch = this.openBatch();
@@ -427,12 +574,9 @@ export class RealtimeDatabase {
 
   /** Tells every listen that covers `path` what it now holds there. */
   private broadcast(path: string[]): void {
-    for (const connection of this.connections) {
-      for (const listen of connection.listens.values()) {
-        if (startsWith(path, listen.path)) this.pushChange(listen, path);
-        else if (startsWith(listen.path, path)) this.sendWhole(listen);
-      }
-    }
+    const { above, below } = this.listenIndex.around(path);
+    for (const listen of above) this.pushChange(listen, path);
+    for (const listen of below) this.sendWhole(listen);
   }
 
   /** A change at or below a listen's path. */
@@ -486,6 +630,7 @@ export class RealtimeDatabase {
       const path = joinPath(listen.path);
       if (this.readAllowed(connection, path, listen.query)) continue;
       connection.listens.delete(key);
+      this.listenIndex.delete(listen.path, listen);
       connection.data('c', listen.query ? { p: path, q: [listen.query] } : { p: path });
     }
   }
@@ -508,8 +653,8 @@ export class RealtimeDatabase {
   }
 }
 
-function listenKey(path: string, tag: unknown): string {
-  return `${joinPath(splitPath(path))}|${typeof tag === 'number' ? tag : ''}`;
+function listenKey(parts: string[], tag: unknown): string {
+  return `${joinPath(parts)}|${typeof tag === 'number' ? tag : ''}`;
 }
 
 function mergeOf(data: unknown, now: number): Record<string, Json> {

@@ -1,5 +1,5 @@
 declare module 'targaryen' {
-  interface Result {
+  export interface Result {
     readonly allowed: boolean;
     readonly info: string;
     readonly newDatabase: RulesDatabase;

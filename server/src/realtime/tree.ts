@@ -40,7 +40,8 @@ export function normalize(value: unknown, now: number): Json {
 export function getAt(tree: Json, parts: string[]): Json {
   let node: Json = tree;
   for (const part of parts) {
-    if (!isNode(node)) return null;
+    // Own children only: a name like "toString" is no child unless one was stored under it.
+    if (!isNode(node) || !Object.hasOwn(node, part)) return null;
     node = node[part] ?? null;
   }
   return node;

@@ -33,6 +33,12 @@ export class DatabaseSession {
     await signInWithCustomToken(auth, customToken);
   }
 
+  /** The signed-in person's database ID token (renewed when due); null without a database sign-in. */
+  async idToken(): Promise<string | null> {
+    const auth = await this.ready();
+    return auth.currentUser ? auth.currentUser.getIdToken() : null;
+  }
+
   /** Ends the database session; the next password sign-in starts a new one. */
   async signOut(): Promise<void> {
     const [auth, { signOut }] = await Promise.all([this.ready(), import('firebase/auth')]);

@@ -93,16 +93,17 @@ describe('reading the record', () => {
     f.stop();
   });
 
-  it('cached path: a deleted node counts as not found, and the next write replaces it whole', async () => {
+  it('cached path: a deleted node counts as not found, and the next write makes the record under its own key', async () => {
     await setTree({ employees: { '-Kc': { pid: '7', fmd: [{ a: 1 }] } } });
     const db = client();
     const { f, deliveries } = await follow(db, '-Kc', { pid: '7' });
     expect(deliveries[0]).toMatchObject({ path: 'cached', found: true, key: '-Kc' });
     await setTree({ employees: {} });
     await until(() => deliveries.at(-1)?.found === false);
-    // The screen's copy may carry a field left undefined; the replace still lands.
+    // The screen's copy may carry a field left undefined; the write still lands, where the rules let
+    // a person create a record: under the key of their pid, never again under an old cached key.
     await f.appendToList('fmd', { b: 2 }, { pid: '7', commonName: 'A', key: 'never-written', history: undefined });
-    expect((await tree())?.employees).toEqual({ '-Kc': { pid: '7', commonName: 'A', fmd: [{ b: 2 }] } });
+    expect((await tree())?.employees).toEqual({ 'pid-s-7': { pid: '7', commonName: 'A', fmd: [{ b: 2 }] } });
     f.stop();
   });
 });

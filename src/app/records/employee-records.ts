@@ -1,6 +1,9 @@
 import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
+import { keyForPid } from './record-key';
+
+export { keyForPid };
 
 /** A write was asked for before the record could be read. */
 export class RecordNotReadyError extends Error {
@@ -79,15 +82,6 @@ export interface FollowOptions {
 }
 
 const withoutKey = ({ key: _key, ...rest }: EmployeeRecord & { key?: unknown }): EmployeeRecord => rest;
-
-/**
- * The key of a record created on the query path: the same for every phone of one
- * person, and different for a `pid` of another type (7 and "7" are two people).
- */
-export function keyForPid(pid: unknown): string {
-  const text = encodeURIComponent(String(pid)).replace(/\./g, '%2E');
-  return `pid-${typeof pid === 'number' ? 'n' : 's'}-${text}`;
-}
 
 /** The record as the database takes it: a field left undefined (say, `history` of a copy) is no field at all. */
 function withoutUndefined<T>(value: T): T {
@@ -282,13 +276,14 @@ export class RecordFollow {
   }
 
   /**
-   * Creates the record once per person: on the query path under a key made from
-   * the `pid`, in a transaction, so that two phones creating it at the same moment
+   * Creates the record once per person, under a key made from the `pid`, in a transaction, so that two phones creating it at the same moment
    * make one record; the later one applies `change` to what the first wrote.
    */
   private async create(copy: EmployeeRecord, change: (record: EmployeeRecord) => EmployeeRecord): Promise<void> {
     const record = withoutUndefined(copy);
-    const key = this.path.kind === 'cached' ? this.path.key : keyForPid(this.path.pid);
+    // Records are created under the person's own key alone (the rules refuse any other); a record
+    // under an older cached key is written there while it exists.
+    const key = keyForPid(this.options.user.pid);
     const db = await this.database;
     const result = await written(
       runTransaction(ref(db, `employees/${key}`), (current: EmployeeRecord | null) =>

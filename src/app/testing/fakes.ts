@@ -120,7 +120,12 @@ export class FakeWebPages extends WebPagePort {
 export class FakeDatabaseSession {
   readonly signedIn: string[] = [];
   signedOut = 0;
+  /** The ID token of the signed-in person; null when nobody is. */
+  token: string | null = 'id-token';
   async ready(): Promise<void> {}
+  async idToken(): Promise<string | null> {
+    return this.token;
+  }
   async signIn(token: string): Promise<void> {
     this.signedIn.push(token);
   }

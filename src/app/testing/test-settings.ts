@@ -7,6 +7,7 @@ export const testSettings: AppSettings = {
   ...settings,
   baseUrl: 'https://bo.test:8080/api/auth/register',
   baseUrlDevice: 'https://bo.test:8080/api/auth/device',
+  baseUrlLogout: 'https://bo.test:8080/api/auth/logout',
   iscript_endpoint: 'https://bo.test:8080/img/script_dev',
   iscript_student: 'https://bo.test:8080/img/checkStudent',
   iscript_visitor: 'https://bo.test:8080/img/wardline_visitors',

@@ -3,6 +3,7 @@ import { DailyReminder } from './daily-reminder.service';
 import { LocalStoreService } from './local-store.service';
 import { Navigator } from './navigator.service';
 import { DatabaseSession } from '../../records/database-session';
+import { LoginServiceService } from '../../login-service.service';
 import { Alerts } from '../ui/overlays';
 
 export type LogoutKind =
@@ -18,6 +19,7 @@ export class LogoutConfirmationService {
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
   private readonly reminder = inject(DailyReminder);
+  private readonly loginService = inject(LoginServiceService);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
@@ -32,6 +34,14 @@ export class LogoutConfirmationService {
 
   private async leave(kind: LogoutKind): Promise<void> {
     await this.reminder.stop().catch((error: unknown) => console.log('reminders not cancelled', String(error)));
+    // The back-office ends the sign-in token and the database session, so neither outlives the logout
+    // on a phone someone else picks up; offline, the phone's own sign-out below still happens.
+    const token = await this.store.get('auth_token').catch(() => null);
+    if (typeof token === 'string' && token) {
+      await this.loginService
+        .logoutUser(token)
+        .catch((error: unknown) => console.log('back-office logout failed', String(error)));
+    }
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');

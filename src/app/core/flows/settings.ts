@@ -29,6 +29,7 @@ export interface Environment {
 export interface FurtherSettings {
   baseUrl: string;
   baseUrlDevice: string;
+  baseUrlLogout: string;
   iscript_access_token: string;
   /** Empty: maps are drawn with the bundled open map library and `map_tile_url`. */
   maps_api_key: string;

@@ -10,16 +10,16 @@ export interface NativeResponse {
 
 /** The device's HTTP facility; on the web Capacitor serves it with fetch. */
 export abstract class NativeHttpPort {
-  abstract post(url: string, data: unknown): Promise<NativeResponse>;
+  abstract post(url: string, data: unknown, headers?: Record<string, string>): Promise<NativeResponse>;
 }
 
 @Injectable()
 export class CapacitorNativeHttp extends NativeHttpPort {
-  async post(url: string, data: unknown): Promise<NativeResponse> {
+  async post(url: string, data: unknown, headers: Record<string, string> = {}): Promise<NativeResponse> {
     const response = await CapacitorHttp.post({
       url,
       data,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...headers },
       responseType: 'text',
     });
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
