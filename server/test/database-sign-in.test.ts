@@ -16,7 +16,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseAccountCommand, runAccountCommand } from '../src/accounts.js';
 import { configFromEnv } from '../src/config.js';
+import { hashPassword } from '../src/passwords.js';
 import { DEMO_PASSWORD } from '../src/seed.js';
 import { type LocalStack, startStack } from '../src/stack.js';
 import { freePort } from './free-port.js';
@@ -41,11 +43,11 @@ afterAll(async () => {
   await stack.close();
 });
 
-async function passwordSignIn(uid: string) {
+async function passwordSignIn(uid: string, password = DEMO_PASSWORD) {
   const response = await fetch(`${origin()}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(signInBody(uid, DEMO_PASSWORD)),
+    body: JSON.stringify(signInBody(uid, password)),
   });
   return (await response.json()) as { auth: boolean; user: string; token: string; firebaseToken?: string };
 }
@@ -197,5 +199,70 @@ describe('the database behind its sign-in', () => {
     await signOut(staff.auth);
     await expect(refused).resolves.toBe('PERMISSION_DENIED');
     expect(await readOnce(byPid(staff.db, staff.pid))).toBe('PERMISSION_DENIED');
+  });
+
+  it('a refresh token renews nothing after logout, a new password or removal; an admin change shows at the next renewal', async () => {
+    const call = (path: string, body: string, type = 'application/json', headers: Record<string, string> = {}) =>
+      fetch(`${origin()}/${path}`, { method: 'POST', headers: { 'content-type': type, ...headers }, body });
+    const accounts = async (...argv: string[]) =>
+      runAccountCommand(
+        parseAccountCommand(argv),
+        stack.store,
+        stack.database.realtime,
+        await hashPassword('another-pass', 2 ** 10),
+      );
+    /** A password sign-in, then the database sign-in with its custom token: the refresh token a phone keeps. */
+    const session = async (uid: string, password: string) => {
+      const answer = await passwordSignIn(uid, password);
+      const signedIn = (await (
+        await call(
+          'identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken',
+          JSON.stringify({ token: answer.firebaseToken }),
+        )
+      ).json()) as { refreshToken: string };
+      return { token: answer.token, refreshToken: signedIn.refreshToken };
+    };
+    const renew = async (refreshToken: string) => {
+      const answer = await call(
+        'securetoken.googleapis.com/v1/token',
+        `grant_type=refresh_token&refresh_token=${refreshToken}`,
+        'application/x-www-form-urlencoded',
+      );
+      if (answer.status !== 200) return answer.status;
+      const { id_token } = (await answer.json()) as { id_token: string };
+      return JSON.parse(Buffer.from(id_token.split('.')[1], 'base64url').toString()) as { admin: boolean };
+    };
+
+    await accounts('add', 'temp', '--pid', '31000099', '--name', 'Tem Porary', '--staff', 'temp');
+    await accounts('password', 'temp');
+    const first = await session('temp', 'another-pass');
+    await expect(renew(first.refreshToken)).resolves.toMatchObject({ admin: false });
+    await accounts('admin', 'temp', 'on');
+    await expect(renew(first.refreshToken)).resolves.toMatchObject({ admin: true });
+    await accounts('admin', 'temp', 'off');
+    await expect(renew(first.refreshToken)).resolves.toMatchObject({ admin: false });
+
+    const logout = await call('api/auth/logout', '{}', 'application/json', { 'x-access-token': first.token });
+    expect(logout.status).toBe(200);
+    await expect(renew(first.refreshToken)).resolves.toBe(400);
+    // The back-office's own sign-in token has ended too.
+    const notice = await call(
+      'img/script_dev',
+      JSON.stringify({ emplid: '31000099', result: 'red' }),
+      'application/json',
+      {
+        'x-access-token': first.token,
+      },
+    );
+    expect(notice.status).toBe(401);
+
+    const second = await session('temp', 'another-pass');
+    await expect(renew(second.refreshToken)).resolves.toMatchObject({ admin: false });
+    await accounts('password', 'temp');
+    await expect(renew(second.refreshToken)).resolves.toBe(400);
+
+    const third = await session('temp', 'another-pass');
+    await accounts('remove', 'temp');
+    await expect(renew(third.refreshToken)).resolves.toBe(400);
   });
 });

@@ -1,0 +1,128 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Journal, type JournalIo, journalFile, readStoredTree, snapshotFile } from '../src/realtime/journal.js';
+import { RealtimeDatabase } from '../src/realtime/realtime-database.js';
+import { OPEN_RULES } from './local-database.js';
+
+/**
+ * The file calls as node makes them, but a disk that takes only `room` more bytes into the files
+ * `full` picks (each write then comes up short), and a log of writes and syncs.
+ */
+function smallDisk(full: (path: string) => boolean = () => true) {
+  const paths = new Map<number, string>();
+  const disk = { room: Infinity, truncateFails: false, events: [] as string[] };
+  const io: JournalIo = {
+    ...fs,
+    openSync: ((path: string, flags: never, mode?: number) => {
+      const fd = fs.openSync(path, flags, mode);
+      paths.set(fd, String(path));
+      return fd;
+    }) as JournalIo['openSync'],
+    writeSync: (fd, buffer, offset, length, position) => {
+      const limited = full(paths.get(fd) ?? '');
+      const take = limited ? Math.min(length, disk.room) : length;
+      if (limited) disk.room -= take;
+      disk.events.push(`write ${take}/${length}`);
+      return take === 0 ? 0 : fs.writeSync(fd, buffer, offset, take, position);
+    },
+    fdatasyncSync: (fd) => {
+      disk.events.push('sync');
+      fs.fdatasyncSync(fd);
+    },
+    ftruncateSync: (fd, length) => {
+      if (disk.truncateFails) throw Object.assign(new Error('EIO'), { code: 'EIO' });
+      fs.ftruncateSync(fd, length);
+    },
+  };
+  return { io, disk };
+}
+
+const entry = (n: number) => ({ p: `/w/${n}`, s: { n, text: 'x'.repeat(50) } });
+const stored = (dataDir: string) => Object.keys((readStoredTree(dataDir) as { w?: object } | null)?.w ?? {});
+
+describe('the journal on a full disk', () => {
+  it.each([
+    ['cut back at once', false],
+    ['cut back before the next write, when the cut itself failed', true],
+  ])('a write that comes up short is refused and %s: the next entry starts a line of its own', (_, cutFails) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    const { io, disk } = smallDisk();
+    const journal = new Journal(dataDir, undefined, io);
+    journal.append([entry(1)]);
+    disk.room = 40;
+    disk.truncateFails = cutFails;
+    expect(() => journal.append([entry(2), entry(3)])).toThrow(/ENOSPC/);
+    disk.room = Infinity;
+    disk.truncateFails = false;
+    journal.append([entry(4)]);
+    journal.close();
+    const lines = readFileSync(journalFile(dataDir), 'utf8').trimEnd().split('\n');
+    expect(lines.map((line) => JSON.parse(line).p)).toEqual(['/w/1', '/w/4']);
+    expect(stored(dataDir)).toEqual(['1', '4']);
+  });
+
+  it('a journal torn by a crash is cut to its whole lines when opened again', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    writeFileSync(journalFile(dataDir), `${JSON.stringify(entry(1))}\n{"p":"/w/2","s":{"n`);
+    const journal = new Journal(dataDir);
+    journal.append([entry(3)]);
+    journal.close();
+    expect(stored(dataDir)).toEqual(['1', '3']);
+  });
+
+  it('a snapshot that comes up short leaves the old snapshot whole and keeps the journal', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    const { io, disk } = smallDisk((path) => path.endsWith('.tmp'));
+    const journal = new Journal(dataDir, undefined, io);
+    journal.compact({ w: { 0: { n: 0 } } });
+    const before = readFileSync(snapshotFile(dataDir), 'utf8');
+    journal.append([entry(1), entry(2)]);
+    disk.room = 10;
+    expect(() => journal.compact({ w: { 0: { n: 0 }, 1: entry(1).s, 2: entry(2).s } })).toThrow(/ENOSPC/);
+    expect(readFileSync(snapshotFile(dataDir), 'utf8')).toBe(before);
+    expect(fs.existsSync(`${snapshotFile(dataDir)}.tmp`)).toBe(false);
+    expect(stored(dataDir)).toEqual(['0', '1', '2']);
+  });
+
+  it('start and stop on a disk too full for a snapshot lose no confirmed write', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    const open = (io?: JournalIo) =>
+      new RealtimeDatabase({
+        dataDir,
+        publicHost: 'localhost',
+        rules: OPEN_RULES,
+        verifyToken: () => null,
+        journal: new Journal(dataDir, undefined, io),
+      });
+    const first = open();
+    for (let n = 0; n < 50; n++) await first.set(`/w/${n}`, { n });
+    // No fold at stop: the writes stay in the journal, as after a kill.
+    (first as unknown as { compact: () => void }).compact = () => undefined;
+    await first.close();
+    const { io, disk } = smallDisk((path) => path.endsWith('.tmp'));
+    disk.room = 100;
+    const second = open(io);
+    await second.set('/w/50', { n: 50 });
+    await second.close();
+    expect(stored(dataDir)).toHaveLength(51);
+  });
+
+  it('a write is confirmed only once its journal entry is synced', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    const { io, disk } = smallDisk();
+    const database = new RealtimeDatabase({
+      dataDir,
+      publicHost: 'localhost',
+      rules: OPEN_RULES,
+      verifyToken: () => null,
+      journal: new Journal(dataDir, undefined, io),
+    });
+    disk.events.length = 0;
+    await database.set('/w/1', { n: 1 }).then(() => disk.events.push('confirmed'));
+    expect(disk.events).toEqual([expect.stringMatching(/^write (\d+)\/\1$/), 'sync', 'confirmed']);
+    await database.close();
+  });
+});
