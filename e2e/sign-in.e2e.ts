@@ -25,7 +25,9 @@ test('sign-in messages, then a good sign-in through the welcome banner to the ma
 
 test('log-out confirmation, the logout screen and back to an empty login', async ({ page }) => {
   await page.goto('/');
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/auth/register'));
   await signIn(page, 'admin');
+  const { token } = (await (await answer).json()) as { token: string };
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
   await expect(page).toHaveURL(/\/main-menu$/);
 
@@ -42,6 +44,13 @@ test('log-out confirmation, the logout screen and back to an empty login', async
   await expect(page).toHaveURL(/\/logout$/);
   await expect(screen(page).getByText('You have successfully logged out.')).toBeVisible();
   await expectAccessible(page);
+  // The logout ended the sign-in on the back-office too: its token opens nothing any more.
+  const notice = () =>
+    page.request.post('/img/script_dev', {
+      headers: { 'x-access-token': token },
+      data: { emplid: '31000003', result: 'red' },
+    });
+  await expect.poll(async () => (await notice()).status()).toBe(401);
 
   await screen(page).getByRole('button', { name: 'Back to Login' }).click();
   await expect(page).toHaveURL(/\/$/);

@@ -37,11 +37,12 @@ export class LogoutConfirmationService {
     // The back-office ends the sign-in token and the database session, so neither outlives the logout
     // on a phone someone else picks up; offline, the phone's own sign-out below still happens.
     const token = await this.store.get('auth_token').catch(() => null);
-    if (typeof token === 'string' && token) {
-      await this.loginService
-        .logoutUser(token)
-        .catch((error: unknown) => console.log('back-office logout failed', String(error)));
-    }
+    const backOffice =
+      typeof token === 'string' && token
+        ? this.loginService
+            .logoutUser(token)
+            .catch((error: unknown) => console.log('back-office logout failed', String(error)))
+        : Promise.resolve();
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');
@@ -50,8 +51,11 @@ export class LogoutConfirmationService {
     }
     // The database session ends with every logout; the next password sign-in starts a new one.
     // Only once the screen is left, so that its follows end quietly rather than as refused.
-    await this.databaseSession
-      .signOut()
-      .catch((error: unknown) => console.log('database sign-out failed', String(error)));
+    await Promise.all([
+      backOffice,
+      this.databaseSession
+        .signOut()
+        .catch((error: unknown) => console.log('database sign-out failed', String(error))),
+    ]);
   }
 }
