@@ -53,9 +53,7 @@ export class LogoutConfirmationService {
     // Only once the screen is left, so that its follows end quietly rather than as refused.
     await Promise.all([
       backOffice,
-      this.databaseSession
-        .signOut()
-        .catch((error: unknown) => console.log('database sign-out failed', String(error))),
+      this.databaseSession.signOut().catch((error: unknown) => console.log('database sign-out failed', String(error))),
     ]);
   }
 }
