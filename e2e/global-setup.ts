@@ -8,7 +8,7 @@ import { freePort } from '../scripts/local-run';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const [port, dbPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'wardline-e2e-'));
-  const stack = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+  const stack = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/main.ts'], {
     env: { ...process.env, PORT: String(port), DB_PORT: String(dbPort), WARDLINE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

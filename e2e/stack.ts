@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readStoredTree } from '../server/src/realtime/journal';
-import { exportValue } from '../server/src/realtime/tree';
+import { readStoredTree } from '../server/src/database/journal';
+import { exportValue } from '../server/src/database/tree';
 
 type Tree = { employees?: Record<string, Record<string, unknown>>; admins?: Record<string, unknown> };
 

@@ -8,7 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { LocalDatabase } from '../server/src/database.js';
+import { LocalDatabase } from '../server/src/database/local-database.js';
 import { freePort } from '../server/test/free-port.js';
 import { WireClient } from '../server/test/wire-client.js';
 

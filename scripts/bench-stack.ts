@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configFromEnv } from '../server/src/config';
-import { startStack, type LocalStack } from '../server/src/stack';
+import { startStack, type LocalStack } from '../server/src/stack/stack';
 import type { Page } from 'playwright-core';
 import { freePort } from './local-run';
 

@@ -6,7 +6,7 @@ const stackPort = process.env.PORT ?? '8100';
 const appPort = process.env.NG_PORT ?? '4200';
 
 const children: ChildProcess[] = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/main.ts'], {
     stdio: 'inherit',
     // The page comes from `ng serve`'s origin, so the database socket must let that origin in.
     env: {

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/test/**/*.test.ts', 'src/**/*.local-database.test.ts'],
+    include: ['server/test/**/*.test.ts', 'src/**/*.local-database.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

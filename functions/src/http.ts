@@ -1,6 +1,6 @@
 // The deployed functions' side of the shared endpoints: the request in, the shared answer out.
 // It needs no Firebase library, so the tests run it as it is deployed.
-import { answerCloudFunction, type SelectionSource, type VerifyIdToken } from '../../server/src/cloud-functions.js';
+import { answerCloudFunction, type SelectionSource, type VerifyIdToken } from '../../shared/cloud-functions.js';
 
 export interface FunctionRequest {
   method: string;

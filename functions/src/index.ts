@@ -5,7 +5,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { defineInt, defineList } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { DEFAULT_RETENTION_DAYS } from '../../src/app/records/retention.js';
+import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
 import { databaseSelection, functionHandler } from './http';
 import { pruneEmployees } from './retention';
 

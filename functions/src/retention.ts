@@ -1,6 +1,6 @@
-// The cloud project's retention job: the same rule as the local stack's (src/app/records/retention.ts),
+// The cloud project's retention job: the same rule as the local stack's (shared/retention.ts),
 // each record changed in one transaction, so that an entry another phone adds meanwhile is kept.
-import { prunedLists, retentionCutoff } from '../../src/app/records/retention.js';
+import { prunedLists, retentionCutoff } from '../../shared/retention.js';
 
 const PAGE = 200;
 

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
-import { DEFAULT_RETENTION_DAYS } from '../../src/app/records/retention.js';
+import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
 
 export interface ServerConfig {
   /** One origin for the app, the back-office, the functions and the feature switch. */

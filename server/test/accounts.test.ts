@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseAccountCommand, UsageError } from '../src/accounts.js';
+import { parseAccountCommand, UsageError } from '../src/back-office/accounts.js';
 import { configFromEnv } from '../src/config.js';
-import { FolderBusyError, lockFile, takeFolderLock } from '../src/control.js';
-import { startStack } from '../src/stack.js';
+import { FolderBusyError, lockFile, takeFolderLock } from '../src/stack/control.js';
+import { startStack } from '../src/stack/stack.js';
 import { freePort } from './free-port.js';
 import { signInBody } from './helpers.js';
 
@@ -20,9 +20,13 @@ const newFolder = () => {
 
 /** `npm run accounts -- ...args`, with the password piped in. */
 function accounts(dataDir: string, args: string[], password = '') {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/accounts-cli.ts', ...args], {
-    env: { ...process.env, WARDLINE_DATA_DIR: dataDir },
-  });
+  const child = spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/accounts-cli.ts', ...args],
+    {
+      env: { ...process.env, WARDLINE_DATA_DIR: dataDir },
+    },
+  );
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { FailureThrottle } from '../src/backoff.js';
+import { buildApp } from '../src/stack/app.js';
+import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
-import { PasswordPool, PasswordPoolBusyError } from '../src/password-pool.js';
-import { DEMO_PASSWORD, seedDirectory } from '../src/seed.js';
-import { BackOfficeStore } from '../src/store.js';
+import { PasswordPool, PasswordPoolBusyError } from '../src/back-office/password-pool.js';
+import { DEMO_PASSWORD, seedDirectory } from '../src/back-office/seed.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
 import { type BackOffice, backOfficePerTest, bearer, signInBody } from './helpers.js';
 
 const backOffice = backOfficePerTest();
@@ -257,7 +257,7 @@ describe('the app origin', () => {
     const store = new BackOfficeStore(dataDir);
     store.setSelected('1', true);
     store.close();
-    const { seedFeatures } = await import('../src/features.js');
+    const { seedFeatures } = await import('../src/stand-ins/features.js');
     seedFeatures(dataDir);
     for (const file of ['back-office.sqlite', 'features.json']) {
       expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);

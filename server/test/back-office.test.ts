@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../src/seed.js';
+import { DEMO_PASSWORD } from '../src/back-office/seed.js';
 import { type BackOffice, backOfficePerTest, bearer, signInBody, testBackOffice } from './helpers.js';
 
 const backOffice = backOfficePerTest();

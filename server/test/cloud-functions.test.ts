@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { databaseSelection, functionHandler, type FunctionResponse } from '../../functions/src/http.js';
-import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
+import { CLOUD_FUNCTION_PATHS } from '../../shared/cloud-functions.js';
 import { backOfficePerTest, bearer } from './helpers.js';
 
 const backOffice = backOfficePerTest();

@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp } from '../src/stack/app.js';
 import { configFromEnv } from '../src/config.js';
-import { LocalDatabase } from '../src/database.js';
-import { journalFile, readStoredTree } from '../src/realtime/journal.js';
-import { seedDatabase } from '../src/seed.js';
-import { BackOfficeStore } from '../src/store.js';
+import { LocalDatabase } from '../src/database/local-database.js';
+import { journalFile, readStoredTree } from '../src/database/journal.js';
+import { seedDatabase } from '../src/back-office/seed.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
 import { freePort } from './free-port.js';
 import { OPEN_RULES, startTestDatabase } from './local-database.js';
 import { WireClient } from './wire-client.js';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { matchesGlob } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cacheControlFor, inlineScriptHashes } from '../src/app.js';
-import { CLOUD_FUNCTION_PATHS } from '../src/cloud-functions.js';
+import { cacheControlFor, inlineScriptHashes } from '../src/stack/app.js';
+import { CLOUD_FUNCTION_PATHS } from '../../shared/cloud-functions.js';
 
 // The cloud project as code must keep step with the app: these fail when one moves without the other.
 

@@ -2,12 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp } from '../src/stack/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
-import { loadServiceAccount, LocalTokenService } from '../src/database-sign-in.js';
-import { seedFeatures } from '../src/features.js';
-import { seedDirectory } from '../src/seed.js';
-import { BackOfficeStore } from '../src/store.js';
+import { loadServiceAccount, LocalTokenService } from '../src/stand-ins/database-sign-in.js';
+import { seedFeatures } from '../src/stand-ins/features.js';
+import { seedDirectory } from '../src/back-office/seed.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
 
 /** A back-office with the demo directory, a cheap password cost and its own data folder. */
 export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {

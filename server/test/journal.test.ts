@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Journal, type JournalIo, journalFile, readStoredTree, snapshotFile } from '../src/realtime/journal.js';
-import { RealtimeDatabase } from '../src/realtime/realtime-database.js';
+import { Journal, type JournalIo, journalFile, readStoredTree, snapshotFile } from '../src/database/journal.js';
+import { RealtimeDatabase } from '../src/database/realtime-database.js';
 import { OPEN_RULES } from './local-database.js';
 
 /**

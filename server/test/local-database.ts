@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LocalDatabase, type LocalDatabaseOptions } from '../src/database.js';
+import { LocalDatabase, type LocalDatabaseOptions } from '../src/database/local-database.js';
 import { freePort } from './free-port.js';
 
 export const OPEN_RULES = { rules: { '.read': true, '.write': true } };

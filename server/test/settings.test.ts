@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appOrigins, configFromEnv } from '../src/config.js';
-import { prepareDataFolder } from '../src/start-checks.js';
+import { prepareDataFolder } from '../src/stack/start-checks.js';
 
 describe('the settings of the local stack', () => {
   it.each([

@@ -4,14 +4,14 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readStoredTree } from '../src/realtime/journal.js';
+import { readStoredTree } from '../src/database/journal.js';
 import { freePort } from './free-port.js';
 import { WireClient } from './wire-client.js';
 
 /** The stack as `npm start` runs it, in a process of its own. */
 async function startMain(dataDir: string) {
   const [port, dbPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/stack/main.ts'], {
     // The services alone: this test needs no built app.
     env: {
       ...process.env,

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addressLines, LOCAL_BUILD_MARKER } from '../src/start-checks.js';
+import { addressLines, LOCAL_BUILD_MARKER } from '../src/stack/start-checks.js';
 import { freePort } from './free-port.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'wardline-start-'));
@@ -19,7 +19,7 @@ function appFolder(name: string, files: string[]): string {
 /** Runs the start script as `npm run stack` does; stops it once its banner is out. */
 async function startScript(env: Record<string, string>) {
   const [port, dbPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CUSTOM_TOKEN_AUDIENCE, LocalTokenService, type ServiceAccount } from '../src/database-sign-in.js';
-import { signHs256, signRs256 } from '../src/jwt.js';
+import { CUSTOM_TOKEN_AUDIENCE, LocalTokenService, type ServiceAccount } from '../src/stand-ins/database-sign-in.js';
+import { signHs256, signRs256 } from '../src/stand-ins/jwt.js';
 
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const account: ServiceAccount = {

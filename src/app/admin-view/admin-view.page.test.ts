@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { MapPort } from '../core/ports/map.port';
-import { SessionService } from '../core/flows/session.service';
+import { SessionService } from '../session/session.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { fakeShell } from '../testing/fakes';

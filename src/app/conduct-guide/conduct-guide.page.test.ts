@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StudentCheckService } from '../core/flows/student-check.service';
+import { StudentCheckService } from '../session/student-check.service';
 import { fakeShell } from '../testing/fakes';
 import { ConductGuidePage } from './conduct-guide.page';
 

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
-import { SessionService } from '../core/flows/session.service';
+import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 

@@ -1,13 +1,13 @@
 import { BackOfficeError } from '../core/ports/back-office-http';
-import { NOTICE_KEPT } from '../core/flows/supervisor-notices.service';
+import { NOTICE_KEPT } from '../session/supervisor-notices.service';
 import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { StudentCheckService } from '../core/flows/student-check.service';
-import { IscriptHandlerService } from '../iscript-handler.service';
+import { StudentCheckService } from '../session/student-check.service';
+import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { SurveillanceServiceService } from '../surveillance-service.service';
+import { SurveillanceServiceService } from '../back-office/surveillance-service.service';
 import { FakeRecordStore } from '../testing/fake-records';
 import { fakeShell } from '../testing/fakes';
 import { testSettings } from '../testing/test-settings';

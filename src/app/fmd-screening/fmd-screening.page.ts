@@ -18,18 +18,18 @@ import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { DevicePort } from '../core/ports/device.port';
 import { FaqLauncher } from '../core/flows/faq-launcher.service';
 import { LocalStoreService } from '../core/flows/local-store.service';
-import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../core/flows/session.service';
+import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../core/flows/student-check.service';
+import { StudentCheckService } from '../session/student-check.service';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { NOTICE_KEPT, SupervisorNotices } from '../core/flows/supervisor-notices.service';
+import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
-import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
+import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
   QUESTION_FIELD,
@@ -57,7 +57,7 @@ import {
 } from './screening-rules';
 import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
-import { retentionCutoff, withinRetention } from '../records/retention';
+import { retentionCutoff, withinRetention } from '../../../shared/retention';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { DailyReminder } from '../core/flows/daily-reminder.service';
 import { Alerts, Loadings, Modals } from '../core/ui/overlays';
@@ -458,7 +458,7 @@ export class FmdScreeningPage {
   }
 
   protected async showHistoryDetails(entry: ScreeningEntry): Promise<void> {
-    const { FmdStatusModalPage } = await import('../fmd-status-modal/fmd-status-modal.page');
+    const { FmdStatusModalPage } = await import('./fmd-status-modal/fmd-status-modal.page');
     const modal = await this.modals.create({
       component: FmdStatusModalPage,
       componentProps: {

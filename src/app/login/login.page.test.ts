@@ -1,6 +1,6 @@
 import { BackOfficeError } from '../core/ports/back-office-http';
 import { TestBed } from '@angular/core/testing';
-import { LoginServiceService, SignInAnswer } from '../login-service.service';
+import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { fakeShell } from '../testing/fakes';
 import { LoginPage } from './login.page';
 

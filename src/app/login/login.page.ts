@@ -16,12 +16,12 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { refusalText, wasAnswered } from '../core/flows/server-refusal';
-import { SupervisorNotices } from '../core/flows/supervisor-notices.service';
+import { SupervisorNotices } from '../session/supervisor-notices.service';
 import { DatabaseSession } from '../records/database-session';
 import { SETTINGS } from '../core/flows/settings';
 import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { LoginServiceService, SignInAnswer } from '../login-service.service';
+import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { Alerts, Loadings } from '../core/ui/overlays';
 
 export const APP_VERSION = '2.6.0';

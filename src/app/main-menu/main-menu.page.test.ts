@@ -1,9 +1,9 @@
 import { RecordNotReadyError, SessionEndedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
-import { StudentCheckService } from '../core/flows/student-check.service';
+import { StudentCheckService } from '../session/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { FeatureSwitchService } from '../records/feature-switch.service';
-import { SurveillanceServiceService } from '../surveillance-service.service';
+import { SurveillanceServiceService } from '../back-office/surveillance-service.service';
 import { fakeShell } from '../testing/fakes';
 import { FakeRecordStore } from '../testing/fake-records';
 import { MainMenuPage } from './main-menu.page';

@@ -23,19 +23,19 @@ import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { FaqLauncher } from '../core/flows/faq-launcher.service';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
-import { SupervisorNotices } from '../core/flows/supervisor-notices.service';
-import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { SupervisorNotices } from '../session/supervisor-notices.service';
+import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../core/flows/session.service';
+import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../core/flows/student-check.service';
+import { StudentCheckService } from '../session/student-check.service';
 import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
-import { SurveillanceServiceService, isSelected } from '../surveillance-service.service';
+import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
 import { menuRows, openCheckinSite, type MenuAction, type MenuRow } from './menu-rows';
 
 @Component({

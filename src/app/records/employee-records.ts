@@ -1,7 +1,7 @@
 import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
-import { keyForPid } from './record-key';
+import { keyForPid } from '../../../shared/record-key';
 
 export { keyForPid };
 

@@ -5,10 +5,10 @@ import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { FaqLauncher } from '../core/flows/faq-launcher.service';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
 import { LocalStoreService } from '../core/flows/local-store.service';
-import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
-import { SessionService } from '../core/flows/session.service';
+import { LogoutConfirmationService } from '../session/logout-confirmation.service';
+import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../core/flows/student-check.service';
+import { StudentCheckService } from '../session/student-check.service';
 import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
 

@@ -16,14 +16,14 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { FaqLauncher } from '../core/flows/faq-launcher.service';
-import { LogoutConfirmationService } from '../core/flows/logout-confirmation.service';
+import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { PickerService } from '../core/ui/picker.service';
-import { SessionService } from '../core/flows/session.service';
+import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../core/flows/student-check.service';
-import { IscriptHandlerService } from '../iscript-handler.service';
+import { StudentCheckService } from '../session/student-check.service';
+import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
 import { Alerts, Loadings } from '../core/ui/overlays';
 

@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accessToken } from './access.js';
+import { FailureThrottle } from './failure-throttle.js';
+import type { ServerConfig } from '../config.js';
+import { PasswordPoolBusyError } from './password-pool.js';
+import { burnPasswordCheck, verifyPassword } from './passwords.js';
+import type { BackOfficeStore, DirectoryUser } from './store.js';
+
+interface SignInBody {
+  uid: string;
+  pwd: string;
+  role: string;
+  deviceId: string;
+  isWeb: string;
+  version: string;
+}
+
+const text = { type: 'string', maxLength: 512 } as const;
+
+/** One answer for a wrong user name and a wrong password alike. */
+const refused = { auth: false, user: '{}' };
+
+const heldBack = (waitMs: number) => {
+  const seconds = Math.ceil(waitMs / 1000);
+  return {
+    auth: false,
+    user: JSON.stringify({
+      responseText: `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+    }),
+  };
+};
+
+/** A user name in the log only as a short hash: people type passwords into it. */
+export const logName = (uid: string) => createHash('sha256').update(uid).digest('hex').slice(0, 12);
+
+interface SignInContext {
+  user: DirectoryUser | undefined;
+  pid: string;
+  /** This device has signed in to this account before. */
+  knownDevice: boolean;
+}
+
+export function authRoutes(
+  app: FastifyInstance,
+  store: BackOfficeStore,
+  config: ServerConfig,
+  mintDatabaseToken?: (pid: string) => Promise<string>,
+  endDatabaseSessions?: (pid: string) => Promise<void>,
+): void {
+  // Three separate limits: a device that has signed in to the account before has its own,
+  // so someone else's guesses at the user name never lock the owner out.
+  const accounts = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
+  const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
+  const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs);
+  const contexts = new WeakMap<FastifyRequest, SignInContext>();
+
+  const contextOf = (request: FastifyRequest<{ Body: SignInBody }>): SignInContext => {
+    let context = contexts.get(request);
+    if (!context) {
+      const user = store.findUser(request.body.uid);
+      const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
+      const knownDevice = Boolean(
+        user && pid && request.body.deviceId && store.knowsDevice(request.body.deviceId, pid),
+      );
+      context = { user, pid, knownDevice };
+      contexts.set(request, context);
+    }
+    return context;
+  };
+
+  app.post<{ Body: SignInBody }>(
+    '/api/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uid', 'pwd', 'role', 'deviceId', 'isWeb', 'version'],
+          properties: { uid: text, pwd: text, role: text, deviceId: text, isWeb: text, version: text },
+        },
+      },
+      config: {
+        rateLimit: {
+          max: config.signInsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          allowList: (request) => contextOf(request as FastifyRequest<{ Body: SignInBody }>).knownDevice,
+          errorResponseBuilder: (_, context) => ({
+            statusCode: 429,
+            error: 'Too Many Requests',
+            message: `Too many sign-ins from this network. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { pwd, deviceId } = request.body;
+      const uid = request.body.uid.toLowerCase();
+      const { user, pid, knownDevice } = contextOf(request);
+      const deviceKey = `${uid}\n${deviceId}`;
+      const wait = knownDevice
+        ? devices.waitFor(deviceKey)
+        : Math.max(accounts.waitFor(uid), sources.waitFor(request.ip));
+      if (wait > 0) return heldBack(wait);
+
+      let valid: boolean;
+      try {
+        const lane = knownDevice ? 'known-device' : 'other';
+        valid = user
+          ? await verifyPassword(pwd, user.passwordHash, lane)
+          : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
+      } catch (error) {
+        if (!(error instanceof PasswordPoolBusyError)) throw error;
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ error: 'Service Unavailable', message: error.message });
+      }
+      if (!user || !valid) {
+        if (knownDevice) devices.fail(deviceKey);
+        else {
+          accounts.fail(uid);
+          sources.fail(request.ip);
+        }
+        request.log.info({ user: logName(uid) }, 'sign-in refused');
+        return refused;
+      }
+      devices.succeed(deviceKey);
+      if (!knownDevice) accounts.succeed(uid);
+      if (deviceId) store.rememberDevice(deviceId, pid);
+      const answer: Record<string, unknown> = {
+        auth: true,
+        user: user.record,
+        token: store.createSession(user.uid, config.tokenLifetimeMs),
+      };
+      // The database sign-in rides along; without it the app still signs in, but reads nothing.
+      if (mintDatabaseToken && pid) {
+        try {
+          answer.firebaseToken = await mintDatabaseToken(pid);
+        } catch (error) {
+          request.log.error(
+            { err: error instanceof Error ? error.message : String(error) },
+            'database token not minted',
+          );
+        }
+      }
+      return answer;
+    },
+  );
+
+  app.post<{ Body: { deviceId: string; emplid: string | number } }>(
+    '/api/auth/device',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['deviceId', 'emplid'],
+          properties: { deviceId: text, emplid: { type: ['string', 'number'] } },
+        },
+      },
+      config: { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request) => ({
+      registered: store.knowsDevice(request.body.deviceId, String(request.body.emplid)),
+    }),
+  );
+
+  // Logout: the sign-in token stops working here, and the database sign-in cannot be renewed.
+  // The same answer whatever the token, so it tells nobody which tokens exist.
+  app.post('/api/auth/logout', async (request) => {
+    const token = accessToken(request);
+    const uid = token ? store.endSession(token) : undefined;
+    const user = uid ? store.findUser(uid) : undefined;
+    const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
+    if (pid && endDatabaseSessions) {
+      await endDatabaseSessions(pid).catch((error: unknown) =>
+        request.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'database sessions not ended',
+        ),
+      );
+    }
+    return { loggedOut: true };
+  });
+}

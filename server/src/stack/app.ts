@@ -1,0 +1,140 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { authRoutes } from '../back-office/auth.js';
+import { guardConnections } from '../database/connection-guard.js';
+import type { ServerConfig } from '../config.js';
+import { featureRoutes } from '../stand-ins/features.js';
+import { functionRoutes } from '../stand-ins/functions.js';
+import { scriptRoutes } from '../back-office/scripts.js';
+import type { BackOfficeStore } from '../back-office/store.js';
+import { authStandInRoutes } from '../stand-ins/auth-stand-in.js';
+import type { LocalTokenService } from '../stand-ins/database-sign-in.js';
+
+export interface AppServices {
+  logger?: boolean;
+  /** Where the log goes when on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** The custom token for a database sign-in of the person with this `pid`. */
+  mintDatabaseToken?: (pid: string) => Promise<string>;
+  /** Ends every database session of the person with this `pid` (logout). */
+  endDatabaseSessions?: (pid: string) => Promise<void>;
+  /** The local stand-in of Firebase Auth's token calls. */
+  localTokens?: LocalTokenService;
+}
+
+/** The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * What the built app needs and nothing more: its own scripts and the host page's inline ones by
+ * their hashes, Ionic's inline styles, and the origins of map tiles, database and scripts that a
+ * deployment sets.
+ */
+export function cspDirectives(config: ServerConfig, hostPageScripts: string[] = []): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...hostPageScripts, ...config.cspScriptSrc],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...config.cspImgSrc],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...config.cspConnectSrc],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
+ * The build's hashed files never change under their name: cached for a year. The host
+ * page names them, so it is checked every time; the rest (pictures, icons) for an hour.
+ */
+// The builder's names: its script and style chunks (hashes in both cases, with "-" and "_"), and the
+// pictures that styles name, in media/.
+export const HASHED_FILE =
+  /(^|\/)((main|chunk|styles|polyfills)-[A-Za-z0-9_-]{8}\.(js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/;
+
+export function cacheControlFor(path: string): string {
+  // The host page and the service worker's files say which build is current: checked every time.
+  if (/(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/.test(path)) {
+    return 'no-cache';
+  }
+  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** Every HTTP service of the local stack on one origin. */
+export async function buildApp(
+  config: ServerConfig,
+  store: BackOfficeStore,
+  services: AppServices = {},
+): Promise<FastifyInstance> {
+  const logger = services.logger ?? false;
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    logger: logger && {
+      // Sign-in bodies and tokens never reach the log.
+      redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
+      ...(services.logStream ? { stream: services.logStream } : {}),
+    },
+  });
+
+  guardConnections(app.server, { handshakeMs: 10_000, maxConnections: 8000 });
+
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    // Client errors say what was wrong; server errors say nothing of the inside.
+    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
+    reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
+  });
+
+  await app.register(fastifyCompress, { threshold: 1024 });
+  await app.register(fastifyRateLimit, { global: false });
+  const hostPage = config.appDir ? join(config.appDir, 'index.html') : '';
+  const hostPageScripts = hostPage && existsSync(hostPage) ? inlineScriptHashes(readFileSync(hostPage, 'utf8')) : [];
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, hostPageScripts) },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
+  authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions);
+  if (services.localTokens) authStandInRoutes(app, services.localTokens);
+  scriptRoutes(app, store, config);
+  // The selection lookups take the person's database ID token, as the stand-in of Auth issued it.
+  const verifyIdToken = async (token: string) => {
+    const pid = services.localTokens?.verifyIdToken(token)?.pid;
+    return typeof pid === 'string' ? pid : null;
+  };
+  functionRoutes(app, store, config.lookupsPerMinute, verifyIdToken);
+  featureRoutes(app, config.dataDir);
+
+  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    });
+    // Deep links into the app (a reload on /main-menu) get the host page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'Not Found', message: 'No such address.' });
+    });
+  }
+  return app;
+}

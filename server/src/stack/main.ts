@@ -1,0 +1,47 @@
+import type { AddressInfo } from 'node:net';
+import { configFromEnv } from '../config.js';
+import { DEMO_PASSWORD, demoAccounts } from '../back-office/seed.js';
+import { startStack } from './stack.js';
+import { addressLines, appBuildRefusal } from './start-checks.js';
+
+/** Starts the whole local stack; Ctrl-C stops it with every write on disk. */
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const refusal = appBuildRefusal(config.appDir);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+  const stack = await startStack(config, process.env.WARDLINE_LOG === '1');
+
+  console.log('');
+  for (const line of addressLines(stack.app.server.address() as AddressInfo)) console.log(line);
+  if (!config.appDir) console.log('  No app is served here (WARDLINE_APP_DIR is empty): the services only.');
+  console.log(`Realtime database on the app origin's /.ws and on 127.0.0.1:${config.dbPort}`);
+  console.log(`Data in ${config.dataDir}`);
+  console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
+  for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
+  console.log('Press Ctrl-C to stop.\n');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      // A second signal ends the process now, once every confirmed write is in the snapshot.
+      stack.database.realtime.flushNow();
+      console.log('Stopped at once.');
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping, writing the database snapshot...`);
+    await stack.close();
+    console.log('Stopped.');
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('The local stack could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { parseAccountCommand, runAccountCommand } from '../back-office/accounts.js';
+import { buildApp } from './app.js';
+import type { ServerConfig } from '../config.js';
+import { LocalDatabase } from '../database/local-database.js';
+import {
+  type DatabaseClaims,
+  DatabaseTokenMinter,
+  loadServiceAccount,
+  LocalTokenService,
+} from '../stand-ins/database-sign-in.js';
+import { serveControl, takeFolderLock } from './control.js';
+import { seedFeatures } from '../stand-ins/features.js';
+import { scheduleRetention } from './retention-job.js';
+import { seedDatabase, seedDirectory } from '../back-office/seed.js';
+import { prepareDataFolder } from './start-checks.js';
+import { BackOfficeStore } from '../back-office/store.js';
+import { keyForPid } from '../../../shared/record-key.js';
+
+export interface LocalStack {
+  app: FastifyInstance;
+  database: LocalDatabase;
+  store: BackOfficeStore;
+  /** The stand-in of Auth's token service: what signs and checks the database sign-ins. */
+  tokens: LocalTokenService;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole local stack on one origin: app, back-office, functions, feature
+ * switch, the Auth stand-in and the database socket, with the database rules on.
+ */
+export async function startStack(config: ServerConfig, logger = false): Promise<LocalStack> {
+  prepareDataFolder(config.dataDir);
+  const releaseFolder = takeFolderLock(config.dataDir);
+  const store = new BackOfficeStore(config.dataDir);
+  await seedDirectory(store, config.scryptCost);
+  seedFeatures(config.dataDir);
+  const account = loadServiceAccount(config.firebaseServiceAccount, config.dataDir, config.firebaseProjectId);
+  // Listed in /admins now: the claim the rules give the dashboard, read again at every renewal.
+  const isAdministrator = (pid: string): boolean =>
+    Object.values((database.realtime.valueAt('/admins') ?? {}) as Record<string, { pid?: unknown }>).some(
+      (admin) => admin?.pid === pid,
+    );
+  const claimsFor = (pid: string): DatabaseClaims => ({ pid, admin: isAdministrator(pid), recordKey: keyForPid(pid) });
+  const tokens = new LocalTokenService(account, LocalTokenService.secretFor(config.dataDir), config.tokenLifetimeMs, {
+    revokedAt: (pid) => store.databaseSessionsRevokedAt(pid),
+    currentClaims: (pid) => (store.findUserByPid(pid) ? claimsFor(pid) : null),
+  });
+  const database = new LocalDatabase(
+    {
+      port: config.dbPort,
+      host: '127.0.0.1',
+      dataDir: config.dataDir,
+      publicHost: `localhost:${config.port}`,
+      rules: JSON.parse(readFileSync(config.rulesFile, 'utf8')),
+      verifyToken: (token) => tokens.verifyIdToken(token),
+      allowedOrigins: config.allowedOrigins,
+    },
+    seedDatabase,
+  );
+  await database.listening;
+  const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
+  const minter = new DatabaseTokenMinter(account);
+  const app = await buildApp(config, store, {
+    logger,
+    mintDatabaseToken: (pid) => minter.mint(pid, claimsFor(pid)),
+    endDatabaseSessions: async (pid) => {
+      store.revokeDatabaseSessions(pid);
+      // A deployment's own service account: its cloud Auth ends the sessions there too.
+      if (config.firebaseServiceAccount) await minter.revoke(pid);
+    },
+    localTokens: tokens,
+  });
+  database.attach(app.server);
+  await app.listen({ port: config.port, host: config.host });
+  // `npm run accounts` while the stack runs: the command is carried out here, on the live data.
+  const control = await serveControl(config.dataDir, async (request) => {
+    const { argv, passwordHash } = (request ?? {}) as { argv?: unknown; passwordHash?: unknown };
+    if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return { ok: false, error: 'bad request' };
+    const command = parseAccountCommand(argv);
+    return { ok: true, lines: await runAccountCommand(command, store, database.realtime, String(passwordHash ?? '')) };
+  }).catch((error: unknown) => {
+    console.error('accounts: no control socket in the data folder; stop the stack to run them:', String(error));
+    return null;
+  });
+  return {
+    app,
+    database,
+    store,
+    tokens,
+    close: async () => {
+      stopRetention();
+      await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));
+      // The database first: its sockets would keep the HTTP server from closing.
+      await database.close();
+      await app.close();
+      await minter.close();
+      store.close();
+      releaseFolder();
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { entryDay, prunedLists, retentionCutoff } from './retention.js';
+
+const NOW = new Date(2026, 11, 23, 3, 0, 0);
+const CUTOFF = retentionCutoff(NOW, 60);
+const screening = (day: string) => ({ lastSubmitted: `${day} 08:00:00 AM`, v5positive: 'No' });
+const checkin = (day: string) => ({ checkin_date: day, campus: 'Larkmoor Campus' });
+
+describe('retention', () => {
+  it('keeps sixty days back from today, counting the first of them', () => {
+    expect(CUTOFF).toEqual(new Date(2026, 9, 24));
+  });
+
+  it.each([
+    ['12/23/2026 08:00:00 AM', new Date(2026, 11, 23)],
+    ['1/5/2026', new Date(2026, 0, 5)],
+    ['13/01/2026', null],
+    ['23.12.2026', null],
+    ['', null],
+  ])('dates %j as %s', (value, day) => {
+    expect(entryDay({ lastSubmitted: value }, 'fmd')).toEqual(day);
+  });
+
+  it('removes what is older than the limit from both lists, never the newest entry nor an undated one', () => {
+    const record = {
+      pid: '7',
+      fmd: [screening('10/23/2026'), { lastSubmitted: 'some day' }, screening('10/24/2026'), screening('12/23/2026')],
+      history: [checkin('01/02/2026'), checkin('02/03/2026')],
+      notifyInstructor_history: [{ date: '01/01/2020' }, { date: '01/02/2020' }],
+    };
+    expect(prunedLists(record, CUTOFF)).toEqual({
+      lists: {
+        fmd: [{ lastSubmitted: 'some day' }, screening('10/24/2026'), screening('12/23/2026')],
+        history: [checkin('02/03/2026')],
+      },
+      removed: 2,
+    });
+  });
+
+  it.each([
+    ['a record within the limit', { fmd: [screening('12/01/2026'), screening('12/23/2026')] }],
+    ['a list of one old entry', { fmd: [screening('01/01/2020')] }],
+    ['a list that is not a list', { fmd: { 0: screening('01/01/2020'), 1: screening('01/02/2020') } }],
+    ['no record', null],
+  ])('changes nothing in %s', (_, record) => {
+    expect(prunedLists(record, CUTOFF)).toBeNull();
+  });
+});

@@ -1,0 +1,213 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { FingerprintPort } from '../../core/ports/fingerprint.port';
+import { LocalStoreService } from '../../core/flows/local-store.service';
+import { DailyReminder, DEFAULT_REMINDER_TIME } from '../../core/flows/daily-reminder.service';
+import { PickerService } from '../../core/ui/picker.service';
+import { TermsOfUseComponent } from '../../core/ui/terms-of-use.component';
+import { UserRecord } from '../../core/flows/user-record';
+import { EmployeeRecordStore } from '../../records/employee-record.store';
+import { InstructorNotification, RecordDelivery } from '../../records/employee-record';
+import { RecordFollow, SessionEndedError, WriteQueuedError } from '../../records/employee-records';
+import { Alerts, Modals } from '../../core/ui/overlays';
+
+export const LANGUAGES = ['English', 'Spanish', 'Creole'];
+
+/** "9/14/2021 3:05:07 PM" in a US-English locale: the device's own short date and time. */
+export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toLocaleTimeString()}`;
+
+@Component({
+  selector: 'app-settings-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonToggle,
+    IonFooter,
+    TermsOfUseComponent,
+  ],
+  templateUrl: './settings-modal.page.html',
+  styleUrl: './settings-modal.page.scss',
+})
+export class SettingsModalPage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStoreService);
+  private readonly records = inject(EmployeeRecordStore);
+  private readonly modals = inject(Modals);
+  private readonly alerts = inject(Alerts);
+  private readonly picker = inject(PickerService);
+  private readonly fingerprint = inject(FingerprintPort);
+
+  // Set by the modal controller as plain properties, before the first check.
+  @Input() is_student = false;
+  @Input() is_first_login = false;
+
+  protected readonly displaying = signal<'' | 'terms'>('');
+  protected readonly language = signal('');
+  protected readonly touchid_available = signal(false);
+  protected readonly faceid_available = signal(false);
+  protected readonly touchid_saved = signal<boolean | null>(false);
+  protected readonly faceid_saved = signal<boolean | null>(false);
+  protected readonly notifyInstructors = signal(false);
+  protected readonly notifyInstructor_history = signal<InstructorNotification[] | null>(null);
+  protected readonly userJSON = signal<UserRecord | null>(null);
+  protected readonly saving = signal(false);
+  private readonly reminder = inject(DailyReminder);
+  protected readonly reminderSupport = this.reminder.support();
+  protected readonly reminderEnabled = signal(false);
+  protected readonly reminderTime = signal(DEFAULT_REMINDER_TIME);
+  private firebase_key: string | null = null;
+  private follow?: RecordFollow;
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.fingerprint.kind())
+      .then((kind) => {
+        this.touchid_available.set(kind === 'fingerprint');
+        this.faceid_available.set(kind === 'face');
+      })
+      .catch((error: unknown) => console.log('fingerprint availability unknown', String(error)));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** The user has changed the instructor toggle since the dialog opened. */
+  private notifyChanged = false;
+
+  ngOnDestroy(): void {
+    this.follow?.stop();
+  }
+
+  async load(): Promise<void> {
+    this.firebase_key = await this.store.get('firebase_key');
+    this.language.set((await this.store.get('language')) ?? '');
+    this.faceid_saved.set(await this.store.get('faceid_saved'));
+    this.touchid_saved.set(await this.store.get('touchid_saved'));
+    const user = await this.store.get('userJSON');
+    this.userJSON.set(user || null);
+    const reminder = await this.reminder.choice();
+    this.reminderEnabled.set(reminder.enabled);
+    this.reminderTime.set(reminder.time);
+    this.follow = this.records.follow({
+      onRefused: (error) => void this.tell(error.message),
+      cachedKey: this.firebase_key,
+      user: user || {},
+      onDelivery: (delivery) => this.apply(delivery),
+    });
+  }
+
+  /** Every delivery brings the stored choice and history; a toggle the user has changed stays as they set it. */
+  private apply(delivery: RecordDelivery): void {
+    const records = delivery.path === 'query' ? delivery.items : delivery.record ? [delivery.record] : [];
+    for (const record of records) {
+      if (!this.notifyChanged) this.notifyInstructors.set(record.notifyInstructors === 'Yes');
+      this.notifyInstructor_history.set(record.notifyInstructor_history ?? []);
+    }
+  }
+
+  protected onReminderTime(event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    if (/^\d{2}:\d{2}$/.test(value)) this.reminderTime.set(value);
+  }
+
+  protected changeNotify(on: boolean): void {
+    this.notifyChanged = true;
+    this.notifyInstructors.set(on);
+  }
+
+  protected toogleSettings(): void {
+    this.displaying.set(this.displaying() === 'terms' ? '' : 'terms');
+  }
+
+  protected async setLanguage(): Promise<void> {
+    this.displaying.set('');
+    // The picker starts on the language in use, so Confirm without a change keeps it.
+    const choice = await this.picker.pick({
+      options: LANGUAGES,
+      label: 'Select Language',
+      initial: this.language() || undefined,
+    });
+    if (choice !== null) this.language.set(choice);
+  }
+
+  protected async save(): Promise<void> {
+    if (this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.store.set('language', this.language());
+      await this.store.set('faceid_saved', this.faceid_saved() as boolean);
+      await this.store.set('touchid_saved', this.touchid_saved() as boolean);
+      if ((await this.reminder.set(this.reminderEnabled(), this.reminderTime())) === 'refused') {
+        this.reminderEnabled.set(false);
+        await this.tell(
+          'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.',
+          'Reminder off',
+        );
+        return;
+      }
+      if (this.is_student && !(await this.saveStudentChoice())) return;
+      await this.dismiss();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** False when the choice could not be written; the user has been told. */
+  private async saveStudentChoice(): Promise<boolean> {
+    const on = this.notifyInstructors();
+    const entry: InstructorNotification = { time: localeStamp(new Date()), value: on ? 'On' : 'Off' };
+    const delivery = this.follow?.current;
+    if (!this.follow || !delivery?.found) {
+      await this.tell(
+        'Your notification preference could not be saved yet, because your record has not loaded. Please try again in a moment.',
+      );
+      return false;
+    }
+    try {
+      await this.follow.appendToList('notifyInstructor_history', entry, null, { notifyInstructors: on ? 'Yes' : 'No' });
+    } catch (error) {
+      if (error instanceof WriteQueuedError) {
+        await this.tell(error.message, 'Waiting to be sent');
+        return true;
+      }
+      console.log('notification preference not saved', String(error));
+      await this.tell(
+        error instanceof SessionEndedError
+          ? error.message
+          : 'Your notification preference could not be saved. Please check your connection and try again.',
+      );
+      return false;
+    }
+    const user = { ...(this.userJSON() ?? {}), notifyInstructors: on ? 'Yes' : 'No' };
+    this.userJSON.set(user);
+    await this.store.set('userJSON', user);
+    return true;
+  }
+
+  private async tell(message: string, header = 'Not saved'): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  protected async dismiss(): Promise<void> {
+    await this.modals.dismiss({ dismissed: true });
+  }
+}
