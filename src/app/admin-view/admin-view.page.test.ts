@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { MapPort } from '../core/ports/map.port';
-import { SessionService } from '../session/session.service';
 import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell, signedInAs } from '../testing/fakes';
+import { FakeRecordStore } from '../testing/fake-records';
 import { AdminViewPage, LIST_PAGE } from './admin-view.page';
 
 const checkedIn = (count: number): EmployeeRecord[] =>
@@ -18,7 +18,9 @@ const checkedIn = (count: number): EmployeeRecord[] =>
 
 function setUp() {
   let deliver!: (records: readonly EmployeeRecord[]) => void;
+  const records = new FakeRecordStore();
   const store = {
+    follow: records.follow.bind(records),
     followAdministrator: (_pid: unknown, onAdmin: () => void) => (onAdmin(), () => undefined),
     followAll: (onDelivery: typeof deliver) => ((deliver = onDelivery), () => undefined),
   };
@@ -26,7 +28,6 @@ function setUp() {
     providers: [
       ...fakeShell().providers,
       { provide: EmployeeRecordStore, useValue: store },
-      { provide: SessionService, useValue: { signedInTest: async () => ({ signedIn: true, user: { pid: '1' } }) } },
       { provide: MapPort, useValue: {} },
       { provide: FileDownloadPort, useValue: {} },
     ],
@@ -53,6 +54,7 @@ describe('AdminViewPage', () => {
 
   it('lists a page of cards at a time, more at the end of the list, until all are shown', async () => {
     const { page, deliver } = setUp();
+    await signedInAs({ pid: '1' });
     await page.enter();
     deliver(checkedIn(2 * LIST_PAGE + 7));
     expect(page.listRows()).toHaveLength(LIST_PAGE);
@@ -66,6 +68,7 @@ describe('AdminViewPage', () => {
 
   it('a delivery that changes nothing the dashboard shows leaves it as it is; one that does redraws it', async () => {
     const { page, deliver } = setUp();
+    await signedInAs({ pid: '1' });
     await page.enter();
     const records = checkedIn(3);
     deliver(records);

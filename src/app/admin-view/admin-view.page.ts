@@ -19,16 +19,15 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { downloadOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { GlyphComponent } from '../core/ui/glyph.component';
 import { FileDownloadPort } from '../core/ports/file-download.port';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { ClusteredMap, MapMarker, MapPort } from '../core/ports/map.port';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
 import { EmployeeRecord } from '../records/employee-record';
+import { MyRecord } from '../records/my-record.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
 
@@ -57,13 +56,12 @@ export const LIST_PAGE = 50;
   styleUrl: './admin-view.page.scss',
 })
 export class AdminViewPage implements OnDestroy {
-  private readonly session = inject(SessionService);
+  private readonly myRecord = inject(MyRecord);
   private readonly records = inject(EmployeeRecordStore);
   private readonly maps = inject(MapPort);
   private readonly download = inject(FileDownloadPort);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
   private readonly settings = inject(SETTINGS);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
@@ -111,12 +109,10 @@ export class AdminViewPage implements OnDestroy {
 
   async enter(): Promise<void> {
     const visit = ++this.visit;
-    const test = await this.session.signedInTest();
-    if (!test.signedIn || visit !== this.visit) return;
     this.stopFollowing();
     // Nothing of the records is read before the user is known to be an administrator.
     this.stopAdmins = this.records.followAdministrator(
-      test.user?.pid,
+      this.myRecord.user()?.pid,
       () => {
         if (visit !== this.visit) return;
         this.stopRecords = this.records.followAll(
@@ -185,9 +181,5 @@ export class AdminViewPage implements OnDestroy {
       console.log('export failed', String(error));
       this.messageBox.show('The export could not be saved. Please try again.');
     }
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm('forget-user');
   }
 }

@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { StudentCheckService } from '../session/student-check.service';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell, settle } from '../testing/fakes';
 import { ConductGuidePage } from './conduct-guide.page';
 
 describe('ConductGuidePage', () => {
   async function guide(language: string | null) {
     const shell = fakeShell();
-    TestBed.configureTestingModule({ providers: [...shell.providers, { provide: StudentCheckService, useValue: {} }] });
+    TestBed.configureTestingModule({ providers: shell.providers });
     if (language !== null) await shell.store.set('language', language);
-    await shell.store.set('userJSON', { pid: '1' });
     const page = TestBed.runInInjectionContext(() => new ConductGuidePage());
-    await page.enter();
+    page.ionViewWillEnter();
+    await settle();
     return page as unknown as { heading(): string; items(): string[]; variant(): string | null };
   }
 

@@ -28,15 +28,4 @@ describe('FaqPage openPage', () => {
     faq.openPage(url);
     expect(shell.webPages.opened).toEqual(opened);
   });
-
-  it('sends a signed-out user back to login, and lets a fresh install stay', async () => {
-    const { shell, faq } = page();
-    faq.ionViewWillEnter();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shell.navigator.moves).toEqual([]);
-    await shell.store.set('userJSON', '');
-    faq.ionViewWillEnter();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shell.navigator.moves).toEqual(['/']);
-  });
 });

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 
@@ -33,7 +32,6 @@ import { WebPagePort } from '../core/ports/web-page.port';
   `,
 })
 export class FaqPage {
-  private readonly session = inject(SessionService);
   private readonly webPages = inject(WebPagePort);
   private readonly settings = inject(SETTINGS);
 
@@ -41,10 +39,6 @@ export class FaqPage {
     { text: 'FAQ', url: this.settings.faq_page_url },
     { text: 'Email Support', url: `mailto:${this.settings.support_mail_address}` },
   ];
-
-  ionViewWillEnter(): void {
-    void this.session.signedInTest({ firstVisitAllowed: true });
-  }
 
   /** A mail link always goes to the configured support mailbox. */
   openPage(url: string): void {

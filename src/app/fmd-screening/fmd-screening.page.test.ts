@@ -4,12 +4,11 @@ import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { StudentCheckService } from '../session/student-check.service';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { SurveillanceServiceService } from '../back-office/surveillance-service.service';
 import { FakeRecordStore } from '../testing/fake-records';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell, settle, signedInAs } from '../testing/fakes';
 import { testSettings } from '../testing/test-settings';
 import { FmdScreeningPage } from './fmd-screening.page';
 import { Tick } from './questionnaire-texts';
@@ -29,7 +28,6 @@ async function setUp(
       { provide: EmployeeRecordStore, useValue: records },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ view: 'question' }) } } },
       { provide: ModalController, useValue: {} },
-      { provide: StudentCheckService, useValue: {} },
       {
         provide: IscriptHandlerService,
         useValue: { runScript: options.runScript ?? (async (...a: unknown[]) => void notices.push(a)) },
@@ -40,11 +38,12 @@ async function setUp(
       },
     ],
   });
-  await shell.store.set('userJSON', user);
   await shell.store.set('auth_token', 'sign-in-token');
   await shell.store.set('language', options.language ?? 'English');
+  await signedInAs(user);
   const page = TestBed.runInInjectionContext(() => new FmdScreeningPage());
-  await page.enter();
+  page.ionViewWillEnter();
+  await settle();
   records.last.deliver({ found: true, key: '-K', record: { ...user, fmd: [] } });
   const ui = page as unknown as {
     setProperty(field: string, word: string): void;

@@ -14,22 +14,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
 import { DevicePort } from '../core/ports/device.port';
-import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { FileDownloadPort } from '../core/ports/file-download.port';
 import { LocalStoreService } from '../core/flows/local-store.service';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../session/student-check.service';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
-import { EmployeeRecord } from '../records/employee-record';
-import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
+import { DailyReminder } from '../core/flows/daily-reminder.service';
+import { Loadings, Modals, Alerts } from '../core/ui/overlays';
 import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
+import { MyRecord } from '../records/my-record.service';
+import { AppHeaderComponent } from '../session/app-header.component';
+import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
+import { WriteOutcomes } from '../session/write-outcomes.service';
+import { retentionCutoff, withinRetention } from '../../../shared/retention';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
   QUESTION_FIELD,
@@ -50,17 +49,13 @@ import {
   analyzeResults,
   blankAnswers,
   displayColour,
-  formatTimestamp,
   noticeResult,
   normalizeAnswers,
   resultTable,
+  stampedEntry,
 } from './screening-rules';
 import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
-import { retentionCutoff, withinRetention } from '../../../shared/retention';
-import { FileDownloadPort } from '../core/ports/file-download.port';
-import { DailyReminder } from '../core/flows/daily-reminder.service';
-import { Alerts, Loadings, Modals } from '../core/ui/overlays';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
 
@@ -89,9 +84,9 @@ const NOT_SAVED = 'Your response was not saved. Please check your connection and
   styleUrl: './fmd-screening.page.scss',
 })
 export class FmdScreeningPage {
+  private readonly myRecord = inject(MyRecord);
+  private readonly outcomes = inject(WriteOutcomes);
   private readonly store = inject(LocalStoreService);
-  private readonly session = inject(SessionService);
-  private readonly records = inject(EmployeeRecordStore);
   private readonly device = inject(DevicePort);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
@@ -103,9 +98,6 @@ export class FmdScreeningPage {
   private readonly webPages = inject(WebPagePort);
   private readonly notices = inject(SupervisorNotices);
   private readonly surveillance = inject(SurveillanceServiceService);
-  private readonly studentCheck = inject(StudentCheckService);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
-  private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
   private readonly pages = resultTable(this.settings);
 
@@ -117,113 +109,56 @@ export class FmdScreeningPage {
   protected readonly chk_helpers = signal<Ticks>(noTicks());
   protected readonly selected_symptoms = signal<string[]>([]);
   protected readonly showing_symptoms = signal(false);
-  protected readonly fmd_copy = signal<ScreeningEntry>({});
-  protected readonly fmd_completed = signal(false);
-  protected readonly fmd_warning = signal(true);
-  protected readonly fmd_super_warning = signal(true);
-  protected readonly fmd_no_color = signal(false);
-  protected readonly userJSON = signal<EmployeeRecord>({});
-  protected readonly userFound = signal(false);
+  protected readonly userJSON = computed(() => this.myRecord.user() ?? {});
   protected readonly language = signal<string | null>('English');
   protected readonly showHistory = signal(false);
   protected readonly submitting = signal(false);
+  /** The day the card is judged on: set on entering. */
+  private readonly today = signal(new Date());
   /** This visit's answer sheet is stored: one sheet is one entry, however often Submit is tapped. */
   private sheetStored = false;
 
   protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
   protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
+  private readonly screenings = computed(() => this.myRecord.screenings() as ScreeningEntry[]);
+  /** The latest entry: the card, "Last Submitted:" and the pass all follow it. */
+  protected readonly fmd_copy = computed<ScreeningEntry>(() => this.screenings().at(-1) ?? {});
   // The history shows what the retention limit keeps; an entry without a readable date stays.
   protected readonly fmd_reverse = computed(() => {
     const cutoff = retentionCutoff(new Date(), this.settings.history_retention_days);
-    const list = (this.userJSON().fmd as ScreeningEntry[] | undefined) ?? [];
-    return list.filter((entry) => withinRetention(entry, 'fmd', cutoff)).reverse();
+    return this.screenings()
+      .filter((entry) => withinRetention(entry, 'fmd', cutoff))
+      .reverse();
   });
-  protected readonly card = computed(() =>
-    statusCard(this.fmd_copy(), {
-      fmd_completed: this.fmd_completed(),
-      fmd_warning: this.fmd_warning(),
-      fmd_super_warning: this.fmd_super_warning(),
-      fmd_no_color: this.fmd_no_color(),
-    }),
-  );
+  protected readonly card = computed(() => {
+    const last = this.screenings().at(-1) ?? null;
+    return statusCard(last, indicatorsOf(last, this.today()));
+  });
   protected readonly ticks = TICKS;
   protected readonly alt = IMAGE_ALT;
   protected readonly historyRow = historyRow;
-
-  private follow?: RecordFollow;
-  private visit = 0;
 
   constructor() {
     addIcons({ timeOutline });
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.visit++;
-    this.follow?.stop();
-    this.follow = undefined;
-  }
-
-  async enter(): Promise<void> {
-    const visit = ++this.visit;
-    const cachedKey = await this.store.get('firebase_key');
+    this.today.set(new Date());
     this.showHistory.set(false);
-    this.fmd_warning.set(true);
-    this.fmd_no_color.set(false);
-    this.fmd_super_warning.set(true);
-    this.fmd_completed.set(false);
     this.sheetStored = false;
     this.showing_symptoms.set(false);
     this.selected_symptoms.set([]);
-    const test = await this.session.signedInTest();
-    if (!test.signedIn || visit !== this.visit) return;
-    this.userJSON.set({ ...(test.user ?? {}) });
-    this.language.set(await this.store.get('language'));
-    if (visit !== this.visit) return;
-
-    this.follow?.stop();
-    this.follow = this.records.follow({
-      onRefused: (error) => this.messageBox.show(error.message),
-      cachedKey,
-      user: test.user ?? {},
-      onKeyFound: (key) => void this.store.set('firebase_key', key),
-      onDelivery: (delivery) => {
-        if (!delivery.found || !delivery.record) return;
-        this.userFound.set(true);
-        const record = delivery.record;
-        const user: EmployeeRecord = { ...this.userJSON(), history: record.history };
-        if (delivery.path === 'query' && delivery.key) user['key'] = delivery.key;
-        const list = record.fmd as ScreeningEntry[] | undefined;
-        if (list?.length) {
-          const last = list[list.length - 1];
-          this.fmd_copy.set(last);
-          const indicators = indicatorsOf(last, new Date());
-          this.fmd_completed.set(indicators.fmd_completed);
-          if (last.symptoms_found) {
-            this.fmd_warning.set(indicators.fmd_warning);
-            this.fmd_super_warning.set(indicators.fmd_super_warning);
-            this.fmd_no_color.set(indicators.fmd_no_color);
-          }
-        }
-        user.fmd = list ?? [];
-        this.userJSON.set(user);
-      },
-    });
+    void this.readLanguage();
   }
 
-  private setIndicators(flag: ResultFlag): void {
-    this.fmd_warning.set(flag === 'yellow');
-    this.fmd_super_warning.set(flag === 'super-yellow');
-    this.fmd_no_color.set(flag === 'no-color');
+  /** On entering, and after the settings dialog has closed. */
+  protected async readLanguage(): Promise<void> {
+    this.language.set(await this.store.get('language'));
   }
 
   /** The person's own screenings and check-ins, shared or downloaded as a CSV file. */
   protected async exportMyHistory(): Promise<void> {
-    const user = this.userJSON();
-    const csv = myHistoryCsv(user.fmd as ScreeningEntry[] | undefined, user.history as never);
+    const csv = myHistoryCsv(this.screenings(), this.myRecord.checkins() as never);
     try {
       await this.download.save(csv, 'wardline-my-history.csv', 'text/csv');
     } catch (error) {
@@ -303,37 +238,45 @@ export class FmdScreeningPage {
     this.chk_helpers.set(applyTick(this.chk_helpers(), tick, checked));
   }
 
+  /**
+   * One save path for every result: the sheet becomes an entry and goes to the record; then green
+   * asks about the selection, no-color sends to the exposure page, the stay-home results notify the
+   * supervisor.
+   */
   async submitFMD(): Promise<void> {
     if (this.submitting() || this.sheetStored) return;
-    const fmd: ScreeningEntry = { ...this.fmd() };
-    if (carriesTicks(this.current_question())) ticksIntoAnswers(fmd, this.chk_helpers());
-    normalizeAnswers(fmd);
-    this.fmd.set(fmd);
-    const flag = analyzeResults(fmd);
-    if (flag === 'yellow' || flag === 'super-yellow' || flag === 'red') {
-      await this.notifyHR();
-      return;
-    }
+    const answers: ScreeningEntry = { ...this.fmd() };
+    if (carriesTicks(this.current_question())) ticksIntoAnswers(answers, this.chk_helpers());
+    normalizeAnswers(answers);
+    this.fmd.set(answers);
+    const flag = analyzeResults(answers);
 
     this.submitting.set(true);
     const indicator = await this.loading.create({ message: 'Saving your response' });
     await indicator.present();
     try {
-      const entry: ScreeningEntry = {
-        ...fmd,
-        ...(await this.deviceFields()),
-        lastSubmitted: formatTimestamp(new Date()),
-        symptoms_found: flag === 'no-color',
-        flag,
-      };
-      this.fmd_no_color.set(flag === 'no-color');
-      if (!(await this.writeEntry(entry))) {
+      const entry = stampedEntry(answers, flag, await this.device.facts(), new Date());
+      const outcome = await this.myRecord.saveScreening(entry);
+      if (outcome.kind === 'refused') {
         await indicator.dismiss();
+        await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
         return;
       }
+      this.sheetStored = true;
+      void this.reminder
+        .screeningDone()
+        .catch((error: unknown) => console.log('reminder not replanned', String(error)));
+      // Kept on the phone and sent when the connection returns: the entry stands, once.
+      if (outcome.kind === 'queued') await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
       if (flag === 'no-color') {
         await indicator.dismiss();
         await this.presentNoColorAlertConfirm();
+        return;
+      }
+      if (flag !== 'green') {
+        await indicator.dismiss();
+        this.view.set('confirmation');
+        this.notifySupervisor(flag);
         return;
       }
       this.view.set('confirmation');
@@ -350,67 +293,11 @@ export class FmdScreeningPage {
     }
   }
 
-  async notifyHR(): Promise<void> {
-    this.submitting.set(true);
-    const indicator = await this.loading.create({ message: 'Saving your response' });
-    await indicator.present();
-    try {
-      const fmd = this.fmd();
-      const flag = analyzeResults(fmd);
-      this.setIndicators(flag);
-      const result = noticeResult(flag);
-      const entry: ScreeningEntry = {
-        ...fmd,
-        symptoms_found: true,
-        ...(await this.deviceFields()),
-        lastSubmitted: formatTimestamp(new Date()),
-      };
-      const written = await this.writeEntry(entry);
-      await indicator.dismiss();
-      if (!written) return;
-      this.view.set('confirmation');
-      // The entry stands either way; a notice that does not go now is kept and the user told how to send it.
-      void this.notices.send({ emplid: this.userJSON().pid, result }).then((sent) => {
-        if (!sent) this.messageBox.show(NOTICE_KEPT);
-      });
-    } finally {
-      this.submitting.set(false);
-    }
-  }
-
-  private async deviceFields(): Promise<Pick<ScreeningEntry, 'operatingSystem' | 'device'>> {
-    const facts = await this.device.facts();
-    return {
-      operatingSystem: facts.operatingSystem && facts.osVersion ? `${facts.operatingSystem} ${facts.osVersion}` : '',
-      device: facts.model ?? '',
-    };
-  }
-
-  /** Appends the entry to the record (creating it when there is none); false, and the user told, on failure. */
-  private async writeEntry(entry: ScreeningEntry): Promise<boolean> {
-    const { key: _key, fmd: _list, ...copy } = this.userJSON();
-    try {
-      if (!this.follow) throw new Error('the record is not followed');
-      await this.follow.appendToList('fmd', entry, copy);
-    } catch (error) {
-      if (!(error instanceof WriteQueuedError)) {
-        console.log('screening entry not saved', String(error));
-        await this.tellNotSaved(error instanceof SessionEndedError ? error.message : NOT_SAVED);
-        return false;
-      }
-      // Kept on the phone and sent when the connection returns: the entry stands, once.
-      this.messageBox.show(error.message);
-    }
-    this.fmd_copy.set(entry);
-    this.fmd_completed.set(true);
-    this.sheetStored = true;
-    void this.reminder.screeningDone().catch((error: unknown) => console.log('reminder not replanned', String(error)));
-    return true;
-  }
-
-  private async tellNotSaved(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Not saved', message, buttons: ['OK'] });
-    await alert.present();
+  /** The stay-home notice; one that does not go now is kept, and the person told how it goes later. */
+  private notifySupervisor(flag: ResultFlag): void {
+    void this.notices.send({ emplid: this.userJSON().pid, result: noticeResult(flag) }).then((sent) => {
+      if (!sent) this.messageBox.show(NOTICE_KEPT);
+    });
   }
 
   async presentNoColorAlertConfirm(): Promise<void> {
@@ -440,7 +327,7 @@ export class FmdScreeningPage {
     void this.navigator.forward('/main-menu');
   }
 
-  protected toogleHistory(): void {
+  protected toggleHistory(): void {
     this.showHistory.update((shown) => !shown);
   }
 
@@ -472,18 +359,5 @@ export class FmdScreeningPage {
     });
     await modal.present();
     await modal.onWillDismiss();
-  }
-
-  protected launchFAQ(): void {
-    void this.faq.launchFAQ();
-  }
-
-  protected async checkIfStudent(): Promise<void> {
-    await this.studentCheck.checkIfStudent(this.userJSON().pid);
-    this.language.set(await this.store.get('language'));
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm();
   }
 }

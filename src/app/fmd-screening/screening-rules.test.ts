@@ -8,6 +8,7 @@ import {
   noticeResult,
   normalizeAnswers,
   resultTable,
+  stampedEntry,
 } from './screening-rules';
 
 /** A current entry: question 1 answered "No", everything else as given, the rest "N/A". */
@@ -123,15 +124,33 @@ describe('answers and results', () => {
       institution_info_site_url: 'https://info.test/',
       html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo',
     });
-    expect(table.yellow).toEqual({
-      displayColour: 'orange',
-      storedFlag: null,
-      notice: 'orange',
-      image: 'warning',
-      nextSteps: 'https://info.test/wardline-orange/',
-    });
+    expect(table.yellow.nextSteps).toBe('https://info.test/wardline-orange/');
     expect(table['no-color'].nextSteps).toBe('https://fn.test/exposedTextInfo');
-    expect(table.green.notice).toBeNull();
+  });
+
+  it.each([
+    ['green', { symptoms_found: false, flag: 'green' }],
+    ['no-color', { symptoms_found: true, flag: 'no-color' }],
+    ['yellow', { symptoms_found: true }],
+    ['red', { symptoms_found: true }],
+  ] as const)('stamps a %s entry with the phone, the time and its marks', (flag, marks) => {
+    const entry = stampedEntry(
+      { v5positive: 'No' },
+      flag,
+      { operatingSystem: 'android', osVersion: '14', model: 'Pixel' },
+      new Date(2022, 2, 4, 15, 7, 9),
+    );
+    expect(entry).toEqual({
+      v5positive: 'No',
+      operatingSystem: 'android 14',
+      device: 'Pixel',
+      lastSubmitted: '03/04/2022 03:07:09 PM',
+      ...marks,
+    });
+  });
+
+  it('leaves the operating system empty unless both its name and version are known', () => {
+    expect(stampedEntry({}, 'green', { operatingSystem: 'ios' }, new Date()).operatingSystem).toBe('');
   });
 });
 

@@ -140,61 +140,42 @@ export function isSubmittedToday(entry: ScreeningEntry | null | undefined, now: 
   return stamp.slice(0, stamp.indexOf(' ')) === format(now, 'MM/dd/yyyy');
 }
 
-export interface ResultPresentation {
-  displayColour: string;
-  /** The `flag` written into the entry; null for results that carry none. */
-  storedFlag: 'green' | 'no-color' | null;
-  /** The supervisor notice's `result`; null where no notice goes out. */
-  notice: string | null;
-  /** Name of the status picture in assets/img, or null. */
-  image: 'done' | 'warning' | 'yellow' | 'invalid' | null;
-  /** The next-steps page. */
-  nextSteps: string;
-}
-
 export interface NextStepsSettings {
   institution_info_site_url: string;
   html_exposed_info_endpoint: string;
 }
 
-/** What each result leads to, with the next-steps addresses built from settings. */
-export function resultTable(settings: NextStepsSettings): Record<ResultFlag, ResultPresentation> {
+/** The next-steps page each result leads to, built from settings. */
+export function resultTable(settings: NextStepsSettings): Record<ResultFlag, { nextSteps: string }> {
   const site = settings.institution_info_site_url.replace(/\/+$/, '');
   return {
-    green: {
-      displayColour: 'green',
-      storedFlag: 'green',
-      notice: null,
-      image: 'done',
-      nextSteps: `${site}/wardline-green/`,
-    },
-    yellow: {
-      displayColour: 'orange',
-      storedFlag: null,
-      notice: 'orange',
-      image: 'warning',
-      nextSteps: `${site}/wardline-orange/`,
-    },
-    'super-yellow': {
-      displayColour: 'yellow',
-      storedFlag: null,
-      notice: 'super-yellow',
-      image: 'yellow',
-      nextSteps: `${site}/wardline-yellow/`,
-    },
-    red: {
-      displayColour: 'red',
-      storedFlag: null,
-      notice: 'red',
-      image: 'invalid',
-      nextSteps: `${site}/wardline-red/`,
-    },
-    'no-color': {
-      displayColour: 'no-color',
-      storedFlag: 'no-color',
-      notice: null,
-      image: null,
-      nextSteps: settings.html_exposed_info_endpoint,
-    },
+    green: { nextSteps: `${site}/wardline-green/` },
+    yellow: { nextSteps: `${site}/wardline-orange/` },
+    'super-yellow': { nextSteps: `${site}/wardline-yellow/` },
+    red: { nextSteps: `${site}/wardline-red/` },
+    'no-color': { nextSteps: settings.html_exposed_info_endpoint },
   };
+}
+
+/** The phone's two facts an entry carries. */
+export interface DeviceFacts {
+  operatingSystem?: string;
+  osVersion?: string;
+  model?: string;
+}
+
+/**
+ * The entry as stored: the answers, the phone's facts and the time stamp; green and no-color
+ * entries carry their `flag`, the stay-home ones none, and every result but green has symptoms.
+ */
+export function stampedEntry(answers: ScreeningEntry, flag: ResultFlag, facts: DeviceFacts, now: Date): ScreeningEntry {
+  const device = {
+    operatingSystem: facts.operatingSystem && facts.osVersion ? `${facts.operatingSystem} ${facts.osVersion}` : '',
+    device: facts.model ?? '',
+  };
+  const stamp = { ...device, lastSubmitted: formatTimestamp(now) };
+  if (flag === 'green' || flag === 'no-color') {
+    return { ...answers, ...stamp, symptoms_found: flag === 'no-color', flag };
+  }
+  return { ...answers, symptoms_found: true, ...stamp };
 }

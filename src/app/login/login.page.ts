@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,11 +6,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Platform } from '@ionic/angular/platform';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { FirstScreen } from '../core/ui/first-screen';
 import { GlyphComponent } from '../core/ui/glyph.component';
 import { DevicePort } from '../core/ports/device.port';
-import { FaqLauncher } from '../core/flows/faq-launcher.service';
 import { FingerprintPort } from '../core/ports/fingerprint.port';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
@@ -57,8 +56,8 @@ export class LoginPage {
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
   private readonly notices = inject(SupervisorNotices);
+  private readonly injector = inject(Injector);
   private readonly webPages = inject(WebPagePort);
-  private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
   private readonly firstScreen = inject(FirstScreen);
 
@@ -113,10 +112,6 @@ export class LoginPage {
     const masked = this.passwordType() === 'password';
     this.passwordType.set(masked ? 'text' : 'password');
     this.passwordIcon.set(masked ? eye : eyeOff);
-  }
-
-  protected launchFAQ(): void {
-    void this.faq.launchFAQ();
   }
 
   protected manageAccount(): void {
@@ -194,6 +189,11 @@ export class LoginPage {
           );
           return;
         }
+      }
+      const previous = await this.store.get('userJSON');
+      if (previous && previous.pid !== (user as UserRecord).pid) {
+        const { endPreviousSession } = await import('../session/session-handover');
+        await endPreviousSession(this.injector);
       }
       await this.store.storePasswordSignIn(
         String(answer.token ?? ''),

@@ -1,10 +1,11 @@
-import { RecordNotReadyError, SessionEndedError } from '../records/employee-records';
+import { RecordNotReadyError, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { StudentCheckService } from '../session/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { SurveillanceServiceService } from '../back-office/surveillance-service.service';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell, settle, signedInAs } from '../testing/fakes';
+import { UserRecord } from '../core/flows/user-record';
 import { FakeRecordStore } from '../testing/fake-records';
 import { MainMenuPage } from './main-menu.page';
 import { MenuRow } from './menu-rows';
@@ -34,27 +35,25 @@ function setUp(selection: () => Promise<string> = async () => '{"selected":false
   return { shell, records, studentChecks, page, ui };
 }
 
+/** The guard's signed-in test, then the screen's entry. */
+async function enter(page: MainMenuPage, user: UserRecord) {
+  await signedInAs(user);
+  page.ionViewWillEnter();
+  await settle();
+}
+
 const staff = { pid: '31000001', commonName: 'Sam', ad_staff: 'sam', ad_student: '' };
 
 describe('MainMenuPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
-  it('an empty userJSON sends the user to login and reads nothing else', async () => {
-    const { shell, records, page } = setUp();
-    await shell.store.set('userJSON', '');
-    await page.enter();
-    expect(shell.navigator.moves).toEqual(['/']);
-    expect(records.follows).toEqual([]);
-  });
 
   it.each([
     ['a student', { ...staff, ad_student: 's01' }, '{"selected":false}', 'golden', false],
     ['an employee', staff, '{"selected":false}', 'golden', true],
     ['a selected employee', staff, '{"selected":true}', 'red-orange', true],
   ])('%s: test row %s, visitor row %s', async (_, user, answer, testStyle, visitor) => {
-    const { shell, page, ui } = setUp(async () => answer);
-    await shell.store.set('userJSON', user);
-    await page.enter();
+    const { page, ui } = setUp(async () => answer);
+    await enter(page, user);
     const rows = ui.rows();
     expect(rows.find((r) => r.id === 'test')?.style).toBe(testStyle);
     expect(rows.some((r) => r.id === 'visitor')).toBe(visitor);
@@ -67,9 +66,8 @@ describe('MainMenuPage', () => {
     ['a student, switch on', { ...staff, ad_student: 's01' }, true, false],
     ['an employee, switch off', staff, false, false],
   ])('%s: check-in row shown %s, and the colours follow it', async (_, user, enabled, shown) => {
-    const { shell, page, ui } = setUp(undefined, enabled);
-    await shell.store.set('userJSON', user);
-    await page.enter();
+    const { page, ui } = setUp(undefined, enabled);
+    await enter(page, user);
     const rows = ui.rows();
     expect(rows.find((r) => r.id === 'checkin')?.style).toBe(shown ? 'golden' : undefined);
     expect(rows.filter((r) => ['status', 'repopulation', 'links'].includes(r.id)).map((r) => r.style)).toEqual(
@@ -86,25 +84,21 @@ describe('MainMenuPage', () => {
     [{ checkin: false, history: [{ campus: 'Larkmoor Campus' }] }, undefined],
     [{ checkin: true }, undefined],
   ])('a record %j gives the check-in row the note %s', async (fields, note) => {
-    const { shell, records, page, ui } = setUp(undefined, true);
-    await shell.store.set('userJSON', staff);
-    await page.enter();
+    const { records, page, ui } = setUp(undefined, true);
+    await enter(page, staff);
     records.last.deliver({ found: true, key: '-Kx', record: { ...staff, acknowledgeTerms: true, ...fields } });
     expect(ui.rows().find((r) => r.id === 'checkin')?.note).toBe(note);
   });
 
-  it('a failed selection request still reads the record, with the golden row', async () => {
-    const { shell, records, page, ui } = setUp(() => Promise.reject(new Error('offline')));
-    await shell.store.set('userJSON', staff);
-    await page.enter();
-    expect(records.follows).toHaveLength(1);
+  it('a failed selection request keeps the golden row', async () => {
+    const { page, ui } = setUp(() => Promise.reject(new Error('offline')));
+    await enter(page, staff);
     expect(ui.rows().find((r) => r.id === 'test')?.style).toBe('golden');
   });
 
-  it('the record decides the face, and the key found by pid is stored', async () => {
-    const { shell, records, page, ui } = setUp();
-    await shell.store.set('userJSON', staff);
-    await page.enter();
+  it('the record decides the face: no terms before a delivery, then as the record says', async () => {
+    const { records, page, ui } = setUp();
+    await enter(page, staff);
     expect(ui.acknowledgeTerms()).toBe(true);
     records.last.deliver({ found: false });
     expect(ui.acknowledgeTerms()).toBe(false);
@@ -112,29 +106,18 @@ describe('MainMenuPage', () => {
     expect(ui.acknowledgeTerms()).toBe(true);
     records.last.deliver({ found: true, key: '-Kx', record: { ...staff } });
     expect(ui.acknowledgeTerms()).toBe(false);
-    await Promise.resolve();
-    expect(shell.store.values.get('firebase_key')).toBe('-Kx');
-  });
-
-  it('a cached key is followed as such', async () => {
-    const { shell, records, page } = setUp();
-    await shell.store.set('userJSON', staff);
-    await shell.store.set('firebase_key', '-Kcached');
-    await page.enter();
-    expect(records.last.options.cachedKey).toBe('-Kcached');
   });
 
   it('Agree writes the acceptance with the user copy, then runs the first-login student check', async () => {
-    const { shell, records, studentChecks, page, ui } = setUp();
-    await shell.store.set('userJSON', staff);
-    await page.enter();
+    const { records, studentChecks, page, ui } = setUp();
+    await enter(page, staff);
     records.last.deliver({ found: false });
     await ui.ackTerms();
     expect(ui.acknowledgeTerms()).toBe(true);
     expect(records.last.writes).toEqual([
       ['writeFields', { acknowledgeTerms: true }, { ...staff, acknowledgeTerms: true }],
     ]);
-    expect(studentChecks).toEqual([['31000001', true]]);
+    expect(studentChecks).toEqual([[true]]);
   });
 
   it.each([
@@ -142,28 +125,27 @@ describe('MainMenuPage', () => {
       new Error('offline'),
       'Your acceptance of the terms could not be saved. Please check your connection and try again.',
     ],
-    [
-      new RecordNotReadyError(),
-      'Your acceptance of the terms could not be saved. Please check your connection and try again.',
-    ],
+    [new RecordNotReadyError(), 'Your record has not been loaded yet. Please check your connection and try again.'],
     [new SessionEndedError(), 'Your session has ended. Please sign in again.'],
-  ])('a failed acceptance write (%s) keeps the menu, says so and opens no dialog', async (error, message) => {
+  ])('a refused acceptance (%s) shows the terms again, says why and opens no dialog', async (error, message) => {
     const { shell, records, studentChecks, page, ui } = setUp();
-    await shell.store.set('userJSON', staff);
-    await page.enter();
+    await enter(page, staff);
     records.last.deliver({ found: false });
     records.last.failWith = error;
     await ui.ackTerms();
-    expect(ui.acknowledgeTerms()).toBe(true);
-    expect(shell.messageBox.shown).toEqual([message]);
+    expect(ui.acknowledgeTerms()).toBe(false);
+    expect(shell.alerts.shown.map((a) => [a.header, a.message])).toEqual([['Not saved', message]]);
     expect(studentChecks).toEqual([]);
   });
 
-  it('leaving stops the follow', async () => {
-    const { shell, records, page } = setUp();
-    await shell.store.set('userJSON', staff);
-    await page.enter();
-    page.ionViewWillLeave();
-    expect(records.last.stopped).toBe(true);
+  it('an acceptance waiting on this phone says so, and the menu goes on', async () => {
+    const { shell, records, studentChecks, page, ui } = setUp();
+    await enter(page, staff);
+    records.last.deliver({ found: false });
+    records.last.failWith = new WriteQueuedError();
+    await ui.ackTerms();
+    expect(ui.acknowledgeTerms()).toBe(true);
+    expect(shell.messageBox.shown).toEqual([new WriteQueuedError().message]);
+    expect(studentChecks).toEqual([[true]]);
   });
 });

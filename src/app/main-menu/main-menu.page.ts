@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,24 +19,19 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
-import { FaqLauncher } from '../core/flows/faq-launcher.service';
-import { LocalStoreService } from '../core/flows/local-store.service';
-import { MessageBoxPort } from '../core/ports/message-box.port';
-import { SupervisorNotices } from '../session/supervisor-notices.service';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../session/student-check.service';
 import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { EmployeeRecord } from '../records/employee-record';
-import { EmployeeRecordStore } from '../records/employee-record.store';
-import { FeatureSwitchService } from '../records/feature-switch.service';
-import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
-import { menuRows, openCheckinSite, type MenuAction, type MenuRow } from './menu-rows';
+import { FeatureSwitchService } from '../records/feature-switch.service';
+import { MyRecord } from '../records/my-record.service';
+import { LogoutConfirmationService } from '../session/logout-confirmation.service';
+import { StudentCheckService } from '../session/student-check.service';
+import { SupervisorNotices } from '../session/supervisor-notices.service';
+import { WriteOutcomes } from '../session/write-outcomes.service';
+import { menuRows, openCheckinSite, type MenuAction } from './menu-rows';
 
 @Component({
   selector: 'app-main-menu',
@@ -56,33 +51,37 @@ import { menuRows, openCheckinSite, type MenuAction, type MenuRow } from './menu
   styleUrl: './main-menu.page.scss',
 })
 export class MainMenuPage {
-  private readonly store = inject(LocalStoreService);
-  private readonly session = inject(SessionService);
+  private readonly myRecord = inject(MyRecord);
   private readonly surveillance = inject(SurveillanceServiceService);
-  private readonly records = inject(EmployeeRecordStore);
   private readonly studentCheck = inject(StudentCheckService);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
   private readonly navigator = inject(Navigator);
   private readonly webPages = inject(WebPagePort);
-  private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
-  private readonly messageBox = inject(MessageBoxPort);
   private readonly notices = inject(SupervisorNotices);
   private readonly features = inject(FeatureSwitchService);
+  private readonly outcomes = inject(WriteOutcomes);
+  private readonly logoutConfirmation = inject(LogoutConfirmationService);
 
-  protected readonly acknowledgeTerms = signal(true);
+  /** Agree was tapped on this visit: the menu shows at once, whatever the write then says. */
+  private readonly agreed = signal(false);
+  /**
+   * No terms before a delivery has come; after it, the terms unless the record says they were
+   * accepted (a delivery without the record shows them too).
+   */
+  protected readonly acknowledgeTerms = computed(
+    () => this.agreed() || !this.myRecord.loaded() || this.myRecord.record()?.acknowledgeTerms === true,
+  );
   protected readonly shouldShowSelected = signal(false);
-  protected readonly isStaff = signal(false);
+  protected readonly isStaff = computed(() => !this.myRecord.user()?.ad_student);
   protected readonly allowCheckin = signal(false);
-  private readonly checkedInAt = signal('');
-  protected readonly userFound = signal(false);
-  protected readonly rows = signal<MenuRow[]>([]);
-  private userJSON: EmployeeRecord | null = null;
-  private firebase_key: string | null = null;
-  private follow?: RecordFollow;
-  protected language: string | null = null;
-  /** Counts visits, so a slow step of a visit that has ended does nothing. */
-  private visit = 0;
+  protected readonly rows = computed(() =>
+    menuRows({
+      shouldShowSelected: this.shouldShowSelected(),
+      allowCheckin: this.allowCheckin() && this.isStaff(),
+      isStaff: this.isStaff(),
+      checkedInAt: openCheckinSite(this.myRecord.record()),
+    }),
+  );
 
   constructor() {
     addIcons({
@@ -100,109 +99,34 @@ export class MainMenuPage {
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.visit++;
-    this.follow?.stop();
-    this.follow = undefined;
-  }
-
-  async enter(): Promise<void> {
-    const visit = ++this.visit;
+    this.agreed.set(false);
     this.shouldShowSelected.set(false);
-    this.firebase_key = await this.store.get('firebase_key');
     this.allowCheckin.set(false);
-    const test = await this.session.signedInTest();
-    if (!test.signedIn || visit !== this.visit) return;
     // A kept supervisor notice goes as soon as it can: the connection may be back.
     void this.notices.sendKept();
-    const user = test.user ?? {};
-    this.userJSON = user;
-    if (user.ad_student) {
-      this.allowCheckin.set(false);
-      this.isStaff.set(false);
-    } else {
-      this.isStaff.set(true);
-    }
-    this.updateRows();
+    const user = this.myRecord.user();
     // Check-in is for employees, where the deployment has switched it on.
-    if (!user.ad_student) {
-      const enabled = await this.features.checkInEnabled();
-      if (visit !== this.visit) return;
-      this.allowCheckin.set(enabled);
-      this.updateRows();
+    if (this.isStaff()) void this.features.checkInEnabled().then((enabled) => this.allowCheckin.set(enabled));
+    if (user?.pid !== undefined && user.pid !== null && user.pid !== '') {
+      this.surveillance.selectedForSurveillance({ emplid: user.pid }).then(
+        (answer) => this.shouldShowSelected.set(isSelected(answer)),
+        // Without an answer the golden information row stays.
+        () => undefined,
+      );
     }
-
-    if (user.pid !== undefined && user.pid !== null && user.pid !== '') {
-      try {
-        const answer = await this.surveillance.selectedForSurveillance({ emplid: user.pid });
-        if (isSelected(answer)) this.shouldShowSelected.set(true);
-      } catch {
-        // Without an answer the golden information row stays; the record is still read.
-      }
-      this.updateRows();
-    }
-    if (visit !== this.visit) return;
-
-    this.follow?.stop();
-    this.follow = this.records.follow({
-      cachedKey: this.firebase_key,
-      user,
-      onKeyFound: (key) => void this.store.set('firebase_key', key),
-      onRefused: (error) => this.messageBox.show(error.message),
-      onDelivery: (delivery) => {
-        this.acknowledgeTerms.set(false);
-        if (delivery.found && delivery.record) {
-          this.userFound.set(true);
-          this.userJSON = delivery.record;
-          this.acknowledgeTerms.set(delivery.record.acknowledgeTerms === true);
-          this.checkedInAt.set(openCheckinSite(delivery.record));
-          this.updateRows();
-        }
-      },
-    });
-  }
-
-  private updateRows(): void {
-    this.rows.set(
-      menuRows({
-        shouldShowSelected: this.shouldShowSelected(),
-        allowCheckin: this.allowCheckin(),
-        isStaff: this.isStaff(),
-        checkedInAt: this.checkedInAt(),
-      }),
-    );
   }
 
   protected async ackTerms(): Promise<void> {
-    this.acknowledgeTerms.set(true);
-    const copy: EmployeeRecord = { ...(this.userJSON ?? {}), acknowledgeTerms: true };
-    this.userJSON = copy;
-    try {
-      if (!this.follow) throw new Error('the record is not followed');
-      await this.follow.writeFields({ acknowledgeTerms: true }, copy);
-    } catch (error) {
-      console.log('terms acceptance not written', String(error));
-      if (error instanceof WriteQueuedError) {
-        this.messageBox.show(error.message);
-        await this.checkIfStudent(true);
-        return;
-      }
-      this.messageBox.show(
-        error instanceof SessionEndedError
-          ? error.message
-          : 'Your acceptance of the terms could not be saved. Please check your connection and try again.',
-      );
+    this.agreed.set(true);
+    const outcome = await this.myRecord.acceptTerms();
+    const told = await this.outcomes.tell(outcome, {
+      notSaved: 'Your acceptance of the terms could not be saved. Please check your connection and try again.',
+    });
+    if (!told) {
+      this.agreed.set(false);
       return;
     }
-    await this.checkIfStudent(true);
-  }
-
-  protected async checkIfStudent(isFirstLogin = false): Promise<void> {
-    await this.studentCheck.checkIfStudent(this.userJSON?.pid, isFirstLogin);
-    this.language = await this.store.get('language');
+    await this.studentCheck.checkIfStudent(true);
   }
 
   protected run(action: MenuAction): void {
@@ -227,10 +151,7 @@ export class MainMenuPage {
     if (url) void this.webPages.openInSystemBrowser(url);
   }
 
-  protected launchFAQ(): void {
-    void this.faq.launchFAQ();
-  }
-
+  /** The terms' Cancel: the same confirmation as the header's. */
   protected logout(): void {
     void this.logoutConfirmation.confirm();
   }

@@ -4,6 +4,9 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { Navigator } from '../core/flows/navigator.service';
 import { DatabaseSession } from '../records/database-session';
 import { LoginServiceService } from '../back-office/login-service.service';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { MyRecord } from '../records/my-record.service';
+import { NOTICE_DROPPED, SupervisorNotices } from './supervisor-notices.service';
 import { Alerts } from '../core/ui/overlays';
 
 export type LogoutKind =
@@ -20,6 +23,9 @@ export class LogoutConfirmationService {
   private readonly databaseSession = inject(DatabaseSession);
   private readonly reminder = inject(DailyReminder);
   private readonly loginService = inject(LoginServiceService);
+  private readonly notices = inject(SupervisorNotices);
+  private readonly myRecord = inject(MyRecord);
+  private readonly messageBox = inject(MessageBoxPort);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
@@ -34,6 +40,9 @@ export class LogoutConfirmationService {
 
   private async leave(kind: LogoutKind): Promise<void> {
     await this.reminder.stop().catch((error: unknown) => console.log('reminders not cancelled', String(error)));
+    // What belongs to this person goes with the session; the fingerprint sign-in's keys stay.
+    if (!(await this.notices.endSession())) this.messageBox.show(NOTICE_DROPPED);
+    await this.store.remove('reminder_done_day');
     // The back-office ends the sign-in token and the database session, so neither outlives the logout
     // on a phone someone else picks up; offline, the phone's own sign-out below still happens.
     const token = await this.store.get('auth_token').catch(() => null);
@@ -50,7 +59,8 @@ export class LogoutConfirmationService {
       await this.navigator.forward('/logout');
     }
     // The database session ends with every logout; the next password sign-in starts a new one.
-    // Only once the screen is left, so that its follows end quietly rather than as refused.
+    // Only once the screen is left, so that the follow ends quietly rather than as refused.
+    this.myRecord.end();
     await Promise.all([
       backOffice,
       this.databaseSession.signOut().catch((error: unknown) => console.log('database sign-out failed', String(error))),

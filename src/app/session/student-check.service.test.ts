@@ -37,7 +37,8 @@ describe('StudentCheckService', () => {
     ['{}', false],
   ])('answer %s opens the settings dialog with is_student %s', async (result, isStudent) => {
     const { shell, opened, calls, check } = setUp(async () => ({ outputParams: ['0', result] }));
-    await check.checkIfStudent('31000002', true);
+    await shell.store.set('userJSON', { pid: '31000002' });
+    await check.checkIfStudent(true);
     expect(calls).toEqual([[{ emplid: '31000002' }, '24680']]);
     expect(shell.loading.events).toEqual(['present Please wait...', 'dismiss Please wait...']);
     expect(opened).toEqual([{ is_student: isStudent, is_first_login: true }]);
@@ -49,7 +50,7 @@ describe('StudentCheckService', () => {
     ['a missing result', async () => ({ outputParams: [] })],
   ])('%s opens no dialog and leaves the indicator to close by itself', async (_, answer) => {
     const { shell, opened, check } = setUp(answer);
-    await check.checkIfStudent('1');
+    await check.checkIfStudent();
     expect(opened).toEqual([]);
     expect(shell.loading.events).toEqual(['present Please wait...']);
     expect(shell.loading.created).toEqual([

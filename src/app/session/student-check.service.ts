@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { IscriptHandlerService, scriptResult } from '../back-office/iscript-handler.service';
+import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { Loadings, Modals } from '../core/ui/overlays';
 
@@ -16,9 +17,12 @@ export class StudentCheckService {
   private readonly modals = inject(Modals);
   private readonly scripts = inject(IscriptHandlerService);
   private readonly settings = inject(SETTINGS);
+  private readonly store = inject(LocalStoreService);
 
   /** Resolves once the dialog has closed, or at once when the check failed (no dialog). */
-  async checkIfStudent(pid: unknown, isFirstLogin = false): Promise<void> {
+  async checkIfStudent(isFirstLogin = false): Promise<void> {
+    const user = await this.store.get('userJSON');
+    const pid = user ? user.pid : undefined;
     const indicator = await this.loading.create({ message: 'Please wait...', duration: STUDENT_CHECK_INDICATOR_MS });
     await indicator.present();
     let isStudent: boolean;

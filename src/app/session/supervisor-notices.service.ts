@@ -7,10 +7,14 @@ export interface SupervisorNotice {
   result: string;
 }
 
-/** Told when a notice could not be sent now: it is kept and goes with the next password sign-in. */
+/** Told when a notice could not be sent now: it is kept, and tried again while this person is signed in. */
 export const NOTICE_KEPT =
   'Your supervisor has not been notified yet: the notice could not be sent. ' +
-  'Please log out and sign in again with your password (with a connection); the notice will be sent then.';
+  'Wardline tries again each time you open the main menu. If you log out before it has gone, please tell your supervisor yourself.';
+
+/** Told at logout when a kept notice still could not be sent: it does not outlive the session. */
+export const NOTICE_DROPPED =
+  'A notice to your supervisor could not be sent, and it is not kept after you log out. Please tell your supervisor yourself.';
 
 /**
  * The stay-home notice to the supervisor. A notice that the back-office refuses
@@ -39,6 +43,20 @@ export class SupervisorNotices {
       await this.store.set('pending_notices', left);
     });
     return this.sending;
+  }
+
+  /**
+   * The session ends (logout, or another person signs in): each kept notice is offered once more with
+   * the token of the session that kept it, then none is kept. True when every one went.
+   */
+  endSession(): Promise<boolean> {
+    let allSent = true;
+    this.sending = this.sending.then(async () => {
+      const kept = (await this.store.get('pending_notices')) ?? [];
+      for (const notice of kept) if (!(await this.deliver(notice))) allSent = false;
+      await this.store.remove('pending_notices');
+    });
+    return this.sending.then(() => allSent);
   }
 
   private async deliver(notice: SupervisorNotice): Promise<boolean> {

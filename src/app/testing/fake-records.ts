@@ -1,7 +1,10 @@
 import { EmployeeRecord, ListField, RecordDelivery } from '../records/employee-record';
-import { FollowOptions, RecordNotFoundError } from '../records/employee-records';
+import { FollowOptions, RecordNotFoundError, WriteQueuedError } from '../records/employee-records';
 
-/** A followed record that a test feeds by hand, recording every write. */
+/**
+ * A followed record that a test feeds by hand, recording every write. Like the database library,
+ * a write that is kept (confirmed or queued) is delivered at once as the record's next value.
+ */
 export class FakeFollow {
   current: RecordDelivery | undefined;
   stopped = false;
@@ -30,32 +33,37 @@ export class FakeFollow {
     this.stopped = true;
   }
 
-  private async write(...args: unknown[]): Promise<void> {
+  /**
+   * One write: `change` gives the record after it; without a record, `created` is the one it makes
+   * (null: the write is refused, as the store refuses it).
+   */
+  private async write(
+    args: unknown[],
+    change: (record: EmployeeRecord) => EmployeeRecord,
+    created: EmployeeRecord | null,
+  ): Promise<void> {
     this.writes.push(args);
+    const found = this.current?.found === true;
+    if (!found && !created) throw new RecordNotFoundError();
+    const kept = !this.failWith || this.failWith instanceof WriteQueuedError;
+    if (kept) {
+      const record = found ? change({ ...this.current!.record }) : created!;
+      if (!found) {
+        const { key: _key, ...stored } = record;
+        this.created.push(JSON.parse(JSON.stringify(stored)) as EmployeeRecord);
+      }
+      this.deliver({ found: true, key: this.current?.key ?? 'pid-s-created', record });
+    }
     if (this.failWith) throw this.failWith;
   }
 
-  /** Like the store: a write without a found record creates one from the copy, or is refused without one. */
-  private async createOrRefuse(record: EmployeeRecord | null): Promise<boolean> {
-    if (this.current?.found) return false;
-    if (!record) throw new RecordNotFoundError();
-    const { key: _key, ...stored } = record;
-    this.created.push(JSON.parse(JSON.stringify(stored)) as EmployeeRecord);
-    return true;
-  }
-
-  async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord) {
-    await this.write('writeFields', fields, copy);
-    await this.createOrRefuse({ ...copy, ...fields });
-  }
-
-  updateFields(fields: Partial<EmployeeRecord>) {
-    return this.write('updateFields', fields);
+  writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord) {
+    return this.write(['writeFields', fields, copy], (record) => ({ ...record, ...fields }), { ...copy, ...fields });
   }
 
   async changeList(field: ListField, change: (list: unknown[]) => unknown[], fields: Partial<EmployeeRecord> = {}) {
     const list = change([...((this.current?.record?.[field] as unknown[]) ?? [])]);
-    await this.write('changeList', field, list, fields);
+    await this.write(['changeList', field, list, fields], (record) => ({ ...record, ...fields, [field]: list }), null);
     return list;
   }
 
@@ -65,8 +73,11 @@ export class FakeFollow {
     copy: EmployeeRecord | null,
     fields: Partial<EmployeeRecord> = {},
   ) {
-    await this.write('appendToList', field, entry, copy, fields);
-    await this.createOrRefuse(copy && { ...copy, ...fields, [field]: [entry] });
+    await this.write(
+      ['appendToList', field, entry, copy, fields],
+      (record) => ({ ...record, ...fields, [field]: [...((record[field] as unknown[] | undefined) ?? []), entry] }),
+      copy && { ...copy, ...fields, [field]: [entry] },
+    );
     return [entry];
   }
 }

@@ -1,3 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalStoreService } from '../core/flows/local-store.service';
+import { UserRecord } from '../core/flows/user-record';
+import { MyRecord } from '../records/my-record.service';
 import { ReminderPort, type ReminderSupport } from '../core/ports/reminder.port';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { DatabaseSession } from '../records/database-session';
@@ -198,3 +202,12 @@ export function fakeShell() {
   ];
   return { ...fakes, providers };
 }
+
+/** What the router does before a guarded screen is entered: the signed-in test passes, the record is followed. */
+export async function signedInAs(user: UserRecord): Promise<void> {
+  await TestBed.inject(LocalStoreService).set('userJSON', user);
+  await TestBed.inject(MyRecord).open(user);
+}
+
+/** Lets the steps a screen started without waiting for them come to their end. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
-import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
-import { LocalStoreService } from '../core/flows/local-store.service';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../session/student-check.service';
-import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
 
 @Component({
@@ -17,7 +11,7 @@ import { WebPagePort } from '../core/ports/web-page.port';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent],
   template: `
-    <app-header backTo="/main-menu" (infoTap)="launchFAQ()" (settingsTap)="checkIfStudent()" (logoutTap)="logout()" />
+    <app-header backTo="/main-menu" />
     <ion-content>
       <h1 class="heading">Resources &amp; Links</h1>
       <div class="spacer"></div>
@@ -44,15 +38,8 @@ import { WebPagePort } from '../core/ports/web-page.port';
   `,
 })
 export class UsefulLinksPage {
-  private readonly session = inject(SessionService);
-  private readonly store = inject(LocalStoreService);
   private readonly webPages = inject(WebPagePort);
-  private readonly studentCheck = inject(StudentCheckService);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
-  private readonly faq = inject(FaqLauncher);
   private readonly links = inject(SETTINGS).useful_links;
-  private userJSON: UserRecord | null = null;
-  protected language: string | null = null;
 
   protected readonly links_collection: LinkRow[] = [
     { text: 'CDC Website', url: this.links.cdc },
@@ -64,29 +51,7 @@ export class UsefulLinksPage {
     { text: 'State of Velmora', url: this.links.velmora_health },
   ];
 
-  ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  async enter(): Promise<void> {
-    const test = await this.session.signedInTest();
-    if (test.signedIn) this.userJSON = test.user;
-  }
-
   openPage(url: string): void {
     if (url) void this.webPages.openInSystemBrowser(url);
-  }
-
-  protected launchFAQ(): void {
-    void this.faq.launchFAQ();
-  }
-
-  protected async checkIfStudent(): Promise<void> {
-    await this.studentCheck.checkIfStudent(this.userJSON?.pid);
-    this.language = await this.store.get('language');
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm();
   }
 }

@@ -5,7 +5,7 @@ import { MapPort } from '../core/ports/map.port';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { WriteQueuedError } from '../records/employee-records';
 import { FeatureSwitchService } from '../records/feature-switch.service';
-import { fakeShell } from '../testing/fakes';
+import { fakeShell, settle, signedInAs } from '../testing/fakes';
 import { FakeRecordStore } from '../testing/fake-records';
 import { UserViewPage } from './user-view.page';
 
@@ -28,8 +28,8 @@ function setUp(position: () => Promise<{ lat: number; lng: number }>) {
   return { shell, records, page };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+const settleAll = async () => {
+  for (let i = 0; i < 5; i++) await settle();
 };
 
 describe('UserViewPage', () => {
@@ -38,28 +38,28 @@ describe('UserViewPage', () => {
   it('a location error that comes after the screen was left shows no box', async () => {
     let refuse!: (error: Error) => void;
     const { shell, page } = setUp(() => new Promise((_, reject) => (refuse = reject)));
-    await shell.store.set('userJSON', user);
+    await signedInAs(user);
     page.ionViewWillEnter();
-    await settle();
+    await settleAll();
     page.ionViewWillLeave();
     refuse(new Error('denied'));
-    await settle();
+    await settleAll();
     expect(shell.alerts.shown).toEqual([]);
   });
 
   it('a location error on the screen shows its box', async () => {
     const { shell, page } = setUp(() => Promise.reject(new Error('denied')));
-    await shell.store.set('userJSON', user);
+    await signedInAs(user);
     page.ionViewWillEnter();
-    await settle();
+    await settleAll();
     expect(shell.alerts.shown).toEqual([expect.objectContaining({ header: 'Error' })]);
   });
 
-  it('a check-out the database has not confirmed yet says it waits to be sent, and the screen shows it done', async () => {
+  it('a check-out the database has not confirmed yet says only that it waits to be sent', async () => {
     const { shell, records, page } = setUp(async () => ({ lat: 40.7423, lng: -74.1793 }));
-    await shell.store.set('userJSON', user);
+    await signedInAs(user);
     page.ionViewWillEnter();
-    await settle();
+    await settleAll();
     const entry = {
       checkin_date: '12/23/2026',
       checkin_time: '08:00:00 AM',
@@ -71,13 +71,40 @@ describe('UserViewPage', () => {
     records.last.deliver({ found: true, key: '-K', record: { ...user, checkin: true, history: [entry] } });
     records.last.failWith = new WriteQueuedError();
     await page.checkOut();
-    await settle();
-    expect(shell.messageBox.shown).toEqual(['Check Out Action Saved', new WriteQueuedError().message]);
+    await settleAll();
+    expect(shell.messageBox.shown).toEqual([new WriteQueuedError().message]);
     expect(records.last.writes[0]).toEqual([
       'changeList',
       'history',
       [expect.objectContaining({ checkout_date: expect.any(String) })],
       { checkin: false },
     ]);
+  });
+
+  it.each([
+    [
+      'confirmed',
+      null,
+      ['Succesfully Checked In to Larkmoor Campus ', expect.stringMatching(/^Use the Check Out/)],
+      [],
+    ],
+    ['kept on this phone', new WriteQueuedError(), [new WriteQueuedError().message], []],
+    [
+      'refused',
+      new Error('permission denied'),
+      [],
+      ['Your check-in could not be saved. Please check your connection and try again.'],
+    ],
+  ])('a check-in %s: "Succesfully Checked In" only once the database has it', async (_, failure, boxes, alerts) => {
+    const { shell, records, page } = setUp(async () => ({ lat: 40.7423, lng: -74.1793 }));
+    await signedInAs(user);
+    page.ionViewWillEnter();
+    await settleAll();
+    records.last.deliver({ found: true, key: '-K', record: { ...user } });
+    records.last.failWith = failure;
+    await page.checkinEmployee('Research & Labs');
+    expect(shell.messageBox.shown).toEqual(boxes);
+    expect(shell.alerts.shown.map((alert) => alert.message)).toEqual(alerts);
+    expect(shell.loading.events.slice(-2)).toEqual(['present Saving your check-in', 'dismiss Saving your check-in']);
   });
 });

@@ -1,23 +1,29 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { DevicePort } from '../core/ports/device.port';
 import { GeolocationPort } from '../core/ports/geolocation.port';
-import { LocalStoreService } from '../core/flows/local-store.service';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { LatLng, MapHandle, MapPort } from '../core/ports/map.port';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
-import { SessionService } from '../session/session.service';
-import { EmployeeRecord } from '../records/employee-record';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { RecordFollow, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { FeatureSwitchService } from '../records/feature-switch.service';
+import { MyRecord } from '../records/my-record.service';
+import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
 import { ActionSheets, Alerts, Loadings } from '../core/ui/overlays';
@@ -47,9 +53,9 @@ export const REASONS: { text: string; reason: string }[] = [
   styleUrl: './user-view.page.scss',
 })
 export class UserViewPage implements OnDestroy {
-  private readonly store = inject(LocalStoreService);
-  private readonly session = inject(SessionService);
+  private readonly myRecord = inject(MyRecord);
   private readonly records = inject(EmployeeRecordStore);
+  private readonly outcomes = inject(WriteOutcomes);
   private readonly features = inject(FeatureSwitchService);
   private readonly geolocation = inject(GeolocationPort);
   private readonly maps = inject(MapPort);
@@ -59,23 +65,21 @@ export class UserViewPage implements OnDestroy {
   private readonly actionSheets = inject(ActionSheets);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
 
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
   protected readonly checkinEnabled = signal(false);
   protected readonly locationFound = signal(false);
-  protected readonly alreadyFound = signal(false);
-  protected readonly checkin = signal(false);
-  protected readonly lastCheckin_date = signal('');
-  protected readonly lastCheckin_time = signal('');
+  protected readonly checkin = this.myRecord.checkedIn;
+  private readonly lastCheckin = computed(() =>
+    this.checkin() ? (this.myRecord.checkins().at(-1) as CheckinEntry | undefined) : undefined,
+  );
+  protected readonly lastCheckin_date = computed(() => this.lastCheckin()?.checkin_date ?? '');
+  protected readonly lastCheckin_time = computed(() => this.lastCheckin()?.checkin_time ?? '');
   protected readonly isAdmin = signal(false);
   /** Check In waits for the record, so it never writes before it knows whether one exists. */
-  protected readonly recordKnown = signal(false);
+  protected readonly recordKnown = this.myRecord.loaded;
   private position: LatLng | null = null;
-  private userJSON: EmployeeRecord = {};
-  private history: CheckinEntry[] = [];
-  private follow?: RecordFollow;
   private stopAdmins?: () => void;
   private map?: MapHandle;
   private visit = 0;
@@ -90,9 +94,7 @@ export class UserViewPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.visit++;
-    this.follow?.stop();
     this.stopAdmins?.();
-    this.follow = undefined;
     this.stopAdmins = undefined;
   }
 
@@ -105,43 +107,10 @@ export class UserViewPage implements OnDestroy {
     this.checkinEnabled.set(await this.features.checkInEnabled());
     if (!this.checkinEnabled() || visit !== this.visit) return;
     this.locationFound.set(false);
-    const cachedKey = await this.store.get('firebase_key');
-    if (visit !== this.visit) return;
     void this.loadMap(visit);
-    const test = await this.session.signedInTest();
-    if (!test.signedIn || visit !== this.visit) return;
-    const user = test.user ?? {};
-    this.userJSON = { ...user };
-
-    this.follow?.stop();
-    this.recordKnown.set(false);
-    this.follow = this.records.follow({
-      onRefused: (error) => this.messageBox.show(error.message),
-      cachedKey,
-      user,
-      onKeyFound: (key) => void this.store.set('firebase_key', key),
-      onDelivery: (delivery) => {
-        this.recordKnown.set(true);
-        if (!delivery.found || !delivery.record) {
-          if (delivery.path === 'cached') this.alreadyFound.set(false);
-          return;
-        }
-        const record = delivery.record;
-        this.alreadyFound.set(true);
-        if (delivery.path === 'query' && delivery.key) this.userJSON['key'] = delivery.key;
-        this.checkin.set(record.checkin === true);
-        this.history = (record.history as CheckinEntry[] | undefined) ?? [];
-        this.userJSON.history = this.history as unknown as Record<string, unknown>[];
-        const last = this.history.at(-1);
-        if (record.history && record.checkin === true && last) {
-          this.lastCheckin_date.set(last.checkin_date);
-          this.lastCheckin_time.set(last.checkin_time);
-        }
-      },
-    });
     this.stopAdmins?.();
     this.stopAdmins = this.records.followAdministrator(
-      user.pid,
+      this.myRecord.user()?.pid,
       () => this.isAdmin.set(true),
       undefined,
       (error) => this.messageBox.show(error.message),
@@ -255,47 +224,37 @@ export class UserViewPage implements OnDestroy {
     await this.record(entry, ['Check In Action Saved', REMINDER]);
   }
 
-  /** Appends the entry (creating the record when there is none), then tells the user. */
+  /** Appends the entry (creating the record when there is none); says so once the database has it. */
   private async record(entry: CheckinEntry, messages: string[]): Promise<void> {
-    const follow = this.follow;
-    if (!follow) return;
-    this.lastCheckin_date.set(entry.checkin_date);
-    this.lastCheckin_time.set(entry.checkin_time);
-    const { key: _key, ...copy } = this.userJSON;
-    // The local database copy shows the change at once; a later refusal is still told.
-    follow
-      .appendToList('history', entry, this.alreadyFound() ? null : { ...copy, checkin: true }, { checkin: true })
-      .catch((error: unknown) => this.tellNotSaved('check-in', error));
-    for (const message of messages) this.messageBox.show(message);
-    this.checkin.set(true);
+    const outcome = await this.saving('Saving your check-in', this.myRecord.checkIn({ ...entry }));
+    await this.outcomes.tell(outcome, {
+      saved: messages,
+      notSaved: 'Your check-in could not be saved. Please check your connection and try again.',
+    });
   }
 
   async checkOut(): Promise<void> {
-    if (!this.alreadyFound() || !this.history.length || !this.follow) {
-      this.checkin.set(false);
-      return;
-    }
     const now = new Date();
-    this.follow
-      .changeList('history', (list) => stampCheckout(list as CheckinEntry[], now), { checkin: false })
-      .catch((error: unknown) => this.tellNotSaved('check-out', error));
-    this.messageBox.show('Check Out Action Saved');
+    const write = this.myRecord.checkOut((list) => stampCheckout(list, now));
+    if (!write) return;
+    await this.outcomes.tell(await this.saving('Saving your check-out', write), {
+      saved: ['Check Out Action Saved'],
+      notSaved: 'Your check-out could not be saved. Please check your connection and try again.',
+    });
   }
 
-  private tellNotSaved(what: string, error: unknown): void {
-    console.log(`${what} not saved`, String(error));
-    this.messageBox.show(
-      error instanceof SessionEndedError || error instanceof WriteQueuedError
-        ? error.message
-        : `Your ${what} could not be saved. Please check your connection and try again.`,
-    );
+  /** An indicator while the database confirms, which closes by itself with the answer. */
+  private async saving<T>(message: string, write: Promise<T>): Promise<T> {
+    const indicator = await this.loading.create({ message });
+    await indicator.present();
+    try {
+      return await write;
+    } finally {
+      await indicator.dismiss();
+    }
   }
 
   protected viewAdmin(): void {
     void this.navigator.forward('/admin-view');
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm('forget-user');
   }
 }

@@ -1,5 +1,5 @@
 import { refusalText, wasAnswered } from '../core/flows/server-refusal';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,15 +14,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { AppHeaderComponent } from '../core/ui/app-header.component';
-import { FaqLauncher } from '../core/flows/faq-launcher.service';
-import { LogoutConfirmationService } from '../session/logout-confirmation.service';
+import { AppHeaderComponent } from '../session/app-header.component';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { PickerService } from '../core/ui/picker.service';
-import { SessionService } from '../session/session.service';
 import { SETTINGS } from '../core/flows/settings';
-import { StudentCheckService } from '../session/student-check.service';
+import { MyRecord } from '../records/my-record.service';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
 import { Alerts, Loadings } from '../core/ui/overlays';
@@ -51,42 +48,32 @@ export const SENDING_INDICATOR_MS = 3000;
   styleUrl: './visitor-invite.page.scss',
 })
 export class VisitorInvitePage {
-  private readonly session = inject(SessionService);
+  private readonly myRecord = inject(MyRecord);
   private readonly scripts = inject(IscriptHandlerService);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
   private readonly picker = inject(PickerService);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
-  private readonly studentCheck = inject(StudentCheckService);
-  private readonly logoutConfirmation = inject(LogoutConfirmationService);
-  private readonly faq = inject(FaqLauncher);
   private readonly settings = inject(SETTINGS);
 
   protected readonly current_visitor = signal<Visitor>(blankVisitor());
   protected readonly visitors = signal<Visitor[]>([]);
   protected readonly view = signal<'main' | 'preview'>('main');
-  protected readonly employeeInvite = signal<Host>({ email: '', pid: '', name: '' });
+  /** The host: the signed-in person as the sign-in gave them. */
+  protected readonly employeeInvite = computed<Host>(() => {
+    const user = this.myRecord.user() ?? {};
+    return {
+      email: `${user.ad_staff ?? ''}@${this.settings.institution_mail_domain}`,
+      pid: user.pid,
+      name: String(user.commonName ?? ''),
+    };
+  });
   protected readonly sending = signal(false);
   protected readonly purposeLabel = (value: string) => PURPOSES.find((p) => p.value === value)?.label ?? '';
 
   constructor() {
     addIcons({ trashOutline });
-  }
-
-  ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  async enter(): Promise<void> {
-    const test = await this.session.signedInTest();
-    if (!test.signedIn) return;
-    const user = test.user ?? {};
-    this.employeeInvite.set({
-      email: `${user.ad_staff ?? ''}@${this.settings.institution_mail_domain}`,
-      pid: user.pid,
-      name: String(user.commonName ?? ''),
-    });
   }
 
   protected setField(field: keyof Visitor, value: string | null | undefined): void {
@@ -198,17 +185,5 @@ export class VisitorInvitePage {
       ],
     });
     await alert.present();
-  }
-
-  protected launchFAQ(): void {
-    void this.faq.launchFAQ();
-  }
-
-  protected async checkIfStudent(): Promise<void> {
-    await this.studentCheck.checkIfStudent(this.employeeInvite().pid);
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm();
   }
 }

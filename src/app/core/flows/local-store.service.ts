@@ -39,6 +39,11 @@ export class LocalStoreService {
     return this.store.remove(key);
   }
 
+  /** The keys that belong to the person who was signed in and serve no other (the reminder's). */
+  async endPersonalKeys(): Promise<void> {
+    for (const key of ['reminder_done_day', 'reminder_enabled', 'reminder_time'] as const) await this.remove(key);
+  }
+
   /**
    * A password sign-in: the old user's data goes first, so that no key of the
    * previous user survives next to the new one. Each write waits for the last.

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PickerService } from '../../core/ui/picker.service';
 import { EmployeeRecordStore } from '../../records/employee-record.store';
-import { fakeShell } from '../../testing/fakes';
+import { fakeShell, signedInAs } from '../../testing/fakes';
 import { FakeRecordStore } from '../../testing/fake-records';
 import { SettingsModalPage } from './settings-modal.page';
 
@@ -26,7 +26,7 @@ function setUp(isStudent: boolean, picks: (string | null)[] = []) {
   const ui = page as unknown as {
     save(): Promise<void>;
     setLanguage(): Promise<void>;
-    toogleSettings(): void;
+    toggleTerms(): void;
     displaying(): string;
     language(): string;
     notifyInstructors: { (): boolean; set(v: boolean): void };
@@ -44,7 +44,7 @@ describe('SettingsModalPage', () => {
     const { shell, records, dismissed, order, page, ui } = setUp(false, ['Creole']);
     await shell.store.set('language', 'Spanish');
     await shell.store.set('faceid_saved', true);
-    await shell.store.set('userJSON', { pid: '1' });
+    await signedInAs({ pid: '1' });
     order.length = 0;
     await page.load();
     await ui.setLanguage();
@@ -64,7 +64,7 @@ describe('SettingsModalPage', () => {
 
   it('the daily reminder, turned on, is planned at Save; refused notifications keep the dialog open with it off', async () => {
     const { shell, dismissed, page, ui } = setUp(false);
-    await shell.store.set('userJSON', { pid: '1' });
+    await signedInAs({ pid: '1' });
     await page.load();
     ui.reminderEnabled.set(true);
     shell.reminders.granted = false;
@@ -83,8 +83,9 @@ describe('SettingsModalPage', () => {
   it('the picker collapses the terms, and Cancel in it keeps the language', async () => {
     const { shell, page, ui } = setUp(false, [null]);
     await shell.store.set('language', 'Spanish');
+    await signedInAs({ pid: '1' });
     await page.load();
-    ui.toogleSettings();
+    ui.toggleTerms();
     expect(ui.displaying()).toBe('terms');
     await ui.setLanguage();
     expect(ui.displaying()).toBe('');
@@ -97,8 +98,8 @@ describe('SettingsModalPage', () => {
     ['', false],
     [undefined, false],
   ])('notifyInstructors %j shows the toggle %s until the user changes it', async (stored, on) => {
-    const { shell, records, page, ui } = setUp(true);
-    await shell.store.set('userJSON', student);
+    const { records, page, ui } = setUp(true);
+    await signedInAs(student);
     await page.load();
     ui.notifyInstructors.set(!on);
     records.last.deliver({
@@ -107,10 +108,12 @@ describe('SettingsModalPage', () => {
       record: { ...student, notifyInstructors: stored },
       items: [{ ...student, notifyInstructors: stored, key: '-K' }],
     });
+    TestBed.tick();
     expect(ui.notifyInstructors()).toBe(on);
     // The user's unsaved change outlives the next delivery.
     (ui as unknown as { changeNotify(on: boolean): void }).changeNotify(!on);
     records.last.deliver({ found: true, key: '-K', record: { ...student, notifyInstructors: stored } });
+    TestBed.tick();
     expect(ui.notifyInstructors()).toBe(!on);
   });
 
@@ -142,6 +145,7 @@ describe('SettingsModalPage', () => {
     const requests: unknown[] = [];
     TestBed.inject(PickerService).pick = async (request) => (requests.push(request), null);
     await shell.store.set('language', 'Creole');
+    await signedInAs({ pid: '1' });
     await page.load();
     await ui.setLanguage();
     expect(requests).toEqual([expect.objectContaining({ initial: 'Creole' })]);
@@ -149,7 +153,7 @@ describe('SettingsModalPage', () => {
 
   it('a student Save appends the entry, writes the choice and the stored user, then closes', async () => {
     const { shell, records, dismissed, page, ui } = setUp(true);
-    await shell.store.set('userJSON', student);
+    await signedInAs(student);
     await page.load();
     records.last.deliver({ found: true, key: '-K', record: student, items: [{ ...student, key: '-K' }] });
     await ui.save();
@@ -173,8 +177,12 @@ describe('SettingsModalPage', () => {
   });
 
   it.each([
-    ['the record has not arrived', () => undefined, /has not loaded/],
-    ['no record matches', (f: ReturnType<FakeRecordStore['follow']>) => f.deliver({ found: false }), /has not loaded/],
+    ['the record has not arrived', () => undefined, /has not loaded yet/],
+    [
+      'no record matches',
+      (f: ReturnType<FakeRecordStore['follow']>) => f.deliver({ found: false }),
+      /has not loaded yet/,
+    ],
     [
       'the write is refused',
       (f: ReturnType<FakeRecordStore['follow']>) => {
@@ -185,7 +193,7 @@ describe('SettingsModalPage', () => {
     ],
   ])('when %s, a student Save stays open and says so, leaving userJSON alone', async (_, arrange, message) => {
     const { shell, records, dismissed, page, ui } = setUp(true);
-    await shell.store.set('userJSON', student);
+    await signedInAs(student);
     await page.load();
     arrange(records.last);
     await ui.save();

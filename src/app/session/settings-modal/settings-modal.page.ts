@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,11 +15,10 @@ import { LocalStoreService } from '../../core/flows/local-store.service';
 import { DailyReminder, DEFAULT_REMINDER_TIME } from '../../core/flows/daily-reminder.service';
 import { PickerService } from '../../core/ui/picker.service';
 import { TermsOfUseComponent } from '../../core/ui/terms-of-use.component';
-import { UserRecord } from '../../core/flows/user-record';
-import { EmployeeRecordStore } from '../../records/employee-record.store';
-import { InstructorNotification, RecordDelivery } from '../../records/employee-record';
-import { RecordFollow, SessionEndedError, WriteQueuedError } from '../../records/employee-records';
+import { InstructorNotification } from '../../records/employee-record';
+import { MyRecord } from '../../records/my-record.service';
 import { Alerts, Modals } from '../../core/ui/overlays';
+import { WriteOutcomes } from '../write-outcomes.service';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
@@ -45,9 +44,10 @@ export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toL
   templateUrl: './settings-modal.page.html',
   styleUrl: './settings-modal.page.scss',
 })
-export class SettingsModalPage implements OnInit, OnDestroy {
+export class SettingsModalPage implements OnInit {
   private readonly store = inject(LocalStoreService);
-  private readonly records = inject(EmployeeRecordStore);
+  private readonly myRecord = inject(MyRecord);
+  private readonly outcomes = inject(WriteOutcomes);
   private readonly modals = inject(Modals);
   private readonly alerts = inject(Alerts);
   private readonly picker = inject(PickerService);
@@ -63,18 +63,24 @@ export class SettingsModalPage implements OnInit, OnDestroy {
   protected readonly faceid_available = signal(false);
   protected readonly touchid_saved = signal<boolean | null>(false);
   protected readonly faceid_saved = signal<boolean | null>(false);
+  /** The stored choice, until the student changes the toggle. */
   protected readonly notifyInstructors = signal(false);
-  protected readonly notifyInstructor_history = signal<InstructorNotification[] | null>(null);
-  protected readonly userJSON = signal<UserRecord | null>(null);
+  protected readonly notifyInstructor_history = computed<InstructorNotification[] | null>(() =>
+    this.myRecord.found() ? (this.myRecord.record()?.notifyInstructor_history ?? []) : null,
+  );
+  protected readonly userJSON = this.myRecord.user;
   protected readonly saving = signal(false);
   private readonly reminder = inject(DailyReminder);
   protected readonly reminderSupport = this.reminder.support();
   protected readonly reminderEnabled = signal(false);
   protected readonly reminderTime = signal(DEFAULT_REMINDER_TIME);
-  private firebase_key: string | null = null;
-  private follow?: RecordFollow;
 
   constructor() {
+    // Every delivery brings the stored choice; a toggle the user has changed stays as they set it.
+    effect(() => {
+      const stored = this.myRecord.record()?.notifyInstructors === 'Yes';
+      if (!this.notifyChanged) this.notifyInstructors.set(stored);
+    });
     void inject(Platform)
       .ready()
       .then(() => this.fingerprint.kind())
@@ -92,35 +98,13 @@ export class SettingsModalPage implements OnInit, OnDestroy {
   /** The user has changed the instructor toggle since the dialog opened. */
   private notifyChanged = false;
 
-  ngOnDestroy(): void {
-    this.follow?.stop();
-  }
-
   async load(): Promise<void> {
-    this.firebase_key = await this.store.get('firebase_key');
     this.language.set((await this.store.get('language')) ?? '');
     this.faceid_saved.set(await this.store.get('faceid_saved'));
     this.touchid_saved.set(await this.store.get('touchid_saved'));
-    const user = await this.store.get('userJSON');
-    this.userJSON.set(user || null);
     const reminder = await this.reminder.choice();
     this.reminderEnabled.set(reminder.enabled);
     this.reminderTime.set(reminder.time);
-    this.follow = this.records.follow({
-      onRefused: (error) => void this.tell(error.message),
-      cachedKey: this.firebase_key,
-      user: user || {},
-      onDelivery: (delivery) => this.apply(delivery),
-    });
-  }
-
-  /** Every delivery brings the stored choice and history; a toggle the user has changed stays as they set it. */
-  private apply(delivery: RecordDelivery): void {
-    const records = delivery.path === 'query' ? delivery.items : delivery.record ? [delivery.record] : [];
-    for (const record of records) {
-      if (!this.notifyChanged) this.notifyInstructors.set(record.notifyInstructors === 'Yes');
-      this.notifyInstructor_history.set(record.notifyInstructor_history ?? []);
-    }
   }
 
   protected onReminderTime(event: Event): void {
@@ -133,7 +117,7 @@ export class SettingsModalPage implements OnInit, OnDestroy {
     this.notifyInstructors.set(on);
   }
 
-  protected toogleSettings(): void {
+  protected toggleTerms(): void {
     this.displaying.set(this.displaying() === 'terms' ? '' : 'terms');
   }
 
@@ -172,34 +156,13 @@ export class SettingsModalPage implements OnInit, OnDestroy {
 
   /** False when the choice could not be written; the user has been told. */
   private async saveStudentChoice(): Promise<boolean> {
-    const on = this.notifyInstructors();
-    const entry: InstructorNotification = { time: localeStamp(new Date()), value: on ? 'On' : 'Off' };
-    const delivery = this.follow?.current;
-    if (!this.follow || !delivery?.found) {
-      await this.tell(
-        'Your notification preference could not be saved yet, because your record has not loaded. Please try again in a moment.',
-      );
-      return false;
-    }
-    try {
-      await this.follow.appendToList('notifyInstructor_history', entry, null, { notifyInstructors: on ? 'Yes' : 'No' });
-    } catch (error) {
-      if (error instanceof WriteQueuedError) {
-        await this.tell(error.message, 'Waiting to be sent');
-        return true;
-      }
-      console.log('notification preference not saved', String(error));
-      await this.tell(
-        error instanceof SessionEndedError
-          ? error.message
-          : 'Your notification preference could not be saved. Please check your connection and try again.',
-      );
-      return false;
-    }
-    const user = { ...(this.userJSON() ?? {}), notifyInstructors: on ? 'Yes' : 'No' };
-    this.userJSON.set(user);
-    await this.store.set('userJSON', user);
-    return true;
+    const entry: InstructorNotification = {
+      time: localeStamp(new Date()),
+      value: this.notifyInstructors() ? 'On' : 'Off',
+    };
+    return this.outcomes.tell(await this.myRecord.saveInstructorChoice(entry), {
+      notSaved: 'Your notification preference could not be saved. Please check your connection and try again.',
+    });
   }
 
   private async tell(message: string, header = 'Not saved'): Promise<void> {

@@ -1,14 +1,19 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { GlyphComponent } from './glyph.component';
+import { FaqLauncher } from '../core/flows/faq-launcher.service';
+import { GlyphComponent } from '../core/ui/glyph.component';
+import type { LogoutKind } from './logout-confirmation.service';
 import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 
-/** The title bar shared by the screens: back control, title, a screen's own buttons, and the three icons. */
+/**
+ * The title bar shared by the screens: back control, title, a screen's own buttons, and the three
+ * icons, which it carries out itself (`launchFAQ`, `checkIfStudent` then the settings dialog, `logout`).
+ */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,17 +75,17 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
           <!-- A screen's own buttons (marked "header-end") come before the shared ones. -->
           <ng-content select="[header-end]" />
           @if (info()) {
-            <ion-button aria-label="Frequently asked questions" (click)="infoTap.emit()">
+            <ion-button aria-label="Frequently asked questions" (click)="launchFAQ()">
               <app-glyph slot="icon-only" [src]="icons.informationCircleOutline" />
             </ion-button>
           }
           @if (settings()) {
-            <ion-button aria-label="Settings" (click)="settingsTap.emit()">
+            <ion-button aria-label="Settings" (click)="checkIfStudent()">
               <app-glyph slot="icon-only" [src]="icons.settingsOutline" />
             </ion-button>
           }
-          @if (logout()) {
-            <ion-button aria-label="Log out" (click)="logoutTap.emit()">
+          @if (logoutShown()) {
+            <ion-button aria-label="Log out" (click)="logout()">
               <app-glyph slot="icon-only" [src]="icons.logOutOutline" />
             </ion-button>
           }
@@ -99,12 +104,33 @@ export class AppHeaderComponent {
   readonly ownBack = input(false);
   readonly info = input(true);
   readonly settings = input(true);
-  readonly logout = input(true);
+  readonly logoutShown = input(true, { alias: 'logout' });
+
+  /** The check-in screen and the dashboard forget the user at logout; the others keep it for the fingerprint. */
+  readonly logoutKind = input<LogoutKind>('keep-user');
 
   readonly backTap = output();
-  readonly infoTap = output();
-  readonly settingsTap = output();
-  readonly logoutTap = output();
+  /** The settings dialog this header opened has closed: the screen may read the language again. */
+  readonly settingsClosed = output();
+
+  private readonly faq = inject(FaqLauncher);
+  private readonly injector = inject(Injector);
 
   protected readonly icons = { chevronBack, informationCircleOutline, settingsOutline, logOutOutline };
+
+  protected launchFAQ(): void {
+    void this.faq.launchFAQ();
+  }
+
+  // The two flows reach the back-office and the database: loaded on first tap, outside the first screen.
+  protected async checkIfStudent(): Promise<void> {
+    const { StudentCheckService } = await import('./student-check.service');
+    await this.injector.get(StudentCheckService).checkIfStudent();
+    this.settingsClosed.emit();
+  }
+
+  protected async logout(): Promise<void> {
+    const { LogoutConfirmationService } = await import('./logout-confirmation.service');
+    await this.injector.get(LogoutConfirmationService).confirm(this.logoutKind());
+  }
 }
