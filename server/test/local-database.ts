@@ -22,7 +22,7 @@ export async function startTestDatabase(options: Partial<LocalDatabaseOptions> =
     url: `http://127.0.0.1:${port}?ns=wardline-local`,
     /** Replaces a part of the tree, past the rules, as an administrator's tool would. */
     set: (path: string, value: unknown) => database.realtime.set(path, value),
-    tree: () => database.realtime.value() as { employees?: Record<string, Record<string, unknown>> } | null,
+    tree: () => database.realtime.valueAt('/') as { employees?: Record<string, Record<string, unknown>> } | null,
     close: () => database.close(),
   };
 }

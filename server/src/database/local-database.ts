@@ -59,10 +59,6 @@ export class LocalDatabase {
     this.realtime.handleUpgrade(request, socket, head);
   }
 
-  async value(): Promise<Record<string, unknown> | null> {
-    return this.realtime.value();
-  }
-
   async close(): Promise<void> {
     await this.realtime.close();
     if (this.own) {

@@ -209,11 +209,6 @@ export class RealtimeDatabase {
     this.server.on('connection', (socket: WebSocket, request: IncomingMessage) => this.connect(socket, request));
   }
 
-  /** The whole tree, as a client would see it. */
-  value(): Record<string, unknown> | null {
-    return exportValue(this.root) as Record<string, unknown> | null;
-  }
-
   valueAt(path: string): unknown {
     return exportValue(getAt(this.root, splitPath(path)));
   }
@@ -236,10 +231,7 @@ export class RealtimeDatabase {
     );
   }
 
-  get connectionCount(): number {
-    return this.connections.size;
-  }
-
+  /** Listens held by every connection together. */
   get listenCount(): number {
     let count = 0;
     for (const connection of this.connections) count += connection.listens.size;

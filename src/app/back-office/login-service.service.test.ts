@@ -55,14 +55,6 @@ describe('back-office clients', () => {
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/s3cret|tok-123/);
   });
 
-  it('sends the device check without an access token', async () => {
-    answer = () => Response.json({ registered: true });
-    await TestBed.inject(LoginServiceService).checkTouchId('device-1', '42');
-    expect(sent.map((r) => r.url)).toEqual([testSettings.baseUrlDevice]);
-    expect(sent[0].body).toBe('{"deviceId":"device-1","emplid":"42"}');
-    expect('x-access-token' in sent[0].headers).toBe(false);
-  });
-
   it.each([
     ['runScript', 'iscript_endpoint', { emplid: '7', result: 'red' }, 'user-token'],
     ['checkStudent', 'iscript_student', { emplid: '7' }, '24680'],

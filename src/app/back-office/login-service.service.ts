@@ -32,8 +32,4 @@ export class LoginServiceService {
   logoutUser(token: string): Promise<unknown> {
     return this.http.post(this.settings.baseUrlLogout, {}, token);
   }
-
-  checkTouchId(deviceId: string, emplid: string | number): Promise<unknown> {
-    return this.http.post(this.settings.baseUrlDevice, { deviceId, emplid });
-  }
 }

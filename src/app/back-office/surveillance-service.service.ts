@@ -34,10 +34,6 @@ export class SurveillanceServiceService {
     return this.send(url, body, { Authorization: `Bearer ${token}` });
   }
 
-  getSurveillanceBody(): Promise<string> {
-    return this.send(this.settings.html_surveillance_endpoint, {});
-  }
-
   private async send(url: string, body: unknown, headers: Record<string, string> = {}): Promise<string> {
     let response;
     try {

@@ -71,7 +71,7 @@ describe('reading the record', () => {
     });
     expect(deliveries[0].record).not.toHaveProperty('key');
     expect(keys).toEqual(['-Ka']);
-    await f.updateFields({ acknowledgeTerms: true });
+    await f.writeFields({ acknowledgeTerms: true }, { pid: '7' });
     await until(() => deliveries.at(-1)?.record?.acknowledgeTerms === true);
     f.stop();
   });
@@ -218,7 +218,6 @@ describe('writing the record', () => {
   it('an update of a record that does not exist is refused', async () => {
     await setTree({ employees: {} });
     const { f } = await follow(client(), null, { pid: '7' });
-    await expect(f.updateFields({ notifyInstructors: 'Yes' })).rejects.toBeInstanceOf(RecordNotFoundError);
     await expect(f.appendToList('notifyInstructor_history', {}, null)).rejects.toBeInstanceOf(RecordNotFoundError);
     expect((await tree())?.employees).toBeUndefined();
     f.stop();

@@ -21,7 +21,9 @@ export class SessionEndedError extends Error {
 
 /** The database's refusal as our own error; every other failure as it came. */
 function explainDatabaseError(error: unknown): unknown {
-  return (error as { code?: unknown })?.code === 'PERMISSION_DENIED' ? new SessionEndedError() : error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // A refused set or update carries the code; a refused transaction only the status as its message.
+  return code === 'PERMISSION_DENIED' || message === 'permission_denied' ? new SessionEndedError() : error;
 }
 
 /**
@@ -184,13 +186,6 @@ export class RecordFollow {
   async ready(): Promise<RecordDelivery> {
     if (this.latest) return this.latest;
     return within(this.first, this.waitMs, () => new RecordNotReadyError());
-  }
-
-  /** Updates fields of a record that exists; refuses when there is none. */
-  async updateFields(fields: Partial<EmployeeRecord>): Promise<void> {
-    const delivery = await this.ready();
-    if (!delivery.found || !delivery.key) throw new RecordNotFoundError();
-    await written(update(ref(await this.database, `employees/${delivery.key}`), fields), this.confirmWaitMs);
   }
 
   /**
