@@ -14,20 +14,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
-import { DevicePort } from '../core/ports/device.port';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { DailyReminder } from '../core/flows/daily-reminder.service';
 import { Loadings, Modals, Alerts } from '../core/ui/overlays';
-import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
 import { MyRecord } from '../records/my-record.service';
 import { AppHeaderComponent } from '../session/app-header.component';
-import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
-import { WriteOutcomes } from '../session/write-outcomes.service';
 import { retentionCutoff, withinRetention } from '../../../shared/retention';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
@@ -44,22 +39,18 @@ import {
 import { QUESTIONNAIRE_TEXTS, QuestionState, TICKS, Tick, textLanguage } from './questionnaire-texts';
 import {
   ANSWER_WORDS,
-  ResultFlag,
   ScreeningEntry,
   analyzeResults,
   blankAnswers,
   displayColour,
-  noticeResult,
   normalizeAnswers,
   resultTable,
-  stampedEntry,
 } from './screening-rules';
+import { ScreeningSubmission } from './screening-submission.service';
 import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
-
-const NOT_SAVED = 'Your response was not saved. Please check your connection and submit again.';
 
 @Component({
   selector: 'app-fmd-screening',
@@ -85,19 +76,15 @@ const NOT_SAVED = 'Your response was not saved. Please check your connection and
 })
 export class FmdScreeningPage {
   private readonly myRecord = inject(MyRecord);
-  private readonly outcomes = inject(WriteOutcomes);
   private readonly store = inject(LocalStoreService);
-  private readonly device = inject(DevicePort);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly download = inject(FileDownloadPort);
-  private readonly reminder = inject(DailyReminder);
   private readonly webPages = inject(WebPagePort);
-  private readonly notices = inject(SupervisorNotices);
-  private readonly surveillance = inject(SurveillanceServiceService);
+  private readonly submission = inject(ScreeningSubmission);
   private readonly settings = inject(SETTINGS);
   private readonly pages = resultTable(this.settings);
 
@@ -255,49 +242,28 @@ export class FmdScreeningPage {
     const indicator = await this.loading.create({ message: 'Saving your response' });
     await indicator.present();
     try {
-      const entry = stampedEntry(answers, flag, await this.device.facts(), new Date());
-      const outcome = await this.myRecord.saveScreening(entry);
-      if (outcome.kind === 'refused') {
+      if (!(await this.submission.store(answers, flag, () => indicator.dismiss()))) {
         await indicator.dismiss();
-        await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
         return;
       }
       this.sheetStored = true;
-      void this.reminder
-        .screeningDone()
-        .catch((error: unknown) => console.log('reminder not replanned', String(error)));
-      // Kept on the phone and sent when the connection returns: the entry stands, once.
-      if (outcome.kind === 'queued') await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
       if (flag === 'no-color') {
         await indicator.dismiss();
         await this.presentNoColorAlertConfirm();
         return;
       }
+      this.view.set('confirmation');
       if (flag !== 'green') {
         await indicator.dismiss();
-        this.view.set('confirmation');
-        this.notifySupervisor(flag);
+        this.submission.notifySupervisor(flag);
         return;
       }
-      this.view.set('confirmation');
-      let selected = false;
-      try {
-        selected = isSelected(await this.surveillance.determineEligibility({ emplid: this.userJSON().pid }));
-      } catch {
-        // No answer: no page opens; the green card stays.
-      }
+      const selected = await this.submission.selectedForTesting();
       await indicator.dismiss();
       if (selected) this.showSurveillance();
     } finally {
       this.submitting.set(false);
     }
-  }
-
-  /** The stay-home notice; one that does not go now is kept, and the person told how it goes later. */
-  private notifySupervisor(flag: ResultFlag): void {
-    void this.notices.send({ emplid: this.userJSON().pid, result: noticeResult(flag) }).then((sent) => {
-      if (!sent) this.messageBox.show(NOTICE_KEPT);
-    });
   }
 
   async presentNoColorAlertConfirm(): Promise<void> {

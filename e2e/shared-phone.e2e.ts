@@ -1,0 +1,46 @@
+import { expect, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import { PIDS, recordsOf, storedNotices } from './stack';
+
+test("two people on one phone: the second starts clean, and the first one's kept notice goes once, with their own token", async ({
+  page,
+}) => {
+  const boxes = messageBoxes(page);
+  const register = page.waitForResponse((response) => response.url().endsWith('/api/auth/register'));
+  await toMainMenu(page, 'staff');
+  const staffToken = ((await (await register).json()) as { token: string }).token;
+
+  // A stay-home screening whose supervisor notice cannot go now: it is kept on the phone.
+  await page.route('**/img/script_dev', (route) => route.abort());
+  await screen(page).getByText('Safety Screening Checklist').click();
+  for (const word of ['Yes', 'No']) {
+    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
+    await page
+      .locator('ion-footer')
+      .getByRole('button', { name: /^(Continue|Submit)$/ })
+      .click();
+  }
+  await expect(screen(page).getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
+  await expect.poll(() => boxes.join('\n')).toContain('Your supervisor has not been notified yet');
+  await page.unroute('**/img/script_dev');
+
+  // The phone goes to someone else, who signs in with their own password.
+  const notices: { token?: string; body: string }[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/img/script_dev')) {
+      notices.push({ token: request.headers()['x-access-token'], body: request.postData() ?? '' });
+    }
+  });
+  await toMainMenu(page, 'student');
+
+  // The first person's notice went once at the hand-over, with their token, and is kept no longer.
+  await expect.poll(storedNotices).toEqual([{ emplid: PIDS.staff, result: 'red', uid: 'staff' }]);
+  expect(notices).toEqual([{ token: staffToken, body: JSON.stringify({ emplid: PIDS.staff, result: 'red' }) }]);
+  await screen(page).getByRole('button', { name: "Today's Pass" }).click();
+  // The student sees their own day, not the staff member's stay-home result.
+  await expect(screen(page).getByText('Stella Student')).toBeVisible();
+  await expect(screen(page).getByText('Not completed today')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main-menu$/);
+  expect(notices).toHaveLength(1);
+  expect(recordsOf(PIDS.student)).toHaveLength(1);
+});

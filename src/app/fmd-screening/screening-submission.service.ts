@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
+import { DailyReminder } from '../core/flows/daily-reminder.service';
+import { DevicePort } from '../core/ports/device.port';
+import { MessageBoxPort } from '../core/ports/message-box.port';
+import { MyRecord } from '../records/my-record.service';
+import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
+import { WriteOutcomes } from '../session/write-outcomes.service';
+import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from './screening-rules';
+
+const NOT_SAVED = 'Your response was not saved. Please check your connection and submit again.';
+
+/** What a submitted answer sheet sets going: the entry in the record, the notice, the selection question. */
+@Injectable({ providedIn: 'root' })
+export class ScreeningSubmission {
+  private readonly myRecord = inject(MyRecord);
+  private readonly outcomes = inject(WriteOutcomes);
+  private readonly device = inject(DevicePort);
+  private readonly reminder = inject(DailyReminder);
+  private readonly notices = inject(SupervisorNotices);
+  private readonly surveillance = inject(SurveillanceServiceService);
+  private readonly messageBox = inject(MessageBoxPort);
+
+  /**
+   * Stamps the answers into an entry and stores it; true when it stands (saved, or kept on this phone,
+   * which the person is told), false when refused (told too). `before` runs just before anything is said.
+   */
+  async store(answers: ScreeningEntry, flag: ResultFlag, before: () => Promise<unknown>): Promise<boolean> {
+    const entry = stampedEntry(answers, flag, await this.device.facts(), new Date());
+    const outcome = await this.myRecord.saveScreening(entry);
+    if (outcome.kind !== 'saved') {
+      await before();
+      await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
+    }
+    if (outcome.kind === 'refused') return false;
+    void this.reminder.screeningDone().catch((error: unknown) => console.log('reminder not replanned', String(error)));
+    return true;
+  }
+
+  /** The stay-home notice; one that does not go now is kept, and the person told. */
+  notifySupervisor(flag: ResultFlag): void {
+    const emplid = this.myRecord.user()?.pid;
+    void this.notices.send({ emplid, result: noticeResult(flag) }).then((sent) => {
+      if (!sent) this.messageBox.show(NOTICE_KEPT);
+    });
+  }
+
+  /** Whether the person is selected for testing this week; no answer counts as not selected. */
+  async selectedForTesting(): Promise<boolean> {
+    try {
+      return isSelected(await this.surveillance.determineEligibility({ emplid: this.myRecord.user()?.pid }));
+    } catch {
+      return false;
+    }
+  }
+}
