@@ -1,6 +1,9 @@
 import { expect, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import { PIDS, recordsOf, storedNotices } from './stack';
 
+// The service worker would fetch past the routes that stand for a back-office out of reach.
+test.use({ serviceWorkers: 'block' });
+
 test("two people on one phone: the second starts clean, and the first one's kept notice goes once, with their own token", async ({
   page,
 }) => {
