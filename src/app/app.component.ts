@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { AppUpdates } from './core/flows/app-updates.service';
 import { DailyReminder } from './core/flows/daily-reminder.service';
 import { userFirstInput } from './core/ui/first-input';
 import { FirstScreen } from './core/ui/first-screen';
@@ -41,7 +41,8 @@ export class AppComponent {
     // The overlays load with the other screens, once the user starts to use the app.
     const overlays = [inject(Alerts), inject(Loadings), inject(Modals)];
     void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
-    registerServiceWorker();
+    const updates = inject(AppUpdates);
+    void this.firstScreen.shown().then(() => updates.start());
   }
 
   /** The first screen never waits for these; each may be missing on the web. */
@@ -57,19 +58,4 @@ export class AppComponent {
       await this.device.requestPushPermission().catch(() => undefined);
     }
   }
-}
-
-/**
- * The web build keeps its shell in a service worker (the builder's `ngsw-worker.js`), so it installs
- * and opens without a connection. Phones carry the files themselves; development builds have none.
- */
-function registerServiceWorker(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const register = () =>
-    navigator.serviceWorker
-      .register('ngsw-worker.js')
-      .catch((error: unknown) => console.log('offline use unavailable:', String(error)));
-  // After the first screen is up: the worker's downloads do not compete with it.
-  if (document.readyState === 'complete') setTimeout(register, 1000);
-  else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
 }

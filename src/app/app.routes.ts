@@ -54,4 +54,6 @@ export const routes: Routes = [
     loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage),
   },
   { path: 'pass', canActivate: [signedIn], loadComponent: () => import('./pass/pass.page').then((m) => m.PassPage) },
+  // An address the app has no screen for: the main menu, whose signed-in test sends a stranger to the login.
+  { path: '**', redirectTo: 'main-menu' },
 ];

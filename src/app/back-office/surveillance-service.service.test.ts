@@ -65,7 +65,9 @@ describe('SurveillanceServiceService', () => {
 
   it.each([
     ['{"selected":true}', true],
-    ['{"selected":1}', true],
+    ['{"selected":1}', false],
+    ['{"selected":"false"}', false],
+    ['{"selected":"true"}', false],
     ['{"selected":false}', false],
     ['{}', false],
     ['null', false],

@@ -3,11 +3,11 @@ import { NativeHttpPort } from '../core/ports/native-http.port';
 import { SETTINGS } from '../core/flows/settings';
 import { DatabaseSession } from '../records/database-session';
 
-/** True when the answer text is a JSON object whose `selected` is a true value. */
+/** True when the answer text is a JSON object whose `selected` is `true` itself: "false" is no yes. */
 export function isSelected(text: string): boolean {
   try {
     const parsed = JSON.parse(text) as { selected?: unknown } | null;
-    return Boolean(parsed?.selected);
+    return parsed?.selected === true;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { BackOfficeError } from '../core/ports/back-office-http';
-import { NOTICE_KEPT } from '../session/supervisor-notices.service';
+import { NOTICE_KEPT, NOTICE_WAITS } from '../session/supervisor-notices.service';
 import { WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -185,6 +185,21 @@ describe('FmdScreeningPage submission', () => {
     expect(records.last.writes).toHaveLength(1);
   });
 
+  it('a stay-home entry still on this phone: no notice yet; it goes once the database has the entry', async () => {
+    const { shell, records, notices, answer } = await setUp();
+    let confirm!: () => void;
+    records.last.failWith = new WriteQueuedError(new Promise<void>((resolve) => (confirm = resolve)));
+    await answer('Yes', 'No');
+    expect(notices).toEqual([]);
+    expect(shell.messageBox.shown).toEqual([new WriteQueuedError().message, NOTICE_WAITS]);
+    // The entry is kept on the phone until the database takes it.
+    expect(Object.values((await shell.store.get('outbox')) as object)).toHaveLength(1);
+    confirm();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(notices).toEqual([[{ emplid: '31000001', result: 'red' }, 'sign-in-token']]);
+    expect(await shell.store.get('outbox')).toEqual({});
+  });
+
   it('a notice the back-office refuses (an expired sign-in) is kept, and the user is told how to send it', async () => {
     const { shell, answer, ui } = await setUp({
       runScript: () => Promise.reject(new BackOfficeError(401, null)),
@@ -193,7 +208,9 @@ describe('FmdScreeningPage submission', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(ui.card().case).toBe('red');
     expect(shell.messageBox.shown).toEqual([NOTICE_KEPT]);
-    expect(await shell.store.get('pending_notices')).toEqual([{ emplid: '31000001', result: 'red' }]);
+    expect(await shell.store.get('pending_notices')).toEqual([
+      expect.objectContaining({ emplid: '31000001', result: 'red', confirmed: true }),
+    ]);
   });
 
   it('without a record, the first entry creates one from the user record, with no working-copy fields', async () => {

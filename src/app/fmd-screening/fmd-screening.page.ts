@@ -242,7 +242,8 @@ export class FmdScreeningPage {
     const indicator = await this.loading.create({ message: 'Saving your response' });
     await indicator.present();
     try {
-      if (!(await this.submission.store(answers, flag, () => indicator.dismiss()))) {
+      const stored = await this.submission.store(answers, flag, () => indicator.dismiss());
+      if (!stored) {
         await indicator.dismiss();
         return;
       }
@@ -255,7 +256,7 @@ export class FmdScreeningPage {
       this.view.set('confirmation');
       if (flag !== 'green') {
         await indicator.dismiss();
-        this.submission.notifySupervisor(flag);
+        this.submission.notifySupervisor(flag, stored);
         return;
       }
       const selected = await this.submission.selectedForTesting();

@@ -3,8 +3,8 @@ import { SurveillanceServiceService, isSelected } from '../back-office/surveilla
 import { DailyReminder } from '../core/flows/daily-reminder.service';
 import { DevicePort } from '../core/ports/device.port';
 import { MessageBoxPort } from '../core/ports/message-box.port';
-import { MyRecord } from '../records/my-record.service';
-import { NOTICE_KEPT, SupervisorNotices } from '../session/supervisor-notices.service';
+import { MyRecord, type WriteOutcome } from '../records/my-record.service';
+import { NOTICE_KEPT, NOTICE_WAITS, SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from './screening-rules';
 
@@ -22,25 +22,41 @@ export class ScreeningSubmission {
   private readonly messageBox = inject(MessageBoxPort);
 
   /**
-   * Stamps the answers into an entry and stores it; true when it stands (saved, or kept on this phone,
-   * which the person is told), false when refused (told too). `before` runs just before anything is said.
+   * Stamps the answers into an entry and stores it; the entry and how its write ended, or null when it
+   * was refused (the person is told; `before` runs just before anything is said).
    */
-  async store(answers: ScreeningEntry, flag: ResultFlag, before: () => Promise<unknown>): Promise<boolean> {
+  async store(
+    answers: ScreeningEntry,
+    flag: ResultFlag,
+    before: () => Promise<unknown>,
+  ): Promise<{ entry: ScreeningEntry; outcome: WriteOutcome } | null> {
     const entry = stampedEntry(answers, flag, await this.device.facts(), new Date());
     const outcome = await this.myRecord.saveScreening(entry);
     if (outcome.kind !== 'saved') {
       await before();
       await this.outcomes.tell(outcome, { notSaved: NOT_SAVED });
     }
-    if (outcome.kind === 'refused') return false;
+    if (outcome.kind === 'refused') return null;
     void this.reminder.screeningDone().catch((error: unknown) => console.log('reminder not replanned', String(error)));
-    return true;
+    return { entry, outcome };
   }
 
-  /** The stay-home notice; one that does not go now is kept, and the person told. */
-  notifySupervisor(flag: ResultFlag): void {
-    const emplid = this.myRecord.user()?.pid;
-    void this.notices.send({ emplid, result: noticeResult(flag) }).then((sent) => {
+  /**
+   * The stay-home notice, only for an entry the database has: at once for a saved one; for one still
+   * on this phone, once the database confirms it (never, if it refuses it). One that does not go is kept.
+   */
+  notifySupervisor(flag: ResultFlag, { entry, outcome }: { entry: ScreeningEntry; outcome: WriteOutcome }): void {
+    const notice = { emplid: this.myRecord.user()?.pid, result: noticeResult(flag) };
+    const stamp = entry.lastSubmitted;
+    if (outcome.kind === 'queued') {
+      this.messageBox.show(NOTICE_WAITS);
+      void this.notices.keep({ ...notice, entry: stamp, confirmed: false }).then(async () => {
+        await outcome.confirmed;
+        await this.notices.sendKept((kept) => this.myRecord.screeningStored(kept));
+      });
+      return;
+    }
+    void this.notices.send(notice, stamp).then((sent) => {
       if (!sent) this.messageBox.show(NOTICE_KEPT);
     });
   }

@@ -203,8 +203,6 @@ export class LoginPage {
       );
       this.username.set('');
       this.password.set('');
-      // Notices that an expired sign-in kept on the phone go now, with the new token.
-      void this.notices.sendKept();
       await this.navigator.forward('/welcome-banner');
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -84,6 +84,10 @@ export class MainMenuPage {
   );
 
   constructor() {
+    // Once the record has come, it tells which kept notices have their entry stored.
+    effect(() => {
+      if (this.myRecord.loaded()) untracked(() => this.sendKeptNotices());
+    });
     addIcons({
       listOutline,
       newspaperOutline,
@@ -103,7 +107,7 @@ export class MainMenuPage {
     this.shouldShowSelected.set(false);
     this.allowCheckin.set(false);
     // A kept supervisor notice goes as soon as it can: the connection may be back.
-    void this.notices.sendKept();
+    this.sendKeptNotices();
     const user = this.myRecord.user();
     // Check-in is for employees, where the deployment has switched it on.
     if (this.isStaff()) void this.features.checkInEnabled().then((enabled) => this.allowCheckin.set(enabled));
@@ -114,6 +118,10 @@ export class MainMenuPage {
         () => undefined,
       );
     }
+  }
+
+  private sendKeptNotices(): void {
+    void this.notices.sendKept((entry) => this.myRecord.screeningStored(entry));
   }
 
   protected async ackTerms(): Promise<void> {

@@ -31,7 +31,8 @@ function explainDatabaseError(error: unknown): unknown {
  * and sends it once the connection is back; this phone already shows it.
  */
 export class WriteQueuedError extends Error {
-  constructor() {
+  /** `confirmed`: the write itself, which goes on and settles once the database answers. */
+  constructor(readonly confirmed: Promise<unknown> = new Promise(() => undefined)) {
     super('Your entry is saved on this phone and waiting to be sent. It will be sent when your connection returns.');
   }
 }
@@ -55,7 +56,7 @@ async function written<T>(write: PromiseLike<T>, waitMs: number): Promise<T> {
   // A queued write that fails later has nobody left to tell but the console.
   sent.catch((error: unknown) => console.log('database write failed', String(error)));
   try {
-    return await within(sent, waitMs, () => new WriteQueuedError());
+    return await within(sent, waitMs, () => new WriteQueuedError(sent));
   } catch (error) {
     throw explainDatabaseError(error);
   }

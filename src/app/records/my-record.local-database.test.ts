@@ -49,11 +49,10 @@ class MemoryStore extends KeyValueStore {
 }
 
 /** A phone: its own database client, its own store, and the owner of its person's record. */
-function phone() {
+function phone(store = new MemoryStore()) {
   const app = initializeApp({ databaseURL: local.url, apiKey: 'x', projectId: 't' }, `phone-${apps.length}`);
   apps.push(app);
   const db: Database = getDatabase(app);
-  const store = new MemoryStore();
   const told: string[] = [];
   const injector = Injector.create({
     providers: [
@@ -108,9 +107,7 @@ describe("the owner of the signed-in person's record", () => {
     expect(await mine.record.acceptTerms()).toEqual({ kind: 'saved' });
     expect(await mine.record.saveScreening(entry(1))).toEqual({ kind: 'saved' });
     expect(await mine.record.checkIn(checkin)).toEqual({ kind: 'saved' });
-    const out = mine.record.checkOut((list) =>
-      list.map((e, n) => (n === list.length - 1 ? { ...e, checkout_date: 'x' } : e)),
-    );
+    const out = mine.record.checkOut(new Date(2026, 11, 23, 17, 5, 0));
     expect(await out).toEqual({ kind: 'saved' });
     const stored = (local.tree()?.employees ?? {})['pid-s-31000001'];
     expect(stored).toMatchObject({
@@ -118,7 +115,7 @@ describe("the owner of the signed-in person's record", () => {
       acknowledgeTerms: true,
       checkin: false,
       fmd: [entry(1)],
-      history: [{ ...checkin, checkout_date: 'x' }],
+      history: [{ ...checkin, checkout_date: '12/23/2026', checkout_time: '05:05:00 PM' }],
     });
   });
 
@@ -182,5 +179,32 @@ describe("the owner of the signed-in person's record", () => {
     await local.set('/employees/pid-s-31000001/checkin', true);
     await new Promise((r) => setTimeout(r, 100));
     expect(shared.record.checkedIn()).toBe(false);
+  });
+
+  it('an entry kept on this phone survives a restart, and lands once when the app starts again', async () => {
+    const first = phone();
+    await first.record.open(sam);
+    await until(() => first.record.loaded());
+    goOffline(first.db);
+    expect((await first.record.saveScreening(entry(4))).kind).toBe('queued');
+    expect((await first.record.checkIn(checkin)).kind).toBe('queued');
+    // The app is closed before the connection returns: its database client and what it held are gone.
+    first.record.end();
+    apps.splice(apps.indexOf(first.db.app), 1);
+    await deleteApp(first.db.app);
+
+    const again = phone(first.store);
+    await again.record.open(sam);
+    await until(() => local.tree()?.employees?.['pid-s-31000001']?.['checkin'] === true);
+    const stored = local.tree()!.employees!['pid-s-31000001'];
+    expect(stored['fmd']).toEqual([entry(4)]);
+    expect(stored['history']).toEqual([checkin]);
+    await until(() => JSON.stringify(first.store.values.get('outbox')) === '{}');
+    // A third start finds nothing left to send, and sends nothing twice.
+    const third = phone(first.store);
+    await third.record.open(sam);
+    await until(() => third.record.loaded());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(local.tree()!.employees!['pid-s-31000001']['fmd']).toEqual([entry(4)]);
   });
 });

@@ -41,7 +41,9 @@ export class LogoutConfirmationService {
   private async leave(kind: LogoutKind): Promise<void> {
     await this.reminder.stop().catch((error: unknown) => console.log('reminders not cancelled', String(error)));
     // What belongs to this person goes with the session; the fingerprint sign-in's keys stay.
-    if (!(await this.notices.endSession())) this.messageBox.show(NOTICE_DROPPED);
+    if (!(await this.notices.endSession((entry) => this.myRecord.screeningStored(entry)))) {
+      this.messageBox.show(NOTICE_DROPPED);
+    }
     await this.store.remove('reminder_done_day');
     // The back-office ends the sign-in token and the database session, so neither outlives the logout
     // on a phone someone else picks up; offline, the phone's own sign-out below still happens.

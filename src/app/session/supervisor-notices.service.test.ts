@@ -30,14 +30,16 @@ describe('SupervisorNotices', () => {
   it('a notice refused with an expired token is kept, and goes once with the next sign-in token', async () => {
     const { shell, sent, notices } = setUp((token) => token === 'fresh');
     await shell.store.set('auth_token', 'expired');
-    expect(await notices.send({ emplid: '1', result: 'red' })).toBe(false);
-    expect(await shell.store.get('pending_notices')).toEqual([{ emplid: '1', result: 'red' }]);
+    expect(await notices.send({ emplid: '1', result: 'red' }, '12/23/2026 08:00:00 AM')).toBe(false);
+    expect(await shell.store.get('pending_notices')).toEqual([
+      { emplid: '1', result: 'red', entry: '12/23/2026 08:00:00 AM', confirmed: true },
+    ]);
 
-    await notices.sendKept();
+    await notices.sendKept(() => null);
     expect(sent).toEqual([]);
     await shell.store.set('auth_token', 'fresh');
-    await notices.sendKept();
-    await notices.sendKept();
+    await notices.sendKept(() => null);
+    await notices.sendKept(() => null);
     expect(sent).toEqual([[{ emplid: '1', result: 'red' }, 'fresh']]);
     expect(await shell.store.get('pending_notices')).toEqual([]);
   });
@@ -47,6 +49,33 @@ describe('SupervisorNotices', () => {
     await shell.store.set('auth_token', 'T');
     expect(await notices.send({ emplid: '1', result: 'orange' })).toBe(true);
     expect(sent).toHaveLength(1);
+    expect(await shell.store.get('pending_notices')).toBeNull();
+  });
+
+  it.each([
+    ['stored', true, 1, []],
+    ['not known yet (still on its way, or the record not come)', null, 0, ['kept']],
+    ['not in the record', false, 0, []],
+  ] as const)('a notice about an entry not yet confirmed, when the entry is %s', async (_, stored, sends, left) => {
+    const { shell, sent, notices } = setUp(() => true);
+    await shell.store.set('auth_token', 'T');
+    await notices.keep({ emplid: '1', result: 'red', entry: 'E', confirmed: false });
+    await notices.sendKept((entry) => (entry === 'E' ? stored : true));
+    expect(sent).toHaveLength(sends);
+    const kept = ((await shell.store.get('pending_notices')) as unknown[] | null) ?? [];
+    expect(kept.map(() => 'kept')).toEqual(left);
+  });
+
+  it('at the end of a session only notices whose entry is stored are offered, and none stays', async () => {
+    const { shell, sent, notices } = setUp((token) => token === 'T');
+    await shell.store.set('auth_token', 'T');
+    await notices.keep({ emplid: '1', result: 'red', entry: 'gone', confirmed: false });
+    await notices.keep({ emplid: '1', result: 'orange', entry: 'E', confirmed: true });
+    expect(await notices.endSession(() => false)).toBe(true);
+    expect(sent).toEqual([[{ emplid: '1', result: 'orange' }, 'T']]);
+    await notices.keep({ emplid: '1', result: 'red', entry: 'E', confirmed: true });
+    await shell.store.set('auth_token', 'expired');
+    expect(await notices.endSession(() => false)).toBe(false);
     expect(await shell.store.get('pending_notices')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { fixedDate, fixedTime } from '../../../shared/checkout';
 import { DeviceFacts } from '../core/ports/device.port';
 import { LatLng } from '../core/ports/map.port';
 
@@ -16,8 +16,7 @@ export interface CheckinEntry {
   checkout_time?: string;
 }
 
-export const fixedDate = (now: Date) => format(now, 'MM/dd/yyyy');
-export const fixedTime = (now: Date) => format(now, 'hh:mm:ss a');
+export { fixedDate, fixedTime, stampCheckout } from '../../../shared/checkout';
 
 export function deviceFields(facts: DeviceFacts): { device: string; os: string } {
   return {
@@ -47,11 +46,4 @@ export function checkinEntry(
     campus,
     ...deviceFields(facts),
   };
-}
-
-/** The list with its last entry stamped as checked out; an earlier stamp is overwritten. */
-export function stampCheckout<T extends object>(history: T[], now: Date): T[] {
-  if (!history.length) return history;
-  const last = { ...history[history.length - 1], checkout_date: fixedDate(now), checkout_time: fixedTime(now) };
-  return [...history.slice(0, -1), last];
 }

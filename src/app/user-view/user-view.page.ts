@@ -25,7 +25,7 @@ import { FeatureSwitchService } from '../records/feature-switch.service';
 import { MyRecord } from '../records/my-record.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
-import { CheckinEntry, checkinEntry, stampCheckout } from './checkin-entry';
+import { CheckinEntry, checkinEntry } from './checkin-entry';
 import { ActionSheets, Alerts, Loadings } from '../core/ui/overlays';
 
 export const LOCATION_TIMEOUT_MS = 10000;
@@ -235,7 +235,7 @@ export class UserViewPage implements OnDestroy {
 
   async checkOut(): Promise<void> {
     const now = new Date();
-    const write = this.myRecord.checkOut((list) => stampCheckout(list, now));
+    const write = this.myRecord.checkOut(now);
     if (!write) return;
     await this.outcomes.tell(await this.saving('Saving your check-out', write), {
       saved: ['Check Out Action Saved'],

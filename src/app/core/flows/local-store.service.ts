@@ -11,8 +11,13 @@ export interface StoredValues {
   language: string;
   faceid_saved: boolean;
   touchid_saved: boolean;
-  /** Supervisor notices not yet taken by the back-office, sent again after the next sign-in. */
-  pending_notices: { emplid: unknown; result: string }[];
+  /**
+   * Supervisor notices not yet taken by the back-office, each with the time stamp of the screening it
+   * is about: it goes only once that entry is stored.
+   */
+  pending_notices: { emplid: unknown; result: string; entry?: string; confirmed?: boolean }[];
+  /** Writes of the record the database has not confirmed, by `pid`: replayed until it has them. */
+  outbox: Record<string, unknown[]>;
   /** The daily reminder: on or off, its time ("HH:mm"), and the day ("MM/dd/yyyy") it already served. */
   reminder_enabled: boolean;
   reminder_time: string;

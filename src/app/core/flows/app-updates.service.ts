@@ -1,0 +1,47 @@
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Alerts } from '../ui/overlays';
+
+/**
+ * The web build keeps its shell in the builder's service worker (`ngsw-worker.js`), so it installs and
+ * opens without a connection; phones carry the files themselves, development builds have none. When a
+ * new version is deployed while the app is open, the worker has it ready and the person is asked to
+ * reload, rather than keep the old one until every tab closes. All of it waits until the first screen is
+ * up, so neither the worker's downloads nor its client code weigh on that screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly alerts = inject(Alerts);
+
+  async start(): Promise<void> {
+    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    try {
+      await navigator.serviceWorker.register('ngsw-worker.js');
+    } catch (error) {
+      console.log('offline use unavailable:', String(error));
+      return;
+    }
+    const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
+    // The framework's client of the worker; the registration above is ours, made after the first screen.
+    const injector = createEnvironmentInjector(
+      [provideServiceWorker('ngsw-worker.js', { enabled: true })],
+      this.environment,
+    );
+    injector.get(SwUpdate).versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') void this.offer();
+    });
+  }
+
+  private async offer(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Update ready',
+      message: 'A new version of Wardline is ready. Reload to use it.',
+      buttons: [
+        { text: 'Later', role: 'cancel' },
+        { text: 'Reload', handler: () => document.location.reload() },
+      ],
+    });
+    await alert.present();
+  }
+}
