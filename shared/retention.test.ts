@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryDay, prunedLists, retentionCutoff } from './retention.js';
+import { entryDay, entryMoment, keptEntries, prunedLists, retentionCutoff } from './retention.js';
 
 const NOW = new Date(2026, 11, 23, 3, 0, 0);
 const CUTOFF = retentionCutoff(NOW, 60);
@@ -14,8 +14,8 @@ describe('retention', () => {
   it.each([
     ['12/23/2026 08:00:00 AM', new Date(2026, 11, 23)],
     ['1/5/2026', new Date(2026, 0, 5)],
-    ['13/01/2026', null],
-    ['23.12.2026', null],
+    ['13/01/2026', new Date(2026, 0, 13)],
+    ['23.12.2026', new Date(2026, 11, 23)],
     ['', null],
   ])('dates %j as %s', (value, day) => {
     expect(entryDay({ lastSubmitted: value }, 'fmd')).toEqual(day);
@@ -44,5 +44,43 @@ describe('retention', () => {
     ['no record', null],
   ])('changes nothing in %s', (_, record) => {
     expect(prunedLists(record, CUTOFF)).toBeNull();
+  });
+});
+
+describe('the moment an entry was made', () => {
+  it.each([
+    [
+      'the stored moment, whatever the shown date',
+      { checkin_date: '5/12/2026', checkin_at: '2026-12-05T10:00:00.000Z' },
+      '2026-12-05T10:00:00.000Z',
+    ],
+    [
+      'the fixed form with its time',
+      { checkin_date: '12/05/2026', checkin_time: '02:03:09 PM' },
+      new Date(2026, 11, 5, 14, 3, 9).toISOString(),
+    ],
+    [
+      'a day/month form whose day is above 12',
+      { checkin_date: '20/12/2026', checkin_time: '18:00:00' },
+      new Date(2026, 11, 20, 18, 0, 0).toISOString(),
+    ],
+    ['a dotted form', { checkin_date: '20.12.2026' }, new Date(2026, 11, 20).toISOString()],
+    ['nothing readable', { checkin_date: 'yesterday' }, null],
+  ])('a check-in: %s', (_, entry, moment) => {
+    expect(entryMoment(entry, 'history')?.toISOString() ?? null).toBe(moment);
+  });
+
+  it('a check-in made off campus in a day/month form is kept by its stored moment', () => {
+    const now = new Date(2026, 11, 23);
+    const old = { checkin_date: '5/12/2026', checkin_at: new Date(2026, 11, 5).toISOString() };
+    const kept = keptEntries([old, { checkin_date: '12/23/2026' }], 'history', retentionCutoff(now, 60));
+    expect(kept).toHaveLength(2);
+    expect(
+      keptEntries(
+        [{ checkin_date: '20/09/2026' }, { checkin_date: '12/23/2026' }],
+        'history',
+        retentionCutoff(now, 60),
+      ),
+    ).toHaveLength(1);
   });
 });

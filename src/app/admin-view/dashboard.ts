@@ -127,11 +127,14 @@ export const CSV_HEADER = 'PID, Name, Email, Reason, Checkin, Checkout';
  * One CSV value. Plain values go as they are; a value with a comma, semicolon
  * (the separator of many locales), quote or line break is quoted (RFC 4180),
  * and one that a spreadsheet would run as a formula, even behind leading blanks
- * or invisible characters, gets a leading quote mark.
+ * or invisible characters, or after a separator of another locale, gets a quote mark.
  */
 export function csvValue(value: string): string {
   const start = value.replace(/^[\s\u200B-\u200F\u2028-\u202F\u2060-\u206F\uFEFF]+/u, '');
-  const guarded = /^[=+\-@\t\r]/.test(value) || /^[=+\-@]/.test(start) ? `'${value}` : value;
+  const leading = /^[=+\-@\t\r]/.test(value) || /^[=+\-@]/.test(start) ? `'${value}` : value;
+  // A spreadsheet that splits at semicolons or tabs (many locales), or at a line break, starts a cell
+  // inside the value there, quotes or not: a formula sign after one is guarded too.
+  const guarded = leading.replace(/([;,\t\r\n][\s\u200B-\u200F\u2028-\u202F\u2060-\u206F\uFEFF]*)([=+\-@])/gu, "$1'$2");
   return /[",;\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 

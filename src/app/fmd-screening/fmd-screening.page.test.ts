@@ -265,7 +265,7 @@ describe('FmdScreeningPage submission', () => {
     if (saves) {
       expect(shell.downloads.saved[0]).toMatchObject({ fileName: 'wardline-my-history.csv', contentType: 'text/csv' });
       expect(shell.downloads.saved[0].text).toContain('Check-in,12/23/2026 09:00:00 AM,,Larkmoor Campus');
-      expect(shell.downloads.saved[0].text).toContain('Screening,12/23/2026 08:00:00 AM,green');
+      expect(shell.downloads.saved[0].text).toContain('Screening,12/23/2026 08:00:00 AM,Return to Campus');
     }
     expect(shell.messageBox.shown).toEqual(messages);
   });

@@ -23,7 +23,7 @@ import { WebPagePort } from '../core/ports/web-page.port';
 import { Loadings, Modals, Alerts } from '../core/ui/overlays';
 import { MyRecord } from '../records/my-record.service';
 import { AppHeaderComponent } from '../session/app-header.component';
-import { retentionCutoff, withinRetention } from '../../../shared/retention';
+import { keptEntries, retentionCutoff } from '../../../shared/retention';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
 import {
   QUESTION_FIELD,
@@ -110,13 +110,11 @@ export class FmdScreeningPage {
   private readonly screenings = computed(() => this.myRecord.screenings() as ScreeningEntry[]);
   /** The latest entry: the card, "Last Submitted:" and the pass all follow it. */
   protected readonly fmd_copy = computed<ScreeningEntry>(() => this.screenings().at(-1) ?? {});
-  // The history shows what the retention limit keeps; an entry without a readable date stays.
-  protected readonly fmd_reverse = computed(() => {
-    const cutoff = retentionCutoff(new Date(), this.settings.history_retention_days);
-    return this.screenings()
-      .filter((entry) => withinRetention(entry, 'fmd', cutoff))
-      .reverse();
-  });
+  // The history shows what the retention limit keeps: the newest entry, and one without a readable date, stay.
+  protected readonly fmd_reverse = computed(() =>
+    keptEntries(this.screenings(), 'fmd', retentionCutoff(new Date(), this.settings.history_retention_days)).reverse(),
+  );
+
   protected readonly card = computed(() => {
     const last = this.screenings().at(-1) ?? null;
     return statusCard(last, indicatorsOf(last, this.today()));

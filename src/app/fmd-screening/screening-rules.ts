@@ -173,7 +173,8 @@ export function stampedEntry(answers: ScreeningEntry, flag: ResultFlag, facts: D
     operatingSystem: facts.operatingSystem && facts.osVersion ? `${facts.operatingSystem} ${facts.osVersion}` : '',
     device: facts.model ?? '',
   };
-  const stamp = { ...device, lastSubmitted: formatTimestamp(now) };
+  // The shown stamp has no zone; the stored moment beside it is what dates the entry anywhere.
+  const stamp = { ...device, lastSubmitted: formatTimestamp(now), submitted_at: now.toISOString() };
   if (flag === 'green' || flag === 'no-color') {
     return { ...answers, ...stamp, symptoms_found: flag === 'no-color', flag };
   }

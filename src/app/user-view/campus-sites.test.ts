@@ -48,6 +48,7 @@ describe('check-in entries', () => {
       long: 2,
       checkin_date: '01/05/2026',
       checkin_time: '02:03:09 PM',
+      checkin_at: now.toISOString(),
       reason: 'Tovrik TECH',
       campus: 'Saltmere Campus',
       device: 'iPhone',

@@ -8,6 +8,8 @@ export interface CheckinEntry {
   long: number;
   checkin_date: string;
   checkin_time: string;
+  /** The moment of the check-in (ISO), beside the shown date and time, which may be in the device's form. */
+  checkin_at?: string;
   reason: string;
   campus: string;
   device: string;
@@ -42,6 +44,7 @@ export function checkinEntry(
     long: position.lng,
     checkin_date: external ? now.toLocaleDateString() : fixedDate(now),
     checkin_time: external ? now.toLocaleTimeString() : fixedTime(now),
+    checkin_at: now.toISOString(),
     reason,
     campus,
     ...deviceFields(facts),

@@ -32,6 +32,11 @@ export class PlatformFileDownload extends FileDownloadPort {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    await Share.share({ title: fileName, url: written.uri });
+    try {
+      await Share.share({ title: fileName, url: written.uri });
+    } finally {
+      // Shared or not, the copy does not stay behind in the phone's cache.
+      await Filesystem.deleteFile({ path: fileName, directory: Directory.Cache }).catch(() => undefined);
+    }
   }
 }
