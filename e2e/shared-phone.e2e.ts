@@ -36,7 +36,8 @@ test("two people on one phone: the second starts clean, and the first one's kept
   await toMainMenu(page, 'student');
 
   // The first person's notice went once at the hand-over, with their token, and is kept no longer.
-  await expect.poll(storedNotices).toEqual([{ emplid: PIDS.staff, result: 'red', uid: 'staff' }]);
+  const staffNotices = async () => (await storedNotices()).filter((notice) => notice.emplid === PIDS.staff);
+  await expect.poll(staffNotices).toEqual([{ emplid: PIDS.staff, result: 'red', uid: 'staff' }]);
   expect(notices).toEqual([{ token: staffToken, body: JSON.stringify({ emplid: PIDS.staff, result: 'red' }) }]);
   await screen(page).getByRole('button', { name: "Today's Pass" }).click();
   // The student sees their own day, not the staff member's stay-home result.

@@ -2,11 +2,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
-import { defineInt, defineList } from 'firebase-functions/params';
+import { defineInt, defineList, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
 import { databaseSelection, functionHandler } from './http';
+import { closeOpenCheckins } from './midnight-checkout';
 import { pruneEmployees } from './retention';
 
 initializeApp();
@@ -38,3 +39,13 @@ const retentionDays = defineInt('HISTORY_RETENTION_DAYS', { default: DEFAULT_RET
 export const pruneHistory = onSchedule({ schedule: 'every day 03:00', retryCount: 1 }, async () => {
   await pruneEmployees(getDatabase(), retentionDays.value());
 });
+
+/** The campus's time zone: at its midnight every check-in still open is closed, as the app promises. */
+const campusTimeZone = defineString('CAMPUS_TIME_ZONE', { default: 'America/New_York' });
+
+export const midnightCheckout = onSchedule(
+  { schedule: 'every day 00:00', timeZone: campusTimeZone, retryCount: 1 },
+  async () => {
+    await closeOpenCheckins(getDatabase(), campusTimeZone.value());
+  },
+);

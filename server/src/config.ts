@@ -45,6 +45,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Screenings and check-ins older than this many days are removed, at start and daily. */
   historyRetentionDays: number;
+  /** The campus's time zone (IANA name): check-ins still open at its midnight are closed. */
+  campusTimeZone: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -71,6 +73,17 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name] ?? fallback;
   if (!z.string().min(1).max(4096).safeParse(value).success) throw new SettingError(`${name} must not be empty.`);
+  return value;
+}
+
+/** An IANA time zone the platform knows; the machine's own when the setting is not given. */
+function timeZone(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name] || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingError(`${name} must be a time zone such as America/New_York; it is "${value}".`);
+  }
   return value;
 }
 
@@ -133,5 +146,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
     allowedOrigins: [...appOrigins(host, port), ...originList(env, 'WARDLINE_ALLOWED_ORIGINS')],
     historyRetentionDays: whole(env, 'HISTORY_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 3650),
+    campusTimeZone: timeZone(env, 'CAMPUS_TIME_ZONE'),
   };
 }

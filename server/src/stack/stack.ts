@@ -12,6 +12,7 @@ import {
 } from '../stand-ins/database-sign-in.js';
 import { serveControl, takeFolderLock } from './control.js';
 import { seedFeatures } from '../stand-ins/features.js';
+import { scheduleMidnightCheckout } from './midnight-checkout-job.js';
 import { scheduleRetention } from './retention-job.js';
 import { seedDatabase, seedDirectory } from '../back-office/seed.js';
 import { prepareDataFolder } from './start-checks.js';
@@ -62,6 +63,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   );
   await database.listening;
   const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
+  const stopCheckout = scheduleMidnightCheckout(database.realtime, config.campusTimeZone);
   const minter = new DatabaseTokenMinter(account);
   const app = await buildApp(config, store, {
     logger,
@@ -92,6 +94,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     tokens,
     close: async () => {
       stopRetention();
+      stopCheckout();
       await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));
       // The database first: its sockets would keep the HTTP server from closing.
       await database.close();
