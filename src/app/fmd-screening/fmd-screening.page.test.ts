@@ -1,6 +1,6 @@
 import { BackOfficeError } from '../core/ports/back-office-http';
 import { NOTICE_KEPT, NOTICE_WAITS } from '../session/supervisor-notices.service';
-import { WriteQueuedError } from '../records/employee-records';
+import { SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -284,5 +284,30 @@ describe('FmdScreeningPage submission', () => {
     records.last.deliver({ found: true, key: '-K', record: { ...user, fmd } });
     const shown = (page as unknown as { fmd_reverse(): ScreeningEntry[] }).fmd_reverse().map((e) => e.lastSubmitted);
     expect(shown).toEqual([day(1), day(60), 'no date']);
+  });
+
+  it('the card says "Not Completed" only once the record has come; before, it loads, and a refusal cannot tell', async () => {
+    const shell = fakeShell();
+    const records = new FakeRecordStore();
+    TestBed.configureTestingModule({
+      providers: [
+        ...shell.providers,
+        { provide: EmployeeRecordStore, useValue: records },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ view: 'status' }) } } },
+        { provide: ModalController, useValue: {} },
+        { provide: IscriptHandlerService, useValue: {} },
+        { provide: SurveillanceServiceService, useValue: {} },
+      ],
+    });
+    await signedInAs(user);
+    const page = TestBed.runInInjectionContext(() => new FmdScreeningPage());
+    const card = () => (page as unknown as { card(): { case: string; headline: string } }).card();
+    page.ionViewWillEnter();
+    expect(card().case).toBe('loading');
+    records.last.options.onRefused?.(new SessionEndedError());
+    expect(card()).toMatchObject({ case: 'unknown', headline: 'Result not available' });
+    records.last.deliver({ found: false });
+    expect(card().case).toBe('not-completed');
+    page.ionViewWillLeave();
   });
 });

@@ -47,10 +47,13 @@ import {
   resultTable,
 } from './screening-rules';
 import { ScreeningSubmission } from './screening-submission.service';
-import { IMAGE_ALT, historyRow, indicatorsOf, statusCard } from './status-card';
+import { CANNOT_TELL_CARD, IMAGE_ALT, LOADING_CARD, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
+
+/** Longer than a working connection takes to bring the record. */
+const SLOW_MS = 6000;
 
 @Component({
   selector: 'app-fmd-screening',
@@ -115,10 +118,16 @@ export class FmdScreeningPage {
     keptEntries(this.screenings(), 'fmd', retentionCutoff(new Date(), this.settings.history_retention_days)).reverse(),
   );
 
+  /** "Not completed" only once the record has come and says so; before, loading, then cannot tell. */
   protected readonly card = computed(() => {
+    if (!this.myRecord.loaded()) {
+      return this.myRecord.refusal() || this.slow() ? CANNOT_TELL_CARD : LOADING_CARD;
+    }
     const last = this.screenings().at(-1) ?? null;
     return statusCard(last, indicatorsOf(last, this.today()));
   });
+  private readonly slow = signal(false);
+  private slowTimer?: ReturnType<typeof setTimeout>;
   protected readonly ticks = TICKS;
   protected readonly alt = IMAGE_ALT;
   protected readonly historyRow = historyRow;
@@ -129,11 +138,18 @@ export class FmdScreeningPage {
 
   ionViewWillEnter(): void {
     this.today.set(new Date());
+    this.slow.set(false);
+    clearTimeout(this.slowTimer);
+    this.slowTimer = setTimeout(() => this.slow.set(true), SLOW_MS);
     this.showHistory.set(false);
     this.sheetStored = false;
     this.showing_symptoms.set(false);
     this.selected_symptoms.set([]);
     void this.readLanguage();
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.slowTimer);
   }
 
   /** On entering, and after the settings dialog has closed. */

@@ -3,7 +3,7 @@ import { ResultFlag, ScreeningEntry, analyzeResults, isSubmittedToday } from './
 export type StatusImage = 'done' | 'warning' | 'yellow' | 'invalid';
 
 export interface StatusCard {
-  case: 'not-completed' | 'green' | 'no-color' | 'yellow' | 'super-yellow' | 'red' | 'none';
+  case: 'not-completed' | 'green' | 'no-color' | 'yellow' | 'super-yellow' | 'red' | 'none' | 'loading' | 'unknown';
   image: StatusImage | null;
   headline: string | null;
   /** Paragraphs; "DO NOT" in them is shown bold. */
@@ -34,6 +34,23 @@ export function indicatorsOf(last: ScreeningEntry | null | undefined, now: Date)
 }
 
 /** The card of the status and confirmation views, from the indicators and the last entry. */
+/** While the record is on its way; then, if it does not come, that the result cannot be told. */
+export const LOADING_CARD: StatusCard = {
+  case: 'loading',
+  image: null,
+  headline: 'Loading your result…',
+  note: [],
+  nextSteps: null,
+};
+
+export const CANNOT_TELL_CARD: StatusCard = {
+  case: 'unknown',
+  image: null,
+  headline: 'Result not available',
+  note: ['Your latest screening could not be loaded. Please check your connection; this card updates once it loads.'],
+  nextSteps: null,
+};
+
 export function statusCard(last: ScreeningEntry | null, ind: Indicators): StatusCard {
   const none = !ind.fmd_warning && !ind.fmd_super_warning && !ind.fmd_no_color;
   if (!ind.fmd_completed) {

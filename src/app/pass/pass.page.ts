@@ -8,6 +8,8 @@ import { ScreeningEntry } from '../fmd-screening/screening-rules';
 import { MyRecord } from '../records/my-record.service';
 import { passClock, passDate, passOf } from './pass';
 
+const SLOW_MS = 6000;
+
 /** Today's pass: the day's result at arm's length, with a running clock that tells it from a picture. */
 @Component({
   selector: 'app-pass',
@@ -29,6 +31,10 @@ export class PassPage {
   protected readonly now = signal(new Date());
   /** Read with the clock: a pass that cannot load says why instead of loading for ever. */
   protected readonly offline = signal(false);
+  protected readonly refused = computed(() => this.myRecord.refusal() !== null);
+  /** Loading has taken longer than a working connection takes: the pass says it cannot tell. */
+  protected readonly slow = signal(false);
+  private entered = 0;
   protected readonly pass = computed(() =>
     passOf(this.myRecord.found() ? (this.myRecord.screenings() as ScreeningEntry[]) : undefined, this.now()),
   );
@@ -43,8 +49,13 @@ export class PassPage {
       this.offline.set(navigator.onLine === false);
     };
     tick();
+    this.slow.set(false);
+    this.entered = Date.now();
     clearInterval(this.ticking);
-    this.ticking = setInterval(tick, 1000);
+    this.ticking = setInterval(() => {
+      tick();
+      if (Date.now() - this.entered > SLOW_MS) this.slow.set(true);
+    }, 1000);
   }
 
   ionViewWillLeave(): void {

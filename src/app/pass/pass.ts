@@ -6,7 +6,7 @@ import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../fmd-screenin
 export interface Pass {
   kind: 'result' | 'not-completed';
   /** The band's colour and the word that says it. */
-  colour: 'green' | 'orange' | 'yellow' | 'red' | 'grey';
+  colour: 'green' | 'orange' | 'yellow' | 'red' | 'blue' | 'grey';
   headline: string;
   image: string | null;
   imageAlt: string;
@@ -17,9 +17,12 @@ const COLOUR: Record<StatusCard['case'], Pass['colour']> = {
   yellow: 'orange',
   'super-yellow': 'yellow',
   red: 'red',
-  'no-color': 'grey',
+  // Not the grey of "not completed": the person did screen today.
+  'no-color': 'blue',
   'not-completed': 'grey',
   none: 'grey',
+  loading: 'grey',
+  unknown: 'grey',
 };
 
 /** The pass for the record's screenings at `now`; a result from another day is no pass. */

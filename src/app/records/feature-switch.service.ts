@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Firestore, doc, getDoc, getFirestore, initializeFirestore } from 'firebase/firestore/lite';
+import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
 
@@ -7,6 +8,7 @@ import { firebaseApp } from './firebase-app';
 @Injectable({ providedIn: 'root' })
 export class FeatureSwitchService {
   private readonly settings = inject(SETTINGS);
+  private readonly store = inject(LocalStoreService);
   private firestore?: Firestore;
 
   private db(): Firestore {
@@ -19,14 +21,19 @@ export class FeatureSwitchService {
     return this.firestore;
   }
 
-  /** A missing document, a missing field or a failed read count as off. */
+  /**
+   * A missing document or field counts as off. A read that fails (offline) gives the switch as last
+   * read on this phone, so that a checked-in employee keeps the way to Check Out; off when never read.
+   */
   async checkInEnabled(): Promise<boolean> {
     try {
       const snapshot = await getDoc(doc(this.db(), 'remote_config', 'features'));
-      return snapshot.exists() && snapshot.data()['checkInEnabled'] === true;
+      const enabled = snapshot.exists() && snapshot.data()['checkInEnabled'] === true;
+      await this.store.set('check_in_enabled', enabled).catch(() => undefined);
+      return enabled;
     } catch (error) {
       console.log('feature switch unreadable', String(error));
-      return false;
+      return (await this.store.get('check_in_enabled').catch(() => null)) === true;
     }
   }
 }

@@ -16,6 +16,8 @@ export interface StoredValues {
    * is about: it goes only once that entry is stored.
    */
   pending_notices: { emplid: unknown; result: string; entry?: string; confirmed?: boolean }[];
+  /** The check-in feature switch as last read, for when it cannot be read. */
+  check_in_enabled: boolean;
   /** Writes of the record the database has not confirmed, by `pid`: replayed until it has them. */
   outbox: Record<string, unknown[]>;
   /** The daily reminder: on or off, its time ("HH:mm"), and the day ("MM/dd/yyyy") it already served. */

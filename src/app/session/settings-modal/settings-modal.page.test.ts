@@ -80,6 +80,30 @@ describe('SettingsModalPage', () => {
     expect(dismissed).toEqual([{ dismissed: true }]);
   });
 
+  it('a student Save with the reminder refused still saves the instructors choice, and says what was not saved', async () => {
+    const { shell, records, dismissed, page, ui } = setUp(true);
+    await signedInAs(student);
+    await page.load();
+    records.last.deliver({ found: true, key: '-K', record: student, items: [] });
+    ui.reminderEnabled.set(true);
+    shell.reminders.granted = false;
+    ui.notifyInstructors.set(true);
+    await ui.save();
+    expect(records.last.writes).toEqual([
+      [
+        'appendToList',
+        'notifyInstructor_history',
+        expect.objectContaining({ value: 'On' }),
+        null,
+        { notifyInstructors: 'Yes' },
+      ],
+    ]);
+    expect(shell.alerts.shown.map((a) => [a.header, a.message])).toEqual([
+      ['Reminder off', expect.stringMatching(/reminder is off\. .*Your other choices are saved\.$/)],
+    ]);
+    expect(dismissed).toEqual([]);
+  });
+
   it('the picker collapses the terms, and Cancel in it keeps the language', async () => {
     const { shell, page, ui } = setUp(false, [null]);
     await shell.store.set('language', 'Spanish');

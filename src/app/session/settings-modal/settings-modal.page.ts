@@ -132,6 +132,7 @@ export class SettingsModalPage implements OnInit {
     if (choice !== null) this.language.set(choice);
   }
 
+  /** Saves every choice it can, and says which could not be saved; the dialog closes only when all were. */
   protected async save(): Promise<void> {
     if (this.saving()) return;
     this.saving.set(true);
@@ -139,15 +140,18 @@ export class SettingsModalPage implements OnInit {
       await this.store.set('language', this.language());
       await this.store.set('faceid_saved', this.faceid_saved() as boolean);
       await this.store.set('touchid_saved', this.touchid_saved() as boolean);
-      if ((await this.reminder.set(this.reminderEnabled(), this.reminderTime())) === 'refused') {
-        this.reminderEnabled.set(false);
+      const reminderRefused = (await this.reminder.set(this.reminderEnabled(), this.reminderTime())) === 'refused';
+      if (reminderRefused) this.reminderEnabled.set(false);
+      // The student's choice goes whatever became of the reminder; a refusal of it is told by itself.
+      const choiceSaved = !this.is_student || (await this.saveStudentChoice());
+      if (reminderRefused) {
         await this.tell(
-          'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.',
+          'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.' +
+            (choiceSaved ? ' Your other choices are saved.' : ''),
           'Reminder off',
         );
-        return;
       }
-      if (this.is_student && !(await this.saveStudentChoice())) return;
+      if (reminderRefused || !choiceSaved) return;
       await this.dismiss();
     } finally {
       this.saving.set(false);
