@@ -126,6 +126,8 @@ export class LoginPage {
         password: this.settings.fingerprint_placeholder_password,
       });
       if (outcome === 'fingerprint') {
+        // The person is back: what the database says from now on is news again.
+        this.databaseSession.endedByLogout = false;
         await this.navigator.forward('/welcome-banner');
         return;
       }

@@ -10,6 +10,8 @@ import { SETTINGS } from '../core/flows/settings';
 export class DatabaseSession {
   private readonly settings = inject(SETTINGS);
   private auth?: Promise<Auth>;
+  /** This phone's person logged out: refusals from now on are the logout's own, not news to tell. */
+  endedByLogout = false;
 
   /** Firebase Auth, with the session stored on the device restored; loaded on first use. */
   ready(): Promise<Auth> {
@@ -31,6 +33,7 @@ export class DatabaseSession {
   async signIn(customToken: string): Promise<void> {
     const [auth, { signInWithCustomToken }] = await Promise.all([this.ready(), import('firebase/auth')]);
     await signInWithCustomToken(auth, customToken);
+    this.endedByLogout = false;
   }
 
   /** The signed-in person's database ID token (renewed when due); null without a database sign-in. */
@@ -41,6 +44,7 @@ export class DatabaseSession {
 
   /** Ends the database session; the next password sign-in starts a new one. */
   async signOut(): Promise<void> {
+    this.endedByLogout = true;
     const [auth, { signOut }] = await Promise.all([this.ready(), import('firebase/auth')]);
     await signOut(auth);
   }

@@ -33,7 +33,7 @@ export class EmployeeRecordStore {
   }
 
   follow(options: FollowOptions): RecordFollow {
-    return new RecordFollow(this.db(), options);
+    return new RecordFollow(this.db(), { ...options, onRefused: this.unlessLoggedOut(options.onRefused) });
   }
 
   followAdministrator(
@@ -42,13 +42,20 @@ export class EmployeeRecordStore {
     onNotListed?: () => void,
     onRefused?: (error: SessionEndedError) => void,
   ): () => void {
-    return followAdministrator(this.db(), pid, onAdmin, onNotListed, onRefused);
+    return followAdministrator(this.db(), pid, onAdmin, onNotListed, this.unlessLoggedOut(onRefused));
   }
 
   followAll(
     onDelivery: (records: readonly EmployeeRecord[]) => void,
     onRefused?: (error: SessionEndedError) => void,
   ): () => void {
-    return followAllRecords(this.db(), onDelivery, onRefused);
+    return followAllRecords(this.db(), onDelivery, this.unlessLoggedOut(onRefused));
+  }
+
+  /** A refusal that a logout on this phone caused is no news to the person who logged out. */
+  private unlessLoggedOut(onRefused?: (error: SessionEndedError) => void) {
+    return (error: SessionEndedError) => {
+      if (!this.session.endedByLogout) onRefused?.(error);
+    };
   }
 }

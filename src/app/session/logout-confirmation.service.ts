@@ -54,18 +54,18 @@ export class LogoutConfirmationService {
             .logoutUser(token)
             .catch((error: unknown) => console.log('back-office logout failed', String(error)))
         : Promise.resolve();
+    // One order, so that the next screen finds the phone signed out: the follow ends, the database
+    // sign-out is done, then the screen changes.
+    this.myRecord.end();
+    await this.databaseSession
+      .signOut()
+      .catch((error: unknown) => console.log('database sign-out failed', String(error)));
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');
     } else {
       await this.navigator.forward('/logout');
     }
-    // The database session ends with every logout; the next password sign-in starts a new one.
-    // Only once the screen is left, so that the follow ends quietly rather than as refused.
-    this.myRecord.end();
-    await Promise.all([
-      backOffice,
-      this.databaseSession.signOut().catch((error: unknown) => console.log('database sign-out failed', String(error))),
-    ]);
+    await backOffice;
   }
 }

@@ -124,6 +124,7 @@ export class FakeWebPages extends WebPagePort {
 export class FakeDatabaseSession {
   readonly signedIn: string[] = [];
   signedOut = 0;
+  endedByLogout = false;
   /** The ID token of the signed-in person; null when nobody is. */
   token: string | null = 'id-token';
   async ready(): Promise<void> {}

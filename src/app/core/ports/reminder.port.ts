@@ -64,8 +64,9 @@ export class PlatformReminders extends ReminderPort {
       });
       return;
     }
-    // A browser has no reminders of its own for a closed page: the next one shows if the app is open.
-    const next = times[0];
+    // A browser has no reminders of its own for a closed page: the next one shows if the app is open,
+    // and then the one after it is planned, day by day, as long as the tab stays open.
+    const [next, ...later] = times;
     if (!next || this.support() !== 'browser') return;
     this.timer = setTimeout(
       () => {
@@ -74,6 +75,7 @@ export class PlatformReminders extends ReminderPort {
           window.focus();
           this.opened();
         };
+        void this.plan(later);
       },
       Math.max(0, next.getTime() - Date.now()),
     );
