@@ -49,7 +49,13 @@ async function passwordSignIn(uid: string, password = DEMO_PASSWORD) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(signInBody(uid, password)),
   });
-  return (await response.json()) as { auth: boolean; user: string; token: string; firebaseToken?: string };
+  return (await response.json()) as {
+    auth: boolean;
+    user: string;
+    token: string;
+    firebaseToken?: string;
+    deviceToken?: string;
+  };
 }
 
 /** A phone: signed in to the back-office, then to the database with the token it handed out. */
@@ -264,5 +270,32 @@ describe('the database behind its sign-in', () => {
     const third = await session('temp', 'another-pass');
     await accounts('remove', 'temp');
     await expect(renew(third.refreshToken)).resolves.toBe(400);
+  });
+
+  it("a fingerprint sign-in with the phone's key gets a new sign-in and database sign-in, after a logout too", async () => {
+    const post = (path: string, body: object, token?: string) =>
+      fetch(`${origin()}/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    const signIn = await passwordSignIn('staff');
+    expect(signIn.deviceToken).toEqual(expect.any(String));
+    const device = { deviceId: 'dev-1', emplid: '31000001' };
+    await post('api/auth/logout', {}, signIn.token);
+
+    const renewed = await post('api/auth/device', { ...device, deviceToken: signIn.deviceToken });
+    expect(renewed).toMatchObject({ registered: true, token: expect.any(String), firebaseToken: expect.any(String) });
+    const claims = JSON.parse(Buffer.from(String(renewed.firebaseToken).split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ uid: '31000001', claims: { pid: '31000001' } });
+
+    // Another phone, another person, or a guessed key: the device check alone, nothing more.
+    for (const body of [
+      { ...device, deviceId: 'dev-2', deviceToken: signIn.deviceToken },
+      { ...device, emplid: '31000002', deviceToken: signIn.deviceToken },
+      { ...device, deviceToken: 'x'.repeat(43) },
+    ]) {
+      expect(Object.keys(await post('api/auth/device', body))).toEqual(['registered']);
+    }
   });
 });

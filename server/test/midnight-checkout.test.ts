@@ -37,7 +37,7 @@ describe('the midnight check-out', () => {
       // As the app's own check-out writes it: the last entry stamped at campus time, and checked out.
       expect(closed.checkin).toBe(false);
       expect(closed.history.at(-1)).toMatchObject({ checkout_date: '12/24/2026', checkout_time: '12:00:30 AM' });
-      expect(closed.history[0]).toEqual(record.history![0]);
+      expect(closed.history[0]).toEqual((record as { history: unknown[] }).history[0]);
     }
   });
 

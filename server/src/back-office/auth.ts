@@ -132,6 +132,8 @@ export function authRoutes(
         auth: true,
         user: user.record,
         token: store.createSession(user.uid, config.tokenLifetimeMs),
+        // For the fingerprint sign-in of this phone, which then reaches the records again.
+        ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, pid, config.tokenLifetimeMs) } : {}),
       };
       // The database sign-in rides along; without it the app still signs in, but reads nothing.
       if (mintDatabaseToken && pid) {
@@ -148,21 +150,42 @@ export function authRoutes(
     },
   );
 
-  app.post<{ Body: { deviceId: string; emplid: string | number } }>(
+  app.post<{ Body: { deviceId: string; emplid: string | number; deviceToken?: string } }>(
     '/api/auth/device',
     {
       schema: {
         body: {
           type: 'object',
           required: ['deviceId', 'emplid'],
-          properties: { deviceId: text, emplid: { type: ['string', 'number'] } },
+          properties: { deviceId: text, emplid: { type: ['string', 'number'] }, deviceToken: text },
         },
       },
       config: { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } },
     },
-    async (request) => ({
-      registered: store.knowsDevice(request.body.deviceId, String(request.body.emplid)),
-    }),
+    async (request) => {
+      const { deviceId, deviceToken } = request.body;
+      const pid = String(request.body.emplid);
+      const registered = store.knowsDevice(deviceId, pid);
+      // A fingerprint sign-in with this device's key: a new sign-in token and database sign-in.
+      if (!deviceToken || !registered || !store.deviceKeyValid(deviceToken, deviceId, pid)) return { registered };
+      const user = store.findUserByPid(pid);
+      if (!user) return { registered };
+      const answer: Record<string, unknown> = {
+        registered,
+        token: store.createSession(user.uid, config.tokenLifetimeMs),
+      };
+      if (mintDatabaseToken) {
+        try {
+          answer.firebaseToken = await mintDatabaseToken(pid);
+        } catch (error) {
+          request.log.error(
+            { err: error instanceof Error ? error.message : String(error) },
+            'database token not minted',
+          );
+        }
+      }
+      return answer;
+    },
   );
 
   // Logout: the sign-in token stops working here, and the database sign-in cannot be renewed.

@@ -53,6 +53,8 @@ export class BackOfficeStore {
         subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS surveillance (emplid TEXT PRIMARY KEY, selected INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS database_revocations (pid TEXT PRIMARY KEY, revoked_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS device_keys (
+        key_hash TEXT PRIMARY KEY, device_id TEXT NOT NULL, pid TEXT NOT NULL, expires_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
     `);
     if (dataDir !== ':memory:') {
@@ -93,6 +95,7 @@ export class BackOfficeStore {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
       this.db.prepare('DELETE FROM devices WHERE emplid = ?').run(pid);
       this.db.prepare('DELETE FROM surveillance WHERE emplid = ?').run(pid);
+      this.db.prepare('DELETE FROM device_keys WHERE pid = ?').run(pid);
       this.revokeDatabaseSessions(pid);
       return true;
     })();
@@ -104,7 +107,11 @@ export class BackOfficeStore {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       const user = this.findUser(uid);
-      if (user) this.revokeDatabaseSessions(String((JSON.parse(user.record) as { pid?: unknown }).pid ?? ''));
+      const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
+      if (pid) {
+        this.revokeDatabaseSessions(pid);
+        this.db.prepare('DELETE FROM device_keys WHERE pid = ?').run(pid);
+      }
     })();
   }
 
@@ -176,6 +183,29 @@ export class BackOfficeStore {
          ON CONFLICT(device_id, emplid) DO UPDATE SET seen_at = excluded.seen_at`,
       )
       .run(deviceId, emplid, new Date().toISOString());
+  }
+
+  /**
+   * A key for the fingerprint sign-in of this device: a new sign-in token and database sign-in without
+   * the password, until it expires, the password changes or the person is removed. Only its hash is kept.
+   */
+  createDeviceKey(deviceId: string, pid: string, lifetimeMs: number, now = Date.now()): string {
+    const key = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('DELETE FROM device_keys WHERE (device_id = ? AND pid = ?) OR expires_at <= ?')
+      .run(deviceId, pid, now);
+    this.db
+      .prepare('INSERT INTO device_keys (key_hash, device_id, pid, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(key), deviceId, pid, now + lifetimeMs);
+    return key;
+  }
+
+  /** Whether the key is this device's, for this person, and in force. */
+  deviceKeyValid(key: string, deviceId: string, pid: string, now = Date.now()): boolean {
+    const row = this.db
+      .prepare('SELECT 1 FROM device_keys WHERE key_hash = ? AND device_id = ? AND pid = ? AND expires_at > ?')
+      .get(tokenHash(key), deviceId, pid, now);
+    return row !== undefined;
   }
 
   knowsDevice(deviceId: string, emplid: string): boolean {

@@ -9,6 +9,15 @@ export interface SignInAnswer {
   token?: string;
   /** A custom token for the database sign-in, when the back-office mints one. */
   firebaseToken?: unknown;
+  /** The key of this phone's fingerprint sign-in, when the back-office issues one. */
+  deviceToken?: unknown;
+}
+
+/** The device check's answer; with a valid device key, a fresh sign-in as well. */
+export interface DeviceAnswer {
+  registered?: unknown;
+  token?: unknown;
+  firebaseToken?: unknown;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -26,6 +35,11 @@ export class LoginServiceService {
     // Key order matters to the back-office.
     const body = { uid: username, pwd: password, role, deviceId, isWeb: 'yes', version };
     return this.http.post<SignInAnswer>(this.settings.baseUrl, body);
+  }
+
+  /** The device check with the phone's key: after a fingerprint, a new sign-in token and database sign-in. */
+  deviceSignIn(deviceId: string, emplid: unknown, deviceToken: string): Promise<DeviceAnswer> {
+    return this.http.post<DeviceAnswer>(this.settings.baseUrlDevice, { deviceId, emplid, deviceToken });
   }
 
   /** Ends the sign-in on the back-office: its token, and the database sign-in it began. */

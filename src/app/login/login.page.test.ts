@@ -1,12 +1,12 @@
 import { BackOfficeError } from '../core/ports/back-office-http';
 import { TestBed } from '@angular/core/testing';
-import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
+import { DeviceAnswer, LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { fakeShell } from '../testing/fakes';
 import { LoginPage } from './login.page';
 
 type Shell = ReturnType<typeof fakeShell>;
 
-function setUp(answer: () => Promise<SignInAnswer>) {
+function setUp(answer: () => Promise<SignInAnswer>, device: () => Promise<DeviceAnswer> = async () => ({})) {
   const shell = fakeShell();
   const requests: unknown[][] = [];
   TestBed.configureTestingModule({
@@ -14,7 +14,10 @@ function setUp(answer: () => Promise<SignInAnswer>) {
       ...shell.providers,
       {
         provide: LoginServiceService,
-        useValue: { loginUser: (...args: unknown[]) => (requests.push(args), answer()) },
+        useValue: {
+          loginUser: (...args: unknown[]) => (requests.push(args), answer()),
+          deviceSignIn: (...args: unknown[]) => (requests.push(['device', ...args]), device()),
+        },
       },
     ],
   });
@@ -177,6 +180,18 @@ describe('LoginPage entering', () => {
       { clientId: 'orvane_wardline', username: 'orvaneuser', password: 'orvanepass' },
     ]);
     expect(shell.store.values.get('auth_token')).toBe('keep');
+  });
+
+  it("after the fingerprint, the phone's key renews the sign-in and the database sign-in", async () => {
+    const { shell, page, requests } = setUp(
+      async () => ({}),
+      async () => ({ registered: true, token: 'fresh', firebaseToken: 'custom' }),
+    );
+    await enterWith(shell, { touchid_saved: true, userJSON: { pid: '1' }, auth_token: 'old', device_token: 'K' }, page);
+    expect(requests).toEqual([['device', expect.any(String), '1', 'K']]);
+    expect(shell.store.values.get('auth_token')).toBe('fresh');
+    expect(shell.databaseSession.signedIn).toEqual(['custom']);
+    expect(shell.navigator.moves).toEqual(['/welcome-banner']);
   });
 
   it.each([

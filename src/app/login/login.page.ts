@@ -128,6 +128,7 @@ export class LoginPage {
       if (outcome === 'fingerprint') {
         // The person is back: what the database says from now on is news again.
         this.databaseSession.endedByLogout = false;
+        await this.renewWithDeviceKey();
         await this.navigator.forward('/welcome-banner');
         return;
       }
@@ -146,6 +147,26 @@ export class LoginPage {
   private switchOffBiometrics(): void {
     this.faceid_enabled.set(false);
     this.touchid_enabled.set(false);
+  }
+
+  /**
+   * After a fingerprint, the phone's key gets a new sign-in token and database sign-in from the
+   * back-office, so the records are reached again even after a logout. Offline, or without a key,
+   * the sign-in kept on the phone is used as it is.
+   */
+  private async renewWithDeviceKey(): Promise<void> {
+    const [user, key] = await Promise.all([this.store.get('userJSON'), this.store.get('device_token')]);
+    if (!user || !key) return;
+    try {
+      const { uuid } = await this.device.facts();
+      const answer = await this.loginService.deviceSignIn(uuid, user.pid, key);
+      if (typeof answer.token === 'string' && answer.token) await this.store.set('auth_token', answer.token);
+      if (typeof answer.firebaseToken === 'string' && answer.firebaseToken) {
+        await this.databaseSession.signIn(answer.firebaseToken);
+      }
+    } catch (error) {
+      console.log('fingerprint sign-in not renewed', String((error as { status?: unknown })?.status ?? error));
+    }
   }
 
   protected async loginUser(): Promise<void> {
@@ -202,6 +223,7 @@ export class LoginPage {
         user as UserRecord,
         this.faceid_enabled(),
         this.touchid_enabled(),
+        typeof answer.deviceToken === 'string' ? answer.deviceToken : '',
       );
       this.username.set('');
       this.password.set('');

@@ -30,12 +30,14 @@ describe('LocalStoreService', () => {
     memory.set = async (key, value) => (order.push(`set ${key}`), set(key, value));
     memory.remove = async (key) => (order.push(`remove ${key}`), remove(key));
 
-    await store.storePasswordSignIn('new-token', { pid: 'new' }, false, true);
+    await store.storePasswordSignIn('new-token', { pid: 'new' }, false, true, 'device-key');
 
     expect(order).toEqual([
       'remove userJSON',
       'remove auth_token',
       'remove firebase_key',
+      'remove device_token',
+      'set device_token',
       'set auth_token',
       'set userJSON',
       'set faceid_saved',

@@ -16,6 +16,8 @@ export interface StoredValues {
    * is about: it goes only once that entry is stored.
    */
   pending_notices: { emplid: unknown; result: string; entry?: string; confirmed?: boolean }[];
+  /** The key of this phone's fingerprint sign-in, from the last password sign-in. */
+  device_token: string;
   /** The check-in feature switch as last read, for when it cannot be read. */
   check_in_enabled: boolean;
   /** Writes of the record the database has not confirmed, by `pid`: replayed until it has them. */
@@ -55,10 +57,18 @@ export class LocalStoreService {
    * A password sign-in: the old user's data goes first, so that no key of the
    * previous user survives next to the new one. Each write waits for the last.
    */
-  async storePasswordSignIn(token: string, user: UserRecord, faceid: boolean, touchid: boolean): Promise<void> {
+  async storePasswordSignIn(
+    token: string,
+    user: UserRecord,
+    faceid: boolean,
+    touchid: boolean,
+    deviceToken = '',
+  ): Promise<void> {
     await this.remove('userJSON');
     await this.remove('auth_token');
     await this.remove('firebase_key');
+    await this.remove('device_token');
+    if (deviceToken) await this.set('device_token', deviceToken);
     await this.set('auth_token', token);
     await this.set('userJSON', user);
     await this.set('faceid_saved', faceid);
