@@ -53,10 +53,11 @@ test('"Export my history" downloads the person\'s own screenings and check-ins a
   const { name, text } = await downloadFrom(page, screen(page).getByRole('button', { name: 'Export my history' }));
   expect(name).toBe('wardline-my-history.csv');
   const lines = text.split('\r\n');
-  expect(lines[0]).toMatch(/^Kind,Date and time,Result,Site,Reason,Checked out,v5positive,/);
+  // A byte-order mark, so that spreadsheets read it as UTF-8, and each question in words.
+  expect(lines[0]).toMatch(/^\uFEFFKind,Date and time,Result,Site,Reason,Checked out,"Positive test, last 5 days",/);
   // Every screening of the person's own record, as stored, and nothing else.
   const stored = (recordsOf(PIDS.student)[0]['fmd'] ?? []) as { lastSubmitted: string }[];
   const screenings = lines.filter((line) => line.startsWith('Screening,'));
   expect(screenings.map((line) => line.split(',')[1])).toEqual(stored.map((entry) => entry.lastSubmitted));
-  expect(screenings.at(-1)).toMatch(/^Screening,[^,]+,green,/);
+  expect(screenings.at(-1)).toMatch(/^Screening,[^,]+,Return to Campus,/);
 });

@@ -1,0 +1,47 @@
+import { expect, screen, test, toMainMenu } from './fixtures';
+import { setCheckInEnabled } from './stack';
+
+test('an address the app has no screen for goes to the main menu, or to the login for a stranger', async ({ page }) => {
+  await page.goto('/fmd-screening');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(screen(page).getByLabel('Username')).toBeVisible();
+  await toMainMenu(page, 'staff');
+  await page.goto('/no-such-screen');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+});
+
+test('the still picture of the sign-in says it is starting, and takes no input as if it were ready', async ({
+  page,
+}) => {
+  // The app's script held back: only the host page's picture is there.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#first-screen .first-screen-picture');
+  await expect(picture.getByText('Starting…')).toBeVisible();
+  await expect(picture.getByText('Login', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('main')).toContainText('Wardline is starting.');
+  release();
+  await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+});
+
+test.describe('with the feature switch out of reach', () => {
+  // The service worker would fetch past the route that stands for a switch that cannot be read.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the check-in row follows the switch as last read, so the way to Check Out stays', async ({ page }) => {
+    setCheckInEnabled(true);
+    await toMainMenu(page, 'staff');
+    const row = screen(page).locator('.menu-row', { hasText: 'Return to Campus Check-in' });
+    await expect(row).toBeVisible();
+    await page.route('**/documents:batchGet', (route) => route.abort());
+    await page.reload();
+    await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+    await expect(row).toBeVisible();
+  });
+});
