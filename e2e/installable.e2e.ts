@@ -53,3 +53,22 @@ test('without a connection the app still opens, says so in one banner, and shows
   await expect(banner).toHaveCount(0);
   await expect(pass.locator('h1')).toHaveText(/Not completed today|Return to Campus|STAY HOME/, { timeout: 20_000 });
 });
+
+test("the worker leaves the services' own pages to them: an information page opened in the browser is that page", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  for (const [path, heading] of [
+    ['/exposedTextInfo', 'What to do if exposed to COVID-19'],
+    ['/info/wardline-green/', 'Next steps: return to campus'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+  }
+});

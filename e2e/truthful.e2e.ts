@@ -1,5 +1,5 @@
-import { expect, screen, test, toMainMenu } from './fixtures';
-import { setCheckInEnabled } from './stack';
+import { expect, expectAccessible, screen, test, toMainMenu } from './fixtures';
+import { PIDS, recordsOf, setCheckInEnabled } from './stack';
 
 test('an address the app has no screen for goes to the main menu, or to the login for a stranger', async ({ page }) => {
   await page.goto('/fmd-screening');
@@ -44,4 +44,38 @@ test.describe('with the feature switch out of reach', () => {
     await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
     await expect(row).toBeVisible();
   });
+});
+
+test('with a database that never answers, the pass says it cannot tell, never "not completed"', async ({ page }) => {
+  await toMainMenu(page, 'selected');
+  // From here on the database takes the socket and says nothing.
+  await page.routeWebSocket(/\/\.ws/, () => undefined);
+  await page.reload();
+  await screen(page).getByRole('button', { name: "Today's Pass" }).click();
+  const pass = screen(page).locator('section.pass');
+  await expect(pass.locator('h1')).toHaveText('Loading your result…');
+  await expect(pass.locator('h1')).toHaveText('Result not available', { timeout: 15_000 });
+  await expect(pass).not.toContainText('Not completed today');
+  await expectAccessible(page);
+});
+
+test('Settings Save with the reminder refused by the browser still saves the instructors choice, and says so', async ({
+  page,
+}) => {
+  await toMainMenu(page, 'student');
+  const before = recordsOf(PIDS.student)[0]?.['notifyInstructors'];
+  const saves = ((recordsOf(PIDS.student)[0]?.['notifyInstructor_history'] ?? []) as unknown[]).length;
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.locator('ion-modal app-settings-modal');
+  await dialog.getByRole('switch', { name: 'Daily reminder' }).click();
+  await dialog.getByRole('switch', { name: 'Notify Instructors:' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  // The browser here refuses notifications: the reminder is off, and the other choice is kept.
+  const alert = page.getByRole('alertdialog', { name: 'Reminder off' });
+  await expect(alert).toContainText('Your other choices are saved.');
+  await expectAccessible(page);
+  await expect.poll(() => (recordsOf(PIDS.student)[0]['notifyInstructor_history'] as unknown[]).length).toBe(saves + 1);
+  expect(recordsOf(PIDS.student)[0]['notifyInstructors']).toBe(before === 'Yes' ? 'No' : 'Yes');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeVisible();
 });
