@@ -1,4 +1,4 @@
-import { expect, expectAccessible, screen, test, toMainMenu } from './fixtures';
+import { expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import { PIDS, recordsOf, setCheckInEnabled } from './stack';
 
 test('an address the app has no screen for goes to the main menu, or to the login for a stranger', async ({ page }) => {
@@ -78,4 +78,55 @@ test('Settings Save with the reminder refused by the browser still saves the ins
   expect(recordsOf(PIDS.student)[0]['notifyInstructors']).toBe(before === 'Yes' ? 'No' : 'Yes');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeVisible();
+});
+
+test('an entry "saved on this phone" while the database is out of reach lands after the app starts again', async ({
+  page,
+}) => {
+  const boxes = messageBoxes(page);
+  await toMainMenu(page, 'staff');
+  const stored = () => ((recordsOf(PIDS.staff)[0]?.['fmd'] ?? []) as unknown[]).length;
+  const before = stored();
+  // The database's socket, passed through until it is cut: then nothing goes either way.
+  let cut = false;
+  let delivered = false;
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => void (cut || server.send(message)));
+    server.onMessage((message) => {
+      if (cut) return;
+      // The record has come once the database pushes data.
+      if (String(message).includes('"a":"d"')) delivered = true;
+      socket.send(message);
+    });
+  });
+  await page.reload();
+  await screen(page).getByText('Safety Screening Checklist').click();
+  await expect.poll(() => delivered).toBe(true);
+  cut = true;
+  for (const word of ['Yes', 'Yes', 'Yes']) {
+    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
+    await page
+      .locator('ion-footer')
+      .getByRole('button', { name: /^(Continue|Submit)$/ })
+      .click();
+  }
+  await page
+    .locator('ion-footer')
+    .getByRole('button', { name: /^(Continue|Submit)$/ })
+    .click();
+  await expect.poll(() => boxes.join('\n'), { timeout: 20_000 }).toContain('Your entry is saved on this phone');
+  expect(stored()).toBe(before);
+
+  // The app is closed and opened again once the database can be reached: the entry goes, once.
+  cut = false;
+  await page.reload();
+  await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+  await expect.poll(stored).toBe(before + 1);
+  // A third start finds nothing left to send: the record holds the entry once.
+  delivered = false;
+  await page.reload();
+  await expect.poll(() => delivered).toBe(true);
+  await expect(screen(page).getByText(/^Last Submitted:/)).toBeVisible();
+  expect(stored()).toBe(before + 1);
 });
