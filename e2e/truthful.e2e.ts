@@ -1,5 +1,5 @@
 import { expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
-import { PIDS, recordsOf, setCheckInEnabled } from './stack';
+import { PIDS, recordsOf, setCheckInEnabled, storedNotices } from './stack';
 
 test('an address the app has no screen for goes to the main menu, or to the login for a stranger', async ({ page }) => {
   await page.goto('/fmd-screening');
@@ -129,4 +129,44 @@ test('an entry "saved on this phone" while the database is out of reach lands af
   await expect.poll(() => delivered).toBe(true);
   await expect(screen(page).getByText(/^Last Submitted:/)).toBeVisible();
   expect(stored()).toBe(before + 1);
+});
+
+test('a stay-home notice waits for its entry: none while the entry is on the phone, one once it is stored', async ({
+  page,
+}) => {
+  const boxes = messageBoxes(page);
+  await toMainMenu(page, 'selected');
+  const notices = async () => (await storedNotices()).filter((notice) => notice.emplid === PIDS.selected);
+  const sentBefore = (await notices()).length;
+  let cut = false;
+  let delivered = false;
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => void (cut || server.send(message)));
+    server.onMessage((message) => {
+      if (cut) return;
+      if (String(message).includes('"a":"d"')) delivered = true;
+      socket.send(message);
+    });
+  });
+  await page.reload();
+  await expect.poll(() => delivered).toBe(true);
+  await screen(page).getByText('Safety Screening Checklist').click();
+  cut = true;
+  for (const word of ['Yes', 'No']) {
+    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
+    await page
+      .locator('ion-footer')
+      .getByRole('button', { name: /^(Continue|Submit)$/ })
+      .click();
+  }
+  await expect
+    .poll(() => boxes.join('\n'), { timeout: 20_000 })
+    .toContain('Your supervisor will be notified once your response has been sent.');
+  expect((await notices()).length).toBe(sentBefore);
+
+  cut = false;
+  await page.goto('/main-menu');
+  await expect.poll(async () => (await notices()).length).toBe(sentBefore + 1);
+  expect((await notices()).at(-1)).toMatchObject({ result: 'red' });
 });

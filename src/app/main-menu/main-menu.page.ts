@@ -84,9 +84,12 @@ export class MainMenuPage {
   );
 
   constructor() {
-    // Once the record has come, it tells which kept notices have their entry stored.
+    // Once the record has come, it tells which kept notices have their entry stored; and again each
+    // time a write kept on the phone reaches the database.
     effect(() => {
-      if (this.myRecord.loaded()) untracked(() => this.sendKeptNotices());
+      const loaded = this.myRecord.loaded();
+      this.myRecord.waiting();
+      if (loaded) untracked(() => this.sendKeptNotices());
     });
     addIcons({
       listOutline,

@@ -85,6 +85,8 @@ export class MyRecord {
   readonly refusal = signal<SessionEndedError | null>(null);
   /** This person's writes waiting on this phone for the database. */
   private readonly kept = signal<OutboxItem[]>([]);
+  /** How many writes wait on this phone; it falls as the database takes them. */
+  readonly waiting = computed(() => this.kept().length);
   private replayed = false;
 
   /** A delivery has come: from now on "no record" means there is none, not that it is on its way. */
