@@ -28,7 +28,12 @@ export class AppUpdates {
       [provideServiceWorker('ngsw-worker.js', { enabled: true })],
       this.environment,
     );
-    injector.get(SwUpdate).versionUpdates.subscribe((event) => {
+    this.offerOn(injector.get(SwUpdate).versionUpdates);
+  }
+
+  /** Each version the worker has ready is offered to the person. */
+  offerOn(updates: { subscribe(next: (event: { type: string }) => void): unknown }): void {
+    updates.subscribe((event) => {
       if (event.type === 'VERSION_READY') void this.offer();
     });
   }
