@@ -1,5 +1,24 @@
 import { expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import type { Page } from '@playwright/test';
 import { PIDS, recordsOf, setCheckInEnabled, storedNotices } from './stack';
+
+/**
+ * The database's socket, passed through until it is cut: then nothing goes either way, as on a
+ * network that has dropped without closing. `delivered` turns true when the database pushes data.
+ */
+async function cuttableDatabase(page: Page) {
+  const state = { cut: false, delivered: false };
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => void (state.cut || server.send(message)));
+    server.onMessage((message) => {
+      if (state.cut) return;
+      if (String(message).includes('"a":"d"')) state.delivered = true;
+      socket.send(message);
+    });
+  });
+  return state;
+}
 
 test('an address the app has no screen for goes to the main menu, or to the login for a stranger', async ({ page }) => {
   await page.goto('/fmd-screening');
@@ -87,23 +106,11 @@ test('an entry "saved on this phone" while the database is out of reach lands af
   await toMainMenu(page, 'staff');
   const stored = () => ((recordsOf(PIDS.staff)[0]?.['fmd'] ?? []) as unknown[]).length;
   const before = stored();
-  // The database's socket, passed through until it is cut: then nothing goes either way.
-  let cut = false;
-  let delivered = false;
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => void (cut || server.send(message)));
-    server.onMessage((message) => {
-      if (cut) return;
-      // The record has come once the database pushes data.
-      if (String(message).includes('"a":"d"')) delivered = true;
-      socket.send(message);
-    });
-  });
+  const database = await cuttableDatabase(page);
   await page.reload();
   await screen(page).getByText('Safety Screening Checklist').click();
-  await expect.poll(() => delivered).toBe(true);
-  cut = true;
+  await expect.poll(() => database.delivered).toBe(true);
+  database.cut = true;
   for (const word of ['Yes', 'Yes', 'Yes']) {
     await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
     await page
@@ -119,14 +126,14 @@ test('an entry "saved on this phone" while the database is out of reach lands af
   expect(stored()).toBe(before);
 
   // The app is closed and opened again once the database can be reached: the entry goes, once.
-  cut = false;
+  database.cut = false;
   await page.reload();
   await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
   await expect.poll(stored).toBe(before + 1);
   // A third start finds nothing left to send: the record holds the entry once.
-  delivered = false;
+  database.delivered = false;
   await page.reload();
-  await expect.poll(() => delivered).toBe(true);
+  await expect.poll(() => database.delivered).toBe(true);
   await expect(screen(page).getByText(/^Last Submitted:/)).toBeVisible();
   expect(stored()).toBe(before + 1);
 });
@@ -138,21 +145,11 @@ test('a stay-home notice waits for its entry: none while the entry is on the pho
   await toMainMenu(page, 'selected');
   const notices = async () => (await storedNotices()).filter((notice) => notice.emplid === PIDS.selected);
   const sentBefore = (await notices()).length;
-  let cut = false;
-  let delivered = false;
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => void (cut || server.send(message)));
-    server.onMessage((message) => {
-      if (cut) return;
-      if (String(message).includes('"a":"d"')) delivered = true;
-      socket.send(message);
-    });
-  });
+  const database = await cuttableDatabase(page);
   await page.reload();
-  await expect.poll(() => delivered).toBe(true);
+  await expect.poll(() => database.delivered).toBe(true);
   await screen(page).getByText('Safety Screening Checklist').click();
-  cut = true;
+  database.cut = true;
   for (const word of ['Yes', 'No']) {
     await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
     await page
@@ -165,7 +162,7 @@ test('a stay-home notice waits for its entry: none while the entry is on the pho
     .toContain('Your supervisor will be notified once your response has been sent.');
   expect((await notices()).length).toBe(sentBefore);
 
-  cut = false;
+  database.cut = false;
   await page.goto('/main-menu');
   await expect.poll(async () => (await notices()).length).toBe(sentBefore + 1);
   expect((await notices()).at(-1)).toMatchObject({ result: 'red' });

@@ -55,6 +55,17 @@ export function authRoutes(
   const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs);
   const contexts = new WeakMap<FastifyRequest, SignInContext>();
 
+  /** The database sign-in rides along; without it the app still signs in, but reads nothing. */
+  const withDatabaseToken = async (answer: Record<string, unknown>, pid: string, request: FastifyRequest) => {
+    if (!mintDatabaseToken || !pid) return answer;
+    try {
+      answer.firebaseToken = await mintDatabaseToken(pid);
+    } catch (error) {
+      request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'database token not minted');
+    }
+    return answer;
+  };
+
   const contextOf = (request: FastifyRequest<{ Body: SignInBody }>): SignInContext => {
     let context = contexts.get(request);
     if (!context) {
@@ -135,18 +146,7 @@ export function authRoutes(
         // For the fingerprint sign-in of this phone, which then reaches the records again.
         ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, pid, config.tokenLifetimeMs) } : {}),
       };
-      // The database sign-in rides along; without it the app still signs in, but reads nothing.
-      if (mintDatabaseToken && pid) {
-        try {
-          answer.firebaseToken = await mintDatabaseToken(pid);
-        } catch (error) {
-          request.log.error(
-            { err: error instanceof Error ? error.message : String(error) },
-            'database token not minted',
-          );
-        }
-      }
-      return answer;
+      return withDatabaseToken(answer, pid, request);
     },
   );
 
@@ -174,17 +174,7 @@ export function authRoutes(
         registered,
         token: store.createSession(user.uid, config.tokenLifetimeMs),
       };
-      if (mintDatabaseToken) {
-        try {
-          answer.firebaseToken = await mintDatabaseToken(pid);
-        } catch (error) {
-          request.log.error(
-            { err: error instanceof Error ? error.message : String(error) },
-            'database token not minted',
-          );
-        }
-      }
-      return answer;
+      return withDatabaseToken(answer, pid, request);
     },
   );
 
