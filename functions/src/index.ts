@@ -3,11 +3,13 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { defineInt, defineList, defineString } from 'firebase-functions/params';
-import { onRequest } from 'firebase-functions/v2/https';
+import { onValueWritten } from 'firebase-functions/v2/database';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
 import { databaseSelection, functionHandler } from './http';
 import { closeOpenCheckins } from './midnight-checkout';
+import { keepPresence, rebuildPresence } from './presence';
 import { pruneEmployees } from './retention';
 
 initializeApp();
@@ -49,3 +51,19 @@ export const midnightCheckout = onSchedule(
     await closeOpenCheckins(getDatabase(), campusTimeZone.value());
   },
 );
+
+// The presence list the dashboard reads, kept by the server: each record's entry after each write of
+// it, and the whole list every hour. `buildPresence` makes it once from the existing records, for an
+// administrator, when a deployment first has this function (docs/DEPLOY.md).
+export const presenceOnWrite = onValueWritten('/employees/{key}', async (event) => {
+  await keepPresence(getDatabase(), event.params.key, event.data.after.val());
+});
+
+export const refreshPresence = onSchedule({ schedule: 'every 1 hours', retryCount: 1 }, async () => {
+  await rebuildPresence(getDatabase());
+});
+
+export const buildPresence = onCall(async (request) => {
+  if (request.auth?.token['admin'] !== true) throw new HttpsError('permission-denied', 'For administrators only.');
+  return { listed: await rebuildPresence(getDatabase()) };
+});

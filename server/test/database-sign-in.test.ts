@@ -158,7 +158,7 @@ describe('the database behind its sign-in', () => {
     await expect(foreign.opened).rejects.toThrow('403');
   });
 
-  it('two signed-in employees never see each other, and an administrator reads the list', async () => {
+  it('two signed-in employees never see each other, and an administrator reads only the presence list', async () => {
     const staff = await phone('staff');
     const selected = await phone('selected');
     await set(ref(staff.db, `employees/pid-s-${staff.pid}`), {
@@ -183,13 +183,11 @@ describe('the database behind its sign-in', () => {
       code: 'PERMISSION_DENIED',
     });
 
+    // An administrator reads the presence list the server keeps, never the records themselves.
     const admin = await phone('admin');
-    const all = (await readOnce(ref(admin.db, 'employees'))) as Record<string, { pid: string }>;
-    expect(
-      Object.values(all)
-        .map((record) => record.pid)
-        .sort(),
-    ).toEqual([staff.pid, selected.pid].sort());
+    expect(await readOnce(ref(admin.db, 'employees'))).toBe('PERMISSION_DENIED');
+    expect(await readOnce(ref(admin.db, 'presence'))).not.toBe('PERMISSION_DENIED');
+    expect(await readOnce(ref(staff.db, 'presence'))).toBe('PERMISSION_DENIED');
   });
 
   it('a sign-out ends the database session: the follow is taken back and reads are refused', async () => {

@@ -16,6 +16,7 @@ export interface LocalDatabaseOptions {
   limits?: Partial<ConnectionLimits>;
   /** A connection to the database's own port must send its upgrade within this long. */
   handshakeMs?: number;
+  afterWrite?: (paths: string[][]) => void;
 }
 
 /** The local realtime database, reached on the app origin's `/.ws` and, if asked, on a port of its own. */
@@ -33,6 +34,7 @@ export class LocalDatabase {
       verifyToken: options.verifyToken ?? (() => null),
       allowedOrigins: options.allowedOrigins,
       limits: options.limits,
+      afterWrite: options.afterWrite,
       seed,
     });
     if (options.port) {

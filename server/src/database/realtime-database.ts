@@ -34,6 +34,8 @@ export interface RealtimeOptions {
   journal?: Journal;
   /** Bounds of one connection; the defaults below unless a test sets them. */
   limits?: Partial<ConnectionLimits>;
+  /** Told the paths of each write once it is stored (the server's lists kept beside the records). */
+  afterWrite?: (paths: string[][]) => void;
 }
 
 export interface ConnectionLimits {
@@ -524,6 +526,7 @@ export class RealtimeDatabase {
       if (!stored) return answer({ s: 'unavailable', d: 'The database could not store the write.' });
       for (const path of changed) this.broadcast(path);
       answer(ok(''));
+      this.options.afterWrite?.(changed);
     });
   }
 

@@ -13,6 +13,7 @@ import {
 import { serveControl, takeFolderLock } from './control.js';
 import { seedFeatures } from '../stand-ins/features.js';
 import { scheduleMidnightCheckout } from './midnight-checkout-job.js';
+import { PresenceKeeper } from './presence-job.js';
 import { scheduleRetention } from './retention-job.js';
 import { seedDatabase, seedDirectory } from '../back-office/seed.js';
 import { prepareDataFolder } from './start-checks.js';
@@ -58,10 +59,13 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       rules: JSON.parse(readFileSync(config.rulesFile, 'utf8')),
       verifyToken: (token) => tokens.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
+      afterWrite: (paths) => presence.changed(paths),
     },
     seedDatabase,
   );
+  const presence = new PresenceKeeper(database.realtime);
   await database.listening;
+  await presence.start();
   const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
   const stopCheckout = scheduleMidnightCheckout(database.realtime, config.campusTimeZone);
   const minter = new DatabaseTokenMinter(account);
@@ -95,6 +99,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     close: async () => {
       stopRetention();
       stopCheckout();
+      presence.stop();
       await new Promise((resolve) => (control ? control.close(resolve) : resolve(undefined)));
       // The database first: its sockets would keep the HTTP server from closing.
       await database.close();

@@ -22,7 +22,7 @@ function setUp() {
   const store = {
     follow: records.follow.bind(records),
     followAdministrator: (_pid: unknown, onAdmin: () => void) => (onAdmin(), () => undefined),
-    followAll: (onDelivery: typeof deliver) => ((deliver = onDelivery), () => undefined),
+    followPresence: (onDelivery: typeof deliver) => ((deliver = onDelivery), () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [

@@ -115,7 +115,7 @@ export class AdminViewPage implements OnDestroy {
       this.myRecord.user()?.pid,
       () => {
         if (visit !== this.visit) return;
-        this.stopRecords = this.records.followAll(
+        this.stopRecords = this.records.followPresence(
           (records) => void this.rebuild(records),
           (error) => this.messageBox.show(error.message),
         );

@@ -9,7 +9,7 @@ import {
   RecordFollow,
   SessionEndedError,
   followAdministrator,
-  followAllRecords,
+  followPresence,
 } from './employee-records';
 
 /**
@@ -45,11 +45,12 @@ export class EmployeeRecordStore {
     return followAdministrator(this.db(), pid, onAdmin, onNotListed, this.unlessLoggedOut(onRefused));
   }
 
-  followAll(
+  /** The presence list the dashboard reads: never anyone's screening answers. */
+  followPresence(
     onDelivery: (records: readonly EmployeeRecord[]) => void,
     onRefused?: (error: SessionEndedError) => void,
   ): () => void {
-    return followAllRecords(this.db(), onDelivery, this.unlessLoggedOut(onRefused));
+    return followPresence(this.db(), onDelivery, this.unlessLoggedOut(onRefused));
   }
 
   /** A refusal that a logout on this phone caused is no news to the person who logged out. */

@@ -342,17 +342,18 @@ export function followAdministrator(
 }
 
 /**
- * Every record of `/employees`, live. The node is taken out of the snapshot in one piece;
- * the records are handed on as they come, read-only, with no copy of each.
+ * The presence list, live: for each person on campus lately, what the dashboard shows, which the
+ * server keeps beside `/employees`. The node is taken out of the snapshot in one piece; the entries
+ * are handed on as they come, read-only, with no copy of each.
  */
-export function followAllRecords(
+export function followPresence(
   db: Database | Promise<Database>,
   onDelivery: (records: readonly EmployeeRecord[]) => void,
   onRefused?: (error: SessionEndedError) => void,
 ): () => void {
   return listenWhenReady(db, (ready) =>
     onValue(
-      ref(ready, 'employees'),
+      ref(ready, 'presence'),
       (snapshot) => onDelivery(Object.values((snapshot.val() ?? {}) as Record<string, EmployeeRecord>)),
       refusedBy(onRefused),
     ),
