@@ -106,7 +106,9 @@ async function parseTime(page: Page, url: string, text: string): Promise<number>
   `) as Promise<number>;
 }
 
-async function measure(records: number): Promise<{ bytes: number; dashboard: number; parse: number }> {
+async function measure(
+  records: number,
+): Promise<{ bytes: number; dashboard: number; parse: number; received: number; answers: boolean }> {
   const { stack, url, close } = await benchStack();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
@@ -128,11 +130,21 @@ async function measure(records: number): Promise<{ bytes: number; dashboard: num
     page.on('dialog', (dialog) => void dialog.accept());
     await firstSignIn(page, url, 'admin');
 
+    // What the database sends the page from the tap on: the dashboard's deliveries.
+    let received = 0;
+    let answers = false;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const frame = String(payload);
+        received += frame.length;
+        if (frame.includes('v5positive')) answers = true;
+      }),
+    );
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await dashboardTime(page, url));
     const parse = await parseTime(page, url, text);
     await context.close();
-    return { bytes: text.length, dashboard: median(times), parse };
+    return { bytes: text.length, dashboard: median(times), parse, received: received / RUNS, answers };
   } finally {
     await browser.close();
     await close();
@@ -147,10 +159,12 @@ if (!process.argv.includes('--no-build')) {
 }
 console.log(`\n"Admin View" to painted counts, median of ${RUNS}, against JSON.parse of the same text in the page`);
 for (const records of SIZES) {
-  const { bytes, dashboard, parse } = await measure(records);
+  const { bytes, dashboard, parse, received, answers } = await measure(records);
   console.log(
     `${String(records).padStart(6)} records x ${ENTRIES} entries (${(bytes / 1e6).toFixed(0)} MB): ` +
-      `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x`,
+      `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x; ` +
+      `received per visit ${(received / 1e6).toFixed(2)} MB (${((100 * received) / bytes).toFixed(1)}% of the node)` +
+      `${answers ? ', screening answers among them' : ', no screening answer'}`,
   );
 }
 // The stacks are closed; a handle left by a library must not keep the figures waiting.

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { csvText, rebuildDashboard } from '../src/app/admin-view/dashboard.js';
-import { presenceOf } from './presence.js';
+import { csvText, rebuildDashboard } from './dashboard';
+import { presenceOf } from '../../../shared/presence';
 
 const NOW = new Date(2026, 11, 24, 10, 0, 0);
 const fixed = (date: Date) =>
