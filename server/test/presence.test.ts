@@ -22,9 +22,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the presence list on the local stack', () => {
   it('is made at start from the records, and follows every write to them', async () => {
-    let keeper!: PresenceKeeper;
-    const local = await startTestDatabase({ afterWrite: (paths) => keeper.changed(paths) });
-    keeper = new PresenceKeeper(local.database.realtime);
+    const written: { to?: PresenceKeeper } = {};
+    const local = await startTestDatabase({ afterWrite: (paths) => written.to?.changed(paths) });
+    const keeper = new PresenceKeeper(local.database.realtime);
+    written.to = keeper;
     await local.set('/employees', {
       a: { pid: '1', commonName: 'A', checkin: true, fmd: [{ v5positive: 'Yes' }], history: [entry()] },
       b: { pid: '2', commonName: 'B', fmd: [{ v5positive: 'No' }] },
