@@ -106,9 +106,40 @@ async function parseTime(page: Page, url: string, text: string): Promise<number>
   `) as Promise<number>;
 }
 
+/** On the open dashboard: from a check-in written on the database to the "Current" count that shows it. */
+async function liveCheckinTime(
+  page: Page,
+  stack: { database: { realtime: { set(p: string, v: unknown): Promise<void> } } },
+) {
+  const current = () =>
+    page.evaluate(() => Number(document.querySelector('.counts ion-card .number')?.textContent ?? 'NaN'));
+  const before = await current();
+  const started = performance.now();
+  await stack.database.realtime.set('/employees/-Klive', {
+    pid: '39999999',
+    commonName: 'Just arrived',
+    ad_staff: 'live',
+    checkin: true,
+    history: [
+      {
+        checkin_date: format(new Date(), 'MM/dd/yyyy'),
+        checkin_time: '09:00:00 AM',
+        reason: 'r',
+        lat: 40.7423,
+        long: -74.1793,
+      },
+    ],
+  });
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('.counts ion-card .number')?.textContent ?? 'NaN') === n,
+    before + 1,
+  );
+  return performance.now() - started;
+}
+
 async function measure(
   records: number,
-): Promise<{ bytes: number; dashboard: number; parse: number; received: number; answers: boolean }> {
+): Promise<{ bytes: number; dashboard: number; parse: number; received: number; answers: boolean; live: number }> {
   const { stack, url, close } = await benchStack();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
@@ -142,9 +173,10 @@ async function measure(
     );
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await dashboardTime(page, url));
+    const live = await liveCheckinTime(page, stack);
     const parse = await parseTime(page, url, text);
     await context.close();
-    return { bytes: text.length, dashboard: median(times), parse, received: received / RUNS, answers };
+    return { bytes: text.length, dashboard: median(times), parse, received: received / RUNS, answers, live };
   } finally {
     await browser.close();
     await close();
@@ -159,12 +191,13 @@ if (!process.argv.includes('--no-build')) {
 }
 console.log(`\n"Admin View" to painted counts, median of ${RUNS}, against JSON.parse of the same text in the page`);
 for (const records of SIZES) {
-  const { bytes, dashboard, parse, received, answers } = await measure(records);
+  const { bytes, dashboard, parse, received, answers, live } = await measure(records);
   console.log(
     `${String(records).padStart(6)} records x ${ENTRIES} entries (${(bytes / 1e6).toFixed(0)} MB): ` +
       `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x; ` +
       `received per visit ${(received / 1e6).toFixed(2)} MB (${((100 * received) / bytes).toFixed(1)}% of the node)` +
-      `${answers ? ', screening answers among them' : ', no screening answer'}`,
+      `${answers ? ', screening answers among them' : ', no screening answer'}; ` +
+      `a check-in made elsewhere on the open dashboard in ${live.toFixed(0)} ms`,
   );
 }
 // The stacks are closed; a handle left by a library must not keep the figures waiting.
