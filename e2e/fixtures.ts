@@ -128,3 +128,21 @@ export async function downloadFrom(page: Page, control: Locator): Promise<{ name
   const file = await download;
   return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }
+
+/** Presses the answer buttons and ticks in order; "Continue" and "Submit" press the footer. */
+export async function answerScreening(page: Page, ...steps: string[]) {
+  for (const step of steps) {
+    const view = screen(page);
+    if (step === 'Continue' || step === 'Submit') {
+      await page.locator('ion-footer').getByRole('button', { name: step }).click();
+    } else if (step.startsWith('tick:')) {
+      await view.getByRole('checkbox', { name: step.slice(5) }).click();
+    } else {
+      await view.getByRole('group').getByRole('button', { name: step, exact: true }).click();
+      await page
+        .locator('ion-footer')
+        .getByRole('button', { name: /^(Continue|Submit)$/ })
+        .click();
+    }
+  }
+}

@@ -1,29 +1,19 @@
-import type { Page } from '@playwright/test';
-import { chooseLanguage, expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import {
+  answerScreening,
+  chooseLanguage,
+  expect,
+  expectAccessible,
+  messageBoxes,
+  screen,
+  test,
+  toMainMenu,
+} from './fixtures';
 import { PIDS, recordsOf, storedNotices } from './stack';
 
 const lastEntry = () => {
   const fmd = (recordsOf(PIDS.admin)[0]?.['fmd'] ?? []) as Record<string, unknown>[];
   return fmd.at(-1);
 };
-
-/** Presses the answer buttons and ticks in order; "Continue" and "Submit" press the footer. */
-async function answer(page: Page, ...steps: string[]) {
-  for (const step of steps) {
-    const view = screen(page);
-    if (step === 'Continue' || step === 'Submit') {
-      await page.locator('ion-footer').getByRole('button', { name: step }).click();
-    } else if (step.startsWith('tick:')) {
-      await view.getByRole('checkbox', { name: step.slice(5) }).click();
-    } else {
-      await view.getByRole('group').getByRole('button', { name: step, exact: true }).click();
-      await page
-        .locator('ion-footer')
-        .getByRole('button', { name: /^(Continue|Submit)$/ })
-        .click();
-    }
-  }
-}
 
 test.describe.serial('the daily screening of one person', () => {
   test('a red path sends the notice with the sign-in token', async ({ page }) => {
@@ -32,9 +22,9 @@ test.describe.serial('the daily screening of one person', () => {
     await expect(page).toHaveURL(/\/fmd-screening\/question$/);
     await expect(screen(page).getByText('Within the last 5 days have you tested positive for COVID-19?')).toBeVisible();
     await expectAccessible(page);
-    await answer(page, 'Yes');
+    await answerScreening(page, 'Yes');
     await expect(screen(page).getByText('Was this a re-test')).toBeVisible();
-    await answer(page, 'No');
+    await answerScreening(page, 'No');
     await expect(screen(page).getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
     await expectAccessible(page);
     await expect
@@ -47,16 +37,16 @@ test.describe.serial('the daily screening of one person', () => {
   test('a yellow path with a symptom ticked', async ({ page }) => {
     await toMainMenu(page, 'admin');
     await screen(page).getByText('Safety Screening Checklist').click();
-    await answer(page, 'No', 'No');
+    await answerScreening(page, 'No', 'No');
     await expect(screen(page).getByText('that are new or unusual for you')).toBeVisible();
     const boxes = messageBoxes(page);
-    await answer(page, 'Continue');
+    await answerScreening(page, 'Continue');
     await expect.poll(() => boxes).toEqual(['Please select an answer']);
-    await answer(page, 'tick:Fever (temperature of 100.4°F or higher) or chills', 'Continue');
+    await answerScreening(page, 'tick:Fever (temperature of 100.4°F or higher) or chills', 'Continue');
     await expect(screen(page).getByText('You have selected the following symptoms:')).toBeVisible();
     await expect(screen(page).getByRole('listitem')).toHaveText(['Fever']);
     await expectAccessible(page);
-    await answer(page, 'Continue', 'No');
+    await answerScreening(page, 'Continue', 'No');
     await expect(screen(page).getByRole('heading', { name: 'STAY HOME and get tested' })).toBeVisible();
     await expect.poll(async () => (await storedNotices()).at(-1)?.result).toBe('orange');
   });
@@ -66,7 +56,15 @@ test.describe.serial('the daily screening of one person', () => {
     await chooseLanguage(page, 'Spanish');
     await screen(page).getByText('Safety Screening Checklist').click();
     await expect(screen(page).getByText('¿En los últimos 5 días ha dado positivo por COVID-19?')).toBeVisible();
-    await answer(page, 'No', 'No', 'tick:Fiebre (temperatura de 100.4 ° F o más) o frío', 'Continue', 'Continue', 'Si');
+    await answerScreening(
+      page,
+      'No',
+      'No',
+      'tick:Fiebre (temperatura de 100.4 ° F o más) o frío',
+      'Continue',
+      'Continue',
+      'Si',
+    );
     await expect(
       screen(page).getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine' }),
     ).toBeVisible();
@@ -80,7 +78,7 @@ test.describe.serial('the daily screening of one person', () => {
     await toMainMenu(page, 'admin');
     await chooseLanguage(page, 'Creole');
     await screen(page).getByText('Safety Screening Checklist').click();
-    await answer(page, 'Non', 'Non', 'tick:Mwen pa gen sentòm', 'Continue', 'Non');
+    await answerScreening(page, 'Non', 'Non', 'tick:Mwen pa gen sentòm', 'Continue', 'Non');
     await expect(screen(page).getByRole('heading', { name: 'Return to Campus' })).toBeVisible();
     await expect
       .poll(() => lastEntry())
@@ -123,7 +121,7 @@ test('a green path for a selected user opens the surveillance page', async ({ pa
   await toMainMenu(page, 'selected');
   await screen(page).getByText('Safety Screening Checklist').click();
   const popup = context.waitForEvent('page');
-  await answer(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'No');
+  await answerScreening(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'No');
   expect((await popup).url()).toMatch(/\/surveillanceText$/);
   await expect(screen(page).getByRole('heading', { name: 'Return to Campus' })).toBeVisible();
 });
@@ -134,7 +132,7 @@ test('a no-color path shows the alert, opens the exposure page and ends on the m
 }) => {
   await toMainMenu(page, 'staff');
   await screen(page).getByText('Safety Screening Checklist').click();
-  await answer(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'Yes');
+  await answerScreening(page, 'No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'Yes');
   const alert = page.getByRole('alertdialog', { name: 'Info' });
   await expect(alert).toContainText('You are being redirected to the CDC guidelines');
   const popup = context.waitForEvent('page');

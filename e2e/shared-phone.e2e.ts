@@ -1,4 +1,4 @@
-import { expect, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import { answerScreening, expect, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import { PIDS, recordsOf, storedNotices } from './stack';
 
 // The service worker would fetch past the routes that stand for a back-office out of reach.
@@ -15,13 +15,7 @@ test("two people on one phone: the second starts clean, and the first one's kept
   // A stay-home screening whose supervisor notice cannot go now: it is kept on the phone.
   await page.route('**/img/script_dev', (route) => route.abort());
   await screen(page).getByText('Safety Screening Checklist').click();
-  for (const word of ['Yes', 'No']) {
-    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
-    await page
-      .locator('ion-footer')
-      .getByRole('button', { name: /^(Continue|Submit)$/ })
-      .click();
-  }
+  await answerScreening(page, 'Yes', 'No');
   await expect(screen(page).getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
   await expect.poll(() => boxes.join('\n')).toContain('Your supervisor has not been notified yet');
   await page.unroute('**/img/script_dev');

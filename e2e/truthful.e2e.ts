@@ -1,4 +1,4 @@
-import { expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import { answerScreening, expect, expectAccessible, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import type { Page } from '@playwright/test';
 import { PIDS, recordsOf, setCheckInEnabled, storedNotices } from './stack';
 
@@ -111,13 +111,7 @@ test('an entry "saved on this phone" while the database is out of reach lands af
   await screen(page).getByText('Safety Screening Checklist').click();
   await expect.poll(() => database.delivered).toBe(true);
   database.cut = true;
-  for (const word of ['Yes', 'Yes', 'Yes']) {
-    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
-    await page
-      .locator('ion-footer')
-      .getByRole('button', { name: /^(Continue|Submit)$/ })
-      .click();
-  }
+  await answerScreening(page, 'Yes', 'Yes', 'Yes');
   await page
     .locator('ion-footer')
     .getByRole('button', { name: /^(Continue|Submit)$/ })
@@ -150,13 +144,7 @@ test('a stay-home notice waits for its entry: none while the entry is on the pho
   await expect.poll(() => database.delivered).toBe(true);
   await screen(page).getByText('Safety Screening Checklist').click();
   database.cut = true;
-  for (const word of ['Yes', 'No']) {
-    await screen(page).getByRole('group').getByRole('button', { name: word, exact: true }).click();
-    await page
-      .locator('ion-footer')
-      .getByRole('button', { name: /^(Continue|Submit)$/ })
-      .click();
-  }
+  await answerScreening(page, 'Yes', 'No');
   await expect
     .poll(() => boxes.join('\n'), { timeout: 20_000 })
     .toContain('Your supervisor will be notified once your response has been sent.');
