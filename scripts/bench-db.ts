@@ -1,146 +1,206 @@
-// Measures the local database against firebase-server as the stack used it before:
-// confirmed writes per second, the latency of one list append, and the bytes a
-// phone receives for its own-record query. Both run in this process, one after the other.
-import FirebaseServer from 'firebase-server';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, onValue, ref, runTransaction, set } from 'firebase/database';
-import { mkdtempSync } from 'node:fs';
+// The local database at campus scale, beside SQLite on the same disk in the same run.
+//
+// For each size: a data folder of that many people (20 screenings and 20 check-ins each) is
+// written, then a database process of its own starts on it; we time its start and take its
+// memory, then time one person's write to their own record (signed in, through the rules),
+// confirmed writes per second from 64 people at once, the longest a write waits while the
+// journal is folded into the snapshot, and the stop.
+//
+//   npm run bench:db                      1,000, 5,000, 30,000 and 50,000 people
+//   BENCH_CAMPUS=1000,30000 npm run bench:db
+import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { LocalDatabase } from '../server/src/database/local-database.js';
-import { freePort } from '../server/test/free-port.js';
 import { WireClient } from '../server/test/wire-client.js';
+import { recordKey, SCREENINGS, screening } from './bench-campus-data.js';
 
-const OPEN = { rules: { '.read': true, '.write': true } };
-const APPENDS = 60;
-const WRITE_SECONDS = 3;
-
-function tree(records: number, entries: number) {
-  const employees: Record<string, unknown> = {};
-  for (let r = 0; r < records; r++) {
-    employees[`-K${String(r).padStart(6, '0')}`] = {
-      pid: String(31000000 + r),
-      commonName: `Person ${r}`,
-      fmd: Array.from({ length: entries }, (_, e) => ({
-        result: 'green',
-        date: `01/${String(1 + (e % 28)).padStart(2, '0')}/2026 08:15:00 AM`,
-        answers: { q1: 'No', q2: 'No', q3: 'No' },
-      })),
-      history: Array.from({ length: Math.min(entries, 5) }, () => ({
-        lat: 40.7423,
-        long: -74.1793,
-        reason: 'C19 - IT Operations',
-        campus: 'Larkmoor Campus',
-      })),
-    };
-  }
-  return { employees };
-}
-
-interface Server {
-  port: number;
-  close(): Promise<void>;
-}
-
-async function startOurs(data: object): Promise<Server> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-db-'));
-  const database = new LocalDatabase(
-    { port, host: '127.0.0.1', dataDir, publicHost: `127.0.0.1:${port}`, rules: OPEN },
-    () => data as Record<string, unknown>,
-  );
-  await database.listening;
-  return { port, close: () => database.close() };
-}
-
-async function startLegacy(data: object): Promise<Server> {
-  const port = await freePort();
-  const server = new FirebaseServer({ port, address: '127.0.0.1' }, `127.0.0.1:${port}`, data as never);
-  return { port, close: () => server.close() as Promise<void> };
-}
+const SIZES = (process.env.BENCH_CAMPUS ?? '1000,5000,30000,50000').split(',').map(Number);
+const WRITES = 300;
+const WRITERS = 64;
+const THROUGHPUT_SECONDS = 3;
+const HEAP_MB = process.env.BENCH_HEAP_MB ?? '16000';
+const WORKER = new URL('./bench-campus-worker.ts', import.meta.url).pathname;
 
 const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.floor(q * (values.length - 1))];
+  values.length ? [...values].sort((a, b) => a - b)[Math.floor(q * (values.length - 1))] : NaN;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
 
-async function measure(start: (data: object) => Promise<Server>, records: number) {
-  const server = await start(tree(records, 8));
-  const app = initializeApp(
-    { databaseURL: `http://127.0.0.1:${server.port}?ns=wardline-local`, apiKey: 'x' },
-    `b${Math.random()}`,
-  );
-  const db = getDatabase(app);
-  await new Promise((resolve) => onValue(ref(db, 'employees/-K000001'), resolve, { onlyOnce: true }));
-
-  // Appends to records whose lists stay short enough for the old server to accept.
-  const latencies: number[] = [];
-  let refused = 0;
-  for (let n = 0; n < APPENDS; n++) {
-    const key = `-K${String(n % 20).padStart(6, '0')}`;
-    const began = performance.now();
-    try {
-      const result = await runTransaction(ref(db, `employees/${key}/history`), (list: unknown[] | null) => [
-        ...(list ?? []),
-        { n },
-      ]);
-      if (!result.committed) refused++;
-    } catch {
-      refused++;
-    }
-    latencies.push(performance.now() - began);
-  }
-
-  let confirmed = 0;
-  let stop = false;
-  const writers = Array.from({ length: 32 }, async (_, w) => {
-    for (let n = 0; !stop; n++) {
-      await set(ref(db, `bench/${w}/${n % 50}`), { n, text: 'x'.repeat(100) });
-      confirmed++;
-    }
-  });
-  await new Promise((resolve) => setTimeout(resolve, WRITE_SECONDS * 1000));
-  stop = true;
-  await Promise.all(writers);
-  goOffline(db);
-  await deleteApp(app);
-
-  // The own-record query of one phone, counted on the wire.
-  const client = new WireClient(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=wardline-local`);
-  await client.opened;
-  let bytes = 0;
-  client.socket.on('message', (data: Buffer) => (bytes += data.length));
-  const pid = String(31000000 + Math.floor(records / 2));
-  await client.request('q', { p: '/employees', q: { i: 'pid', sp: pid, sin: true, ep: pid, ein: true }, t: 1, h: '' });
-  client.close();
-  await server.close();
-  return {
-    perSecond: confirmed / WRITE_SECONDS,
-    median: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    refused,
-    bytes,
-  };
+function folderBytes(dir: string): number {
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
-const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toPrecision(2)}x`);
+function worker(args: string[]): ChildProcess {
+  return fork(WORKER, args, {
+    execArgv: ['--import', 'tsx', '--expose-gc', `--max-old-space-size=${HEAP_MB}`],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
 
-for (const records of [300, 5000]) {
-  const legacy = await measure(startLegacy, records);
-  const ours = await measure(startOurs, records);
-  console.log(`\n${records} records (8 screening entries each)`);
-  console.log(`                          firebase-server      ours    ours/old`);
+function next<T>(child: ChildProcess, key: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(message as T);
+    };
+    const onExit = (code: number | null) => reject(new Error(`the database process ended (${code})`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+async function signedIn(port: number, person: number): Promise<WireClient> {
+  const client = new WireClient(`ws://127.0.0.1:${port}/.ws?v=5&ns=wardline-local`);
+  await client.opened;
+  const answer = await client.request('auth', { cred: `bench|${person}` });
+  if (answer.s !== 'ok') throw new Error(`sign-in refused: ${answer.s}`);
+  return client;
+}
+
+async function ownWrite(client: WireClient, person: number, n: number): Promise<number> {
+  const began = performance.now();
+  const answer = await client.request('p', {
+    p: `/employees/${recordKey(person)}/fmd/${SCREENINGS + (n % 200)}`,
+    d: screening(n),
+  });
+  if (answer.s !== 'ok') throw new Error(`write refused: ${answer.s} ${JSON.stringify(answer.d)}`);
+  return performance.now() - began;
+}
+
+interface Row {
+  records: number;
+  folder: number;
+  startMs: number;
+  rss: number;
+  peakRss: number;
+  p50: number;
+  p99: number;
+  perSecond: number;
+  foldMs: number;
+  foldStall: number;
+  stopMs: number;
+}
+
+async function campus(records: number): Promise<Row | string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-campus-'));
+  try {
+    const preparing = worker(['prepare', dataDir, String(records)]);
+    try {
+      await next(preparing, 'prepared');
+    } catch (error) {
+      return `the data folder could not be written (${(error as Error).message})`;
+    }
+    const folder = folderBytes(dataDir);
+    const serving = worker(['serve', dataDir]);
+    let started: { port: number; startMs: number; rss: number };
+    try {
+      started = await next(serving, 'port');
+    } catch (error) {
+      return `${mb(folder)} folder: the database did not start (${(error as Error).message})`;
+    }
+    const { port } = started;
+    const people = Array.from({ length: WRITERS }, (_, n) => Math.floor((n * records) / WRITERS));
+    const clients = await Promise.all(people.map((person) => signedIn(port, person)));
+
+    const latencies: number[] = [];
+    for (let n = 0; n < WRITES; n++) latencies.push(await ownWrite(clients[n % WRITERS], people[n % WRITERS], n));
+
+    let confirmed = 0;
+    let stop = false;
+    setTimeout(() => (stop = true), THROUGHPUT_SECONDS * 1000);
+    await Promise.all(
+      clients.map(async (client, w) => {
+        for (let n = 0; !stop; n++) {
+          await ownWrite(client, people[w], n);
+          confirmed++;
+        }
+      }),
+    );
+
+    // One writer keeps writing while the journal is folded: its longest wait is the stall.
+    let folding = true;
+    let foldStall = 0;
+    const during = (async () => {
+      for (let n = 0; folding; n++) foldStall = Math.max(foldStall, await ownWrite(clients[0], people[0], n));
+    })();
+    serving.send({ do: 'fold' });
+    const { folded } = await next<{ folded: number }>(serving, 'folded');
+    folding = false;
+    await during;
+
+    for (const client of clients) client.close();
+    serving.send({ do: 'stop' });
+    const stopped = await next<{ stopMs: number; peakRss: number }>(serving, 'stopMs');
+    return {
+      records,
+      folder,
+      startMs: started.startMs,
+      rss: started.rss,
+      peakRss: stopped.peakRss,
+      p50: quantile(latencies, 0.5),
+      p99: quantile(latencies, 0.99),
+      perSecond: confirmed / THROUGHPUT_SECONDS,
+      foldMs: folded,
+      foldStall,
+      stopMs: stopped.stopMs,
+    };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The same entries appended durably to SQLite: one transaction per entry, WAL, synchronous=FULL. */
+function sqlite(): { p50: number; p99: number; perSecond: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
+  try {
+    const db = new Database(join(dir, 'bench.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('create table entries (person text, n integer, entry text)');
+    const insert = db.prepare('insert into entries values (?, ?, ?)');
+    const latencies: number[] = [];
+    for (let n = 0; n < WRITES; n++) {
+      const began = performance.now();
+      insert.run(recordKey(n % WRITERS), n, JSON.stringify(screening(n)));
+      latencies.push(performance.now() - began);
+    }
+    let count = 0;
+    const until = performance.now() + THROUGHPUT_SECONDS * 1000;
+    while (performance.now() < until) insert.run(recordKey(count % WRITERS), count++, JSON.stringify(screening(count)));
+    db.close();
+    return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), perSecond: count / THROUGHPUT_SECONDS };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const base = sqlite();
+console.log(
+  `\nSQLite on the same disk: append p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms, ` +
+    `${base.perSecond.toFixed(0)} appends/s`,
+);
+console.log(
+  `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite)  fold (longest wait)   stop`,
+);
+let first: Row | undefined;
+for (const records of SIZES) {
+  const row = await campus(records);
+  if (typeof row === 'string') {
+    console.log(`${String(records).padStart(7)}  ${row}`);
+    continue;
+  }
+  first ??= row;
   console.log(
-    `confirmed writes/s      ${legacy.perSecond.toFixed(0).padStart(12)} ${ours.perSecond.toFixed(0).padStart(9)}    ${ratio(ours.perSecond, legacy.perSecond)}`,
-  );
-  console.log(
-    `append median (ms)      ${legacy.median.toFixed(1).padStart(12)} ${ours.median.toFixed(1).padStart(9)}    ${ratio(ours.median, legacy.median)}`,
-  );
-  console.log(
-    `append p99 (ms)         ${legacy.p99.toFixed(1).padStart(12)} ${ours.p99.toFixed(1).padStart(9)}    ${ratio(ours.p99, legacy.p99)}`,
-  );
-  console.log(`appends refused         ${String(legacy.refused).padStart(12)} ${String(ours.refused).padStart(9)}`);
-  console.log(
-    `own-record query bytes  ${String(legacy.bytes).padStart(12)} ${String(ours.bytes).padStart(9)}    ${ratio(ours.bytes, legacy.bytes)}`,
+    `${String(row.records).padStart(7)} ${mb(row.folder).padStart(7)} ${(row.startMs / 1000).toFixed(1).padStart(6)} s ` +
+      `${mb(row.rss).padStart(8)} (${mb(row.peakRss)}, ${(row.rss / row.folder).toFixed(1)}x folder) ` +
+      `${row.p50.toFixed(1).padStart(6)} / ${row.p99.toFixed(1).padStart(5)} ms (${(row.p50 / first.p50).toFixed(2)}x) ` +
+      `${row.perSecond.toFixed(0).padStart(6)} (${(row.perSecond / base.perSecond).toFixed(2)}x) ` +
+      `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (${row.foldStall.toFixed(0)} ms) ` +
+      `${(row.stopMs / 1000).toFixed(2).padStart(6)} s`,
   );
 }
 process.exit(0);

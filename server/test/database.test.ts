@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { buildApp } from '../src/stack/app.js';
 import { configFromEnv } from '../src/config.js';
 import { LocalDatabase } from '../src/database/local-database.js';
 import { journalFile, readStoredTree } from '../src/database/journal.js';
+import { exportValue } from '../src/database/tree.js';
 import { seedDatabase } from '../src/back-office/seed.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { freePort } from './free-port.js';
@@ -62,10 +63,10 @@ describe('local realtime database', () => {
     await deleteApp(app);
     await first.stop();
 
-    const onDisk = JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'));
+    const onDisk = exportValue(readStoredTree(dataDir)) as Record<string, Record<string, unknown>>;
     expect(onDisk.employees['-Ka']).toEqual({ pid: '31000001', fmd: [{ result: 'green' }] });
     expect(Object.values(onDisk.admins)).toEqual([{ pid: '31000003' }]);
-    for (const file of ['database.json', 'database.journal']) {
+    for (const file of ['database.snapshot', 'database.journal']) {
       expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
     }
 
@@ -140,6 +141,7 @@ describe('local realtime database', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-full-'));
     const local = await startTestDatabase({ dataDir });
     await local.set('/employees/-Ka', { pid: '7' });
+    local.database.realtime.flushNow();
     await local.close();
     rmSync(journalFile(dataDir));
     breakDisk(dataDir);

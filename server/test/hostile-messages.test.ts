@@ -98,14 +98,18 @@ const cases: [string, string, string][] = [
   ['a path holding #', message(1, 'p', json({ p: '/employees/a#b', d: 1 })), 'invalid_path'],
   ['a listen on a path holding [', message(1, 'q', json({ p: '/employees/a[b', h: '' })), 'invalid_path'],
   ['a key of 769 bytes', message(1, 'p', json({ p: '/x', d: { ['k'.repeat(769)]: 1 } })), 'invalid_data'],
-  ['a key named constructor', message(1, 'p', json({ p: '/employees/x', d: { constructor: 'x' } })), 'invalid_data'],
-  ['a key named __proto__', message(1, 'p', '{"p":"/employees/x","d":{"__proto__":{"pid":"1"}}}'), 'invalid_data'],
-  ['a path named constructor', message(1, 'p', json({ p: '/employees/constructor', d: 1 })), 'invalid_path'],
-  ['a listen on toString', message(1, 'q', json({ p: '/employees/toString', h: '' })), 'ok'],
+  [
+    'a key named constructor',
+    message(1, 'p', json({ p: '/employees/x', d: { constructor: 'x' } })),
+    'permission_denied',
+  ],
+  ['a key named __proto__', message(1, 'p', '{"p":"/employees/x","d":{"__proto__":{"pid":"1"}}}'), 'permission_denied'],
+  ['a path named constructor', message(1, 'p', json({ p: '/employees/constructor', d: 1 })), 'permission_denied'],
+  ['a listen on toString', message(1, 'q', json({ p: '/employees/toString', h: '' })), 'permission_denied'],
   [
     'an update of a path named constructor',
     message(1, 'm', json({ p: '/employees', d: { constructor: 1 } })),
-    'invalid_path',
+    'permission_denied',
   ],
   [
     'an update of paths inside each other',

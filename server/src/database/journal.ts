@@ -1,37 +1,87 @@
 import * as fs from 'node:fs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { exportValue, type Json, normalize, setAt, splitPath } from './tree.js';
+import { isNode, type Json, MutableTree, normalize, splitPath } from './tree.js';
 
 /** One durable change: a value set at a path, or several children merged under it. */
 export type JournalEntry = { p: string; s: Json } | { p: string; m: Record<string, Json> };
 
-export function applyEntry(tree: Json, entry: JournalEntry): Json {
+export function applyEntry(tree: MutableTree, entry: JournalEntry): void {
   const base = splitPath(entry.p);
-  if ('s' in entry) return setAt(tree, base, entry.s);
-  let next = tree;
-  for (const [relative, value] of Object.entries(entry.m)) next = setAt(next, [...base, ...splitPath(relative)], value);
-  return next;
+  if ('s' in entry) return tree.set(base, entry.s);
+  for (const [relative, value] of Object.entries(entry.m)) tree.set([...base, ...splitPath(relative)], value);
 }
 
-export const snapshotFile = (dataDir: string) => join(dataDir, 'database.json');
+/** The snapshot: one line per record (`[path, value]`), so that no text holds the whole tree. */
+export const snapshotFile = (dataDir: string) => join(dataDir, 'database.snapshot');
+/** The snapshot as earlier versions wrote it: the whole tree as one JSON text. */
+export const legacySnapshotFile = (dataDir: string) => join(dataDir, 'database.json');
 export const journalFile = (dataDir: string) => join(dataDir, 'database.journal');
 
+// Nodes this deep or deeper go on a line of their own: a person's record under /employees.
+const LINE_DEPTH = 2;
+
+/** The snapshot's lines for `root`, written as they are reached, so that a fold can pause between them. */
+export function* snapshotLines(root: Json): Generator<string> {
+  const stack: [string[], Json][] = [[[], root]];
+  while (stack.length) {
+    const [parts, value] = stack.pop()!;
+    if (value === null) continue;
+    if (parts.length >= LINE_DEPTH || !isNode(value)) {
+      yield JSON.stringify([parts, value]);
+      continue;
+    }
+    // Names now, values as they are reached: a child removed meanwhile is skipped, and the
+    // journal kept since the fold began brings everything changed meanwhile up to date.
+    const keys = Object.keys(value);
+    for (let n = keys.length - 1; n >= 0; n--) {
+      stack.push([[...parts, keys[n]], Object.hasOwn(value, keys[n]) ? (value[keys[n]] ?? null) : null]);
+    }
+  }
+}
+
+/** The lines of a file, read a piece at a time. */
+function* fileLines(path: string): Generator<string> {
+  const fd = fs.openSync(path, 'r');
+  try {
+    const chunk = Buffer.alloc(16 * 1024 * 1024);
+    let rest = Buffer.alloc(0);
+    for (;;) {
+      const read = fs.readSync(fd, chunk, 0, chunk.length, null);
+      if (read === 0) break;
+      const data = rest.length ? Buffer.concat([rest, chunk.subarray(0, read)]) : chunk.subarray(0, read);
+      let start = 0;
+      for (let end = data.indexOf(10, start); end >= 0; end = data.indexOf(10, start)) {
+        if (end > start) yield data.toString('utf8', start, end);
+        start = end + 1;
+      }
+      rest = Buffer.from(data.subarray(start));
+    }
+    if (rest.length) yield rest.toString('utf8');
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /**
- * The tree as stored: the last snapshot with the journal replayed over it. A
- * torn last line (a crash mid-append, never confirmed) is skipped. Replaying an
- * entry that the snapshot already holds changes nothing, so a crash between
- * writing a snapshot and emptying the journal is harmless.
+ * The tree as stored: the last snapshot with the journal replayed over it. A torn last line (a
+ * crash mid-append, never confirmed) is skipped. Every entry since the fold that wrote the
+ * snapshot began is replayed, and replaying one the snapshot already holds changes nothing.
  */
-export function readStoredTree(dataDir: string): Json {
-  let tree: Json = existsSync(snapshotFile(dataDir))
-    ? normalize(JSON.parse(readFileSync(snapshotFile(dataDir), 'utf8')), Date.now())
-    : null;
+export function loadTree(dataDir: string): MutableTree {
+  const tree = new MutableTree();
+  if (existsSync(snapshotFile(dataDir))) {
+    for (const line of fileLines(snapshotFile(dataDir))) {
+      const [parts, value] = JSON.parse(line) as [string[], Json];
+      tree.set(parts, value);
+    }
+  } else if (existsSync(legacySnapshotFile(dataDir))) {
+    tree.set([], normalize(JSON.parse(readFileSync(legacySnapshotFile(dataDir), 'utf8')), Date.now()));
+  }
   if (existsSync(journalFile(dataDir)) && statSync(journalFile(dataDir)).isFile()) {
-    for (const line of readFileSync(journalFile(dataDir), 'utf8').split('\n')) {
-      if (!line) continue;
+    for (const line of fileLines(journalFile(dataDir))) {
       try {
-        tree = applyEntry(tree, JSON.parse(line) as JournalEntry);
+        applyEntry(tree, JSON.parse(line) as JournalEntry);
       } catch {
         console.warn('database journal: skipped an unreadable entry');
       }
@@ -39,6 +89,8 @@ export function readStoredTree(dataDir: string): Json {
   }
   return tree;
 }
+
+export const readStoredTree = (dataDir: string): Json => loadTree(dataDir).root;
 
 /** The file calls the journal makes: node's own, or a test's that fails on cue. */
 export interface JournalIo {
@@ -66,20 +118,7 @@ function writeAll(io: JournalIo, fd: number, buffer: Buffer, position: number | 
   }
 }
 
-/** Writes a whole file so that a crash or a full disk leaves either the old or the new one, never half. */
-function writeDurably(io: JournalIo, path: string, text: string): void {
-  const temp = `${path}.tmp`;
-  const fd = io.openSync(temp, 'w', 0o600);
-  try {
-    writeAll(io, fd, Buffer.from(text, 'utf8'), null);
-    io.fsyncSync(fd);
-  } catch (error) {
-    io.closeSync(fd);
-    io.rmSync(temp, { force: true });
-    throw error;
-  }
-  io.closeSync(fd);
-  io.renameSync(temp, path);
+function syncFolder(io: JournalIo, path: string): void {
   const dir = io.openSync(dirname(path), 'r');
   try {
     io.fsyncSync(dir);
@@ -105,7 +144,7 @@ export class Journal {
     private readonly io: JournalIo = nodeIo,
   ) {}
 
-  private open(): number {
+  open(): number {
     if (this.fd === undefined) {
       const fd = this.io.openSync(journalFile(this.dataDir), fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
       this.length = this.wholeLength(fd);
@@ -160,13 +199,82 @@ export class Journal {
     return this.length > this.compactBytes;
   }
 
-  /** Writes the whole tree as the snapshot, then empties the journal; a snapshot that fails keeps it. */
+  /** Folds the journal into a snapshot of `tree` at once. */
   compact(tree: Json): void {
-    writeDurably(this.io, snapshotFile(this.dataDir), JSON.stringify(exportValue(tree) ?? {}));
+    for (const step of this.fold(tree)) void step;
+  }
+
+  /**
+   * Writes the snapshot of `root` a piece at a time (the caller may let writes in between,
+   * which go on to the journal as before), puts it in place of the old one once it is whole and
+   * on disk, then drops the journal's entries from before the fold began. Stopped early, or
+   * failing, it leaves the old snapshot and the whole journal.
+   */
+  *fold(root: Json): Generator<void> {
+    this.open();
+    const mark = this.length;
+    const path = snapshotFile(this.dataDir);
+    const temp = `${path}.tmp`;
+    const fd = this.io.openSync(temp, 'w', 0o600);
+    let done = false;
+    try {
+      let pending: string[] = [];
+      let size = 0;
+      const flush = () => {
+        writeAll(this.io, fd, Buffer.from(pending.join(''), 'utf8'), null);
+        pending = [];
+        size = 0;
+      };
+      for (const line of snapshotLines(root)) {
+        pending.push(line, '\n');
+        size += line.length;
+        if (size >= 1024 * 1024) {
+          flush();
+          yield;
+        }
+      }
+      flush();
+      this.io.fsyncSync(fd);
+      done = true;
+    } finally {
+      this.io.closeSync(fd);
+      if (!done) this.io.rmSync(temp, { force: true });
+    }
+    this.io.renameSync(temp, path);
+    syncFolder(this.io, path);
+    this.io.rmSync(legacySnapshotFile(this.dataDir), { force: true });
+    this.dropBefore(mark);
+  }
+
+  /** Keeps only the journal's entries from `mark` on: those written while the snapshot was. */
+  private dropBefore(mark: number): void {
     const fd = this.open();
-    this.io.ftruncateSync(fd, 0);
-    this.io.fdatasyncSync(fd);
-    this.length = 0;
+    if (this.torn) this.cutTail(fd);
+    const tail = Buffer.alloc(this.length - mark);
+    for (let read = 0; read < tail.length;) {
+      const got = this.io.readSync(fd, tail, read, tail.length - read, mark + read);
+      if (got <= 0) throw new Error('the journal ended early');
+      read += got;
+    }
+    if (tail.length === 0) {
+      this.io.ftruncateSync(fd, 0);
+      this.io.fdatasyncSync(fd);
+    } else {
+      const path = journalFile(this.dataDir);
+      const temp = `${path}.tmp`;
+      const next = this.io.openSync(temp, 'w', 0o600);
+      try {
+        writeAll(this.io, next, tail, 0);
+        this.io.fsyncSync(next);
+      } finally {
+        this.io.closeSync(next);
+      }
+      this.io.renameSync(temp, path);
+      syncFolder(this.io, path);
+      this.close();
+      this.open();
+    }
+    this.length = tail.length;
     this.torn = false;
   }
 

@@ -1,4 +1,4 @@
-import { getAt, type Json, MAX_NAME, MIN_NAME, nameCompare, type Node, splitPath } from './tree.js';
+import { assign, getAt, type Json, MAX_NAME, MIN_NAME, nameCompare, type Node, splitPath } from './tree.js';
 
 /** A query as the client sends it with a listen: index, range and limit. */
 export interface WireQuery {
@@ -106,7 +106,7 @@ export class QueryView {
     }
     if (names.length === 0) return null;
     const out: Node = {};
-    for (const name of names) out[name] = node[name];
+    for (const name of names) assign(out, name, node[name]);
     return out;
   }
 }

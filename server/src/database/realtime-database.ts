@@ -1,12 +1,24 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import targaryen, { type DataNode, type Result, type RulesDatabase } from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { applyEntry, Journal, type JournalEntry, readStoredTree } from './journal.js';
+import { Journal, type JournalEntry, loadTree } from './journal.js';
 import { isWholeNode, QueryView, rulesQuery, type WireQuery } from './query.js';
 import { ListenIndex } from './listen-index.js';
-import { exportValue, getAt, hashOf, type Json, joinPath, normalize, splitPath } from './tree.js';
+import { AfterWrite, Rules, TreeView } from './rules.js';
+import {
+  assign,
+  exportValue,
+  hashOf,
+  isNode,
+  type Json,
+  joinPath,
+  type MutableTree,
+  type Node,
+  normalize,
+  splitPath,
+  type Undo,
+} from './tree.js';
 import {
   checkData,
   checkMerge,
@@ -73,11 +85,13 @@ type Response = { s: string; d: unknown };
 
 /** Writes applied in memory and waiting for one journal sync; what to send once it is done. */
 interface Batch {
-  root: Json;
-  rulesData: DataNode;
+  undo: Undo;
   entries: JournalEntry[];
   then: ((stored: boolean) => void)[];
 }
+
+/** One write as it will be stored: each path it sets, with the value resolved. */
+type Writes = [string[], Json][];
 
 // A message of the largest write split into the client's 16 kB frames, with room for its envelope.
 const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 64 * 1024;
@@ -137,7 +151,7 @@ class Connection {
     if (this.socket.bufferedAmount > this.limits.pendingBytes) this.close(1008, 'too far behind');
   }
 
-  data(action: 'd' | 'c' | 'ac', body: unknown): void {
+  data(action: 'd' | 'm' | 'c' | 'ac', body: unknown): void {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
@@ -182,11 +196,11 @@ class Connection {
  * on every read, listen and write, and every write on disk before it is confirmed.
  */
 export class RealtimeDatabase {
-  private root: Json;
-  /** The rules engine with no sign-in; `auth` is set per request, never stored. */
-  private readonly rulesBase: RulesDatabase;
-  /** The same tree in the rules engine's form, kept beside the plain one. */
-  private rulesData: DataNode;
+  private readonly tree: MutableTree;
+  private readonly view: TreeView;
+  private readonly rules: Rules;
+  /** The fold under way: its steps, and whether it must be thrown away (a batch it may have seen was undone). */
+  private folding: { steps: Generator<void>; spoiled: boolean; done: Promise<void> } | null = null;
   private batch: Batch | null = null;
   private readonly connections = new Set<Connection>();
   private readonly listenIndex = new ListenIndex<Listen>();
@@ -198,21 +212,37 @@ export class RealtimeDatabase {
   constructor(private readonly options: RealtimeOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.journal = options.journal ?? new Journal(options.dataDir);
-    const stored = readStoredTree(options.dataDir);
-    const seeded = options.seed ? options.seed((exportValue(stored) ?? {}) as Record<string, unknown>) : stored;
-    this.root = normalize(seeded, Date.now());
-    this.rulesBase = targaryen.database(options.rules, null);
-    this.rulesData = this.rulesBase.with({ data: this.root as never }).root;
+    this.rules = new Rules(options.rules);
+    this.tree = loadTree(options.dataDir);
+    this.view = new TreeView(this.tree);
+    const seededNames = this.seed();
     try {
-      this.journal.compact(this.root);
+      this.journal.open();
+      // What the seed added is in no journal: the snapshot takes it now.
+      if (seededNames) this.journal.compact(this.tree.root);
     } catch (error) {
       console.error('database: the data folder cannot be written; writes will be refused:', errorText(error));
     }
     this.server.on('connection', (socket: WebSocket, request: IncomingMessage) => this.connect(socket, request));
   }
 
+  /** Lets the seed change the top level; true when it changed anything. */
+  private seed(): boolean {
+    if (!this.options.seed) return false;
+    const root = this.tree.root;
+    const top: Record<string, unknown> = isNode(root) ? { ...root } : {};
+    const seeded = this.options.seed({ ...top });
+    let changed = false;
+    for (const name of new Set([...Object.keys(top), ...Object.keys(seeded)])) {
+      if (seeded[name] === top[name]) continue;
+      this.tree.set([name], Object.hasOwn(seeded, name) ? normalize(seeded[name], Date.now()) : null);
+      changed = true;
+    }
+    return changed;
+  }
+
   valueAt(path: string): unknown {
-    return exportValue(getAt(this.root, splitPath(path)));
+    return exportValue(this.tree.get(splitPath(path)));
   }
 
   /** A write by the server itself: past the rules, stored and delivered like any other. */
@@ -325,7 +355,7 @@ export class RealtimeDatabase {
         return this.afterBatch(() => connection.respond(request, response));
       }
       case 'n': {
-        const key = listenKey(checkReadPath(path).parts, body.t);
+        const key = listenKey(checkReadPath(path), body.t);
         const listen = connection.listens.get(key);
         if (listen) {
           connection.listens.delete(key);
@@ -334,9 +364,9 @@ export class RealtimeDatabase {
         return reply(ok());
       }
       case 'g': {
-        const { parts, empty } = checkReadPath(path);
+        const parts = checkReadPath(path);
         const query = checkQuery(body.q);
-        return this.afterBatch(() => connection.respond(request, this.get(connection, parts, empty, query)));
+        return this.afterBatch(() => connection.respond(request, this.get(connection, parts, query)));
       }
       case 'p':
       case 'm': {
@@ -355,9 +385,13 @@ export class RealtimeDatabase {
         connection.onDisconnect.push({ kind, path: path as string, data: body.d });
         return reply(ok());
       }
-      case 'oc':
-        connection.onDisconnect.splice(0);
+      case 'oc': {
+        // Only what was queued at this place or below it, as the service cancels.
+        const parts = checkReadPath(path);
+        const kept = connection.onDisconnect.filter((op) => !within(splitPath(op.path), parts));
+        connection.onDisconnect.splice(0, connection.onDisconnect.length, ...kept);
         return reply(ok());
+      }
       case 'auth':
       case 'gauth':
         return reply(this.signIn(connection, typeof body.cred === 'string' ? body.cred : ''));
@@ -386,28 +420,20 @@ export class RealtimeDatabase {
     else task();
   }
 
-  private rulesFor(connection: Connection | null): RulesDatabase {
-    const auth = connection?.ruleAuth;
-    // `with` keeps the old sign-in when given none, so an anonymous request starts from the base.
-    return auth ? this.rulesBase.with({ data: this.rulesData, auth }) : this.rulesBase.with({ data: this.rulesData });
-  }
-
   private readAllowed(connection: Connection, path: string, query: WireQuery | undefined): boolean {
     try {
-      return this.rulesFor(connection).read(joinPath(splitPath(path)), { query: rulesQuery(query) }).allowed;
+      return this.rules.canRead(splitPath(path), connection.ruleAuth, rulesQuery(query), this.view, Date.now());
     } catch (error) {
-      // The rules engine's own throw is a refusal, never the end of the server.
+      // A rule that cannot be judged is a refusal, never the end of the server.
       console.error('database: the rules could not judge a read:', errorText(error));
       return false;
     }
   }
 
   private listen(connection: Connection, path: unknown, body: Record<string, unknown>): Response {
-    const { parts, empty } = checkReadPath(path);
+    const parts = checkReadPath(path);
     const query = checkQuery(body.q);
     const tag = typeof body.t === 'number' ? body.t : undefined;
-    // A name no stored child can carry holds nothing, for anyone: it is not put to the rules.
-    if (empty) return ok();
     if (!this.readAllowed(connection, joinPath(parts), query)) {
       return { s: 'permission_denied', d: 'Permission denied' };
     }
@@ -433,21 +459,20 @@ export class RealtimeDatabase {
     return ok();
   }
 
-  private get(connection: Connection, parts: string[], empty: boolean, query: WireQuery | undefined): Response {
-    if (empty) return ok(null);
+  private get(connection: Connection, parts: string[], query: WireQuery | undefined): Response {
     if (!this.readAllowed(connection, joinPath(parts), query))
       return { s: 'permission_denied', d: 'Permission denied' };
-    const node = getAt(this.root, parts);
+    const node = this.tree.get(parts);
     return ok(exportValue(isWholeNode(query) ? node : new QueryView(query!).select(node)));
   }
 
   /** Sends a listen everything it covers. */
   private sendWhole(listen: Listen): void {
-    const node = getAt(this.root, listen.path);
+    const node = this.tree.get(listen.path);
     const result = listen.view ? listen.view.select(node) : node;
     if (listen.view) {
       listen.matched = new Set(result && typeof result === 'object' ? Object.keys(result) : []);
-      listen.lastSent = JSON.stringify(result);
+      if (listen.view.limited) listen.lastSent = JSON.stringify(result);
     }
     this.push(listen, listen.path, result);
   }
@@ -458,46 +483,61 @@ export class RealtimeDatabase {
     listen.connection.data('d', body);
   }
 
-  /** A write as the rules see it and as the journal keeps it, with the paths it changes. */
-  private evaluate(connection: Connection | null, kind: 'p' | 'm', path: string, data: unknown) {
+  /** Several changes below a listen's path as one: the client applies them together. */
+  private pushMerge(listen: Listen, changes: [string[], Json][]): void {
+    if (changes.length === 1) return this.push(listen, changes[0][0], changes[0][1]);
+    const merge: Node = {};
+    for (const [path, value] of changes) {
+      assign(merge, path.slice(listen.path.length).join('/'), exportValue(value) as Json);
+    }
+    const body: Record<string, unknown> = { p: listen.path.join('/'), d: merge };
+    if (listen.tag !== undefined) body.t = listen.tag;
+    listen.connection.data('m', body);
+  }
+
+  /** A write as the journal keeps it, each path it sets with its value resolved against what is stored. */
+  private resolve(kind: 'p' | 'm', path: string, data: unknown): { writes: Writes; entry: JournalEntry } {
     const now = Date.now();
     const parts = splitPath(path);
-    const at = joinPath(parts);
-    const db = this.rulesFor(connection);
-    const judge = (run: () => Result): Result | null => {
-      try {
-        return run();
-      } catch (error) {
-        // The rules engine's own throw is a refusal, never the end of the server.
-        console.error('database: the rules could not judge a write:', errorText(error));
-        return null;
-      }
-    };
     if (kind === 'p') {
-      const value = normalize(data, now);
-      return {
-        result: judge(() => db.write(at, value, { now })),
-        entry: { p: at, s: value } as JournalEntry,
-        changed: [parts],
-      };
+      const value = normalize(data, now, this.tree.get(parts));
+      return { writes: [[parts, value]], entry: { p: joinPath(parts), s: value } };
     }
-    const merge = mergeOf(data, now);
-    return {
-      result: judge(() => db.update(at, merge, { now })),
-      entry: { p: at, m: merge } as JournalEntry,
-      changed: Object.keys(merge).map((key) => [...parts, ...splitPath(key)]),
-    };
+    const writes: Writes = [];
+    const merge: Record<string, Json> = {};
+    if (data && typeof data === 'object') {
+      for (const [key, child] of Object.entries(data)) {
+        const at = [...parts, ...splitPath(key)];
+        const value = normalize(child, now, this.tree.get(at));
+        writes.push([at, value]);
+        assign(merge, key, value);
+      }
+    }
+    return { writes, entry: { p: joinPath(parts), m: merge } };
+  }
+
+  /** Whether the rules let this connection make these writes; the server's own always may. */
+  private allowed(connection: Connection | null, writes: Writes): boolean {
+    if (!connection) return true;
+    const after = new AfterWrite(this.view, writes);
+    try {
+      return writes.every(([parts]) => this.rules.canWrite(parts, connection.ruleAuth, this.view, after, Date.now()));
+    } catch (error) {
+      // A rule that cannot be judged is a refusal, never the end of the server.
+      console.error('database: the rules could not judge a write:', errorText(error));
+      return false;
+    }
   }
 
   /** The refusal of a write by the rules, or null when they allow it. */
   private check(connection: Connection, kind: 'p' | 'm', path: string, data: unknown): Response | null {
-    return this.evaluate(connection, kind, path, data).result?.allowed
+    return this.allowed(connection, this.resolve(kind, path, data).writes)
       ? null
       : { s: 'permission_denied', d: 'Permission denied' };
   }
 
   /**
-   * Applies a write in memory after the hash and rules checks, and confirms it
+   * Applies a write in memory after the rules and hash checks, and confirms it
    * once the journal holding it is synced; a write the disk refuses is undone.
    */
   private write(
@@ -508,31 +548,29 @@ export class RealtimeDatabase {
     hash: string | undefined,
     answer: (response: Response) => void = () => undefined,
   ): void {
-    const { result, entry, changed } = this.evaluate(connection, kind, path, data);
-    // The server's own writes pass the rules; the engine still gives the tree after them.
-    if (!result || (connection && !result.allowed)) {
+    const { writes, entry } = this.resolve(kind, path, data);
+    if (!this.allowed(connection, writes)) {
       return this.afterBatch(() => answer({ s: 'permission_denied', d: 'Permission denied' }));
     }
     // Only after the rules: a refusal must say nothing of the data, and a hash compared first would.
-    if (hash !== undefined && hashOf(getAt(this.root, splitPath(path))) !== hash) {
+    if (hash !== undefined && hashOf(this.tree.get(splitPath(path))) !== hash) {
       return this.afterBatch(() => answer({ s: 'datastale', d: 'The value changed since it was read.' }));
     }
     if (this.closed) return answer({ s: 'unavailable', d: 'The database is stopping.' });
     const batch = this.openBatch();
-    this.root = applyEntry(this.root, entry);
-    this.rulesData = result.newDatabase.root;
+    for (const [parts, value] of writes) this.tree.set(parts, value, batch.undo);
     batch.entries.push(entry);
     batch.then.push((stored) => {
       if (!stored) return answer({ s: 'unavailable', d: 'The database could not store the write.' });
-      for (const path of changed) this.broadcast(path);
+      this.broadcast(writes.map(([parts]) => parts));
       answer(ok(''));
-      this.options.afterWrite?.(changed);
+      this.options.afterWrite?.(writes.map(([parts]) => parts));
     });
   }
 
   private openBatch(): Batch {
     if (!this.batch) {
-      this.batch = { root: this.root, rulesData: this.rulesData, entries: [], then: [] };
+      this.batch = { undo: [], entries: [], then: [] };
       setImmediate(() => this.commit());
     }
     return this.batch;
@@ -548,50 +586,106 @@ export class RealtimeDatabase {
       this.journal.append(batch.entries);
     } catch (error) {
       stored = false;
-      this.root = batch.root;
-      this.rulesData = batch.rulesData;
+      this.tree.rollback(batch.undo);
+      // A snapshot under way may have taken some of what was just undone.
+      if (this.folding) this.folding.spoiled = true;
       console.error(
         `database: ${batch.entries.length} write(s) refused, the disk did not take them:`,
         errorText(error),
       );
     }
     for (const then of batch.then) then(stored);
-    if (stored && this.journal.needsCompaction) this.compact();
+    if (stored && this.journal.needsCompaction) void this.fold();
   }
 
-  private compact(): void {
-    try {
-      this.journal.compact(this.root);
-    } catch (error) {
-      console.error('database: the snapshot could not be written:', errorText(error));
+  /**
+   * Folds the journal into a new snapshot a slice at a time, so that writes go on meanwhile:
+   * no slice holds the server for more than a few milliseconds.
+   */
+  fold(): Promise<void> {
+    if (this.folding) return this.folding.done;
+    const steps = this.journal.fold(this.tree.root);
+    const folding = { steps, spoiled: false, done: Promise.resolve() };
+    folding.done = new Promise<void>((resolve) => {
+      const slice = () => {
+        try {
+          if (this.closed || folding.spoiled) {
+            steps.return(undefined);
+            return finish();
+          }
+          const until = performance.now() + 8;
+          do {
+            if (steps.next().done) return finish();
+          } while (performance.now() < until);
+          setImmediate(slice);
+        } catch (error) {
+          console.error('database: the snapshot could not be written:', errorText(error));
+          finish();
+        }
+      };
+      const finish = () => {
+        this.folding = null;
+        resolve();
+      };
+      setImmediate(slice);
+    });
+    this.folding = folding;
+    return folding.done;
+  }
+
+  /**
+   * Tells every listen that covers what one write changed, once: a listen at or below a changed
+   * path gets its whole value, one above gets every change below it in a single message.
+   */
+  private broadcast(paths: string[][]): void {
+    const whole = new Set<Listen>();
+    const below = new Map<Listen, string[][]>();
+    for (const path of paths) {
+      const around = this.listenIndex.around(path);
+      for (const listen of around.below) whole.add(listen);
+      for (const listen of around.above) {
+        if (listen.path.length === path.length) whole.add(listen);
+        else below.set(listen, [...(below.get(listen) ?? []), path]);
+      }
     }
+    for (const listen of whole) this.sendWhole(listen);
+    for (const [listen, changed] of below) if (!whole.has(listen)) this.pushChanges(listen, changed);
   }
 
-  /** Tells every listen that covers `path` what it now holds there. */
-  private broadcast(path: string[]): void {
-    const { above, below } = this.listenIndex.around(path);
-    for (const listen of above) this.pushChange(listen, path);
-    for (const listen of below) this.sendWhole(listen);
-  }
-
-  /** A change at or below a listen's path. */
-  private pushChange(listen: Listen, path: string[]): void {
-    if (!listen.view) return this.push(listen, path, getAt(this.root, path));
-    if (path.length === listen.path.length || listen.view.limited) {
-      const text = JSON.stringify(listen.view.select(getAt(this.root, listen.path)));
+  /** Changes below a listen's path, each deeper than it. */
+  private pushChanges(listen: Listen, paths: string[][]): void {
+    if (!listen.view)
+      return this.pushMerge(
+        listen,
+        paths.map((path) => [path, this.tree.get(path)]),
+      );
+    if (listen.view.limited) {
+      const text = JSON.stringify(listen.view.select(this.tree.get(listen.path)));
       if (text !== listen.lastSent) this.sendWhole(listen);
       return;
     }
-    const childPath = path.slice(0, listen.path.length + 1);
-    const name = childPath[childPath.length - 1];
-    const child = getAt(this.root, childPath);
-    const wasIn = listen.matched.has(name);
-    const isIn = listen.view.inRange(name, child);
-    if (!wasIn && !isIn) return;
-    if (wasIn && isIn) return this.push(listen, path, getAt(this.root, path));
-    if (isIn) listen.matched.add(name);
-    else listen.matched.delete(name);
-    this.push(listen, childPath, isIn ? child : null);
+    // By child of the query's node: a child that enters or leaves the window goes whole, or goes.
+    const byChild = new Map<string, string[][]>();
+    for (const path of paths) {
+      const name = path[listen.path.length];
+      byChild.set(name, [...(byChild.get(name) ?? []), path]);
+    }
+    const changes: [string[], Json][] = [];
+    for (const [name, changed] of byChild) {
+      const childPath = [...listen.path, name];
+      const child = this.tree.get(childPath);
+      const wasIn = listen.matched.has(name);
+      const isIn = listen.view.inRange(name, child);
+      if (wasIn && isIn) {
+        for (const path of changed) changes.push([path, this.tree.get(path)]);
+        continue;
+      }
+      if (!wasIn && !isIn) continue;
+      if (isIn) listen.matched.add(name);
+      else listen.matched.delete(name);
+      changes.push([childPath, isIn ? child : null]);
+    }
+    if (changes.length) this.pushMerge(listen, changes);
   }
 
   private signIn(connection: Connection, token: string): Response {
@@ -633,31 +727,38 @@ export class RealtimeDatabase {
   /** Stores what is pending and folds the journal into the snapshot, at once. */
   flushNow(): void {
     this.commit();
-    this.compact();
+    if (this.folding) {
+      this.folding.steps.return(undefined);
+      this.folding = null;
+    }
+    try {
+      this.journal.compact(this.tree.root);
+    } catch (error) {
+      console.error('database: the snapshot could not be written:', errorText(error));
+    }
   }
 
-  /** Stores what is pending, folds the journal into the snapshot and closes every socket. */
+  /**
+   * Stores what is pending and closes every socket. No fold: every confirmed write is in the
+   * synced journal already, and the next start replays it.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.commit();
-    this.compact();
+    await this.folding?.done;
     this.journal.close();
     for (const connection of this.connections) connection.socket.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
 
+/** Whether `path` is `place` or lies below it. */
+const within = (path: string[], place: string[]) =>
+  path.length >= place.length && place.every((part, n) => path[n] === part);
+
 function listenKey(parts: string[], tag: unknown): string {
   return `${joinPath(parts)}|${typeof tag === 'number' ? tag : ''}`;
-}
-
-function mergeOf(data: unknown, now: number): Record<string, Json> {
-  const merge: Record<string, Json> = {};
-  if (data && typeof data === 'object') {
-    for (const [key, value] of Object.entries(data)) merge[key] = normalize(value, now);
-  }
-  return merge;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

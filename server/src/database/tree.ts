@@ -13,49 +13,136 @@ export function splitPath(path: string): string[] {
 
 export const joinPath = (parts: string[]) => '/' + parts.join('/');
 
-const isNode = (value: Json | undefined): value is Node => typeof value === 'object' && value !== null;
+export const isNode = (value: Json | undefined): value is Node => typeof value === 'object' && value !== null;
+
+/** Sets an own child; `__proto__` too, which plain assignment would take as the prototype. */
+export function assign(node: Node, key: string, value: Json): void {
+  if (key === '__proto__')
+    Object.defineProperty(node, key, { value, writable: true, enumerable: true, configurable: true });
+  else node[key] = value;
+}
+
+/** An own child or null: a name like "toString" is no child unless one was stored under it. */
+export const childOf = (node: Json, key: string): Json =>
+  isNode(node) && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
+
+function isEmpty(node: Node): boolean {
+  for (const key in node) if (Object.hasOwn(node, key)) return false;
+  return true;
+}
 
 /**
- * The stored form of what a client sent: lists become keyed objects, empty
- * branches vanish, `.priority` is dropped and the timestamp placeholder is filled in.
+ * The stored form of what a client sent: lists become keyed objects, empty branches vanish and
+ * server values are resolved: the time stamp to `now`, an increment against `current`, the value
+ * stored where this one goes (a number there is added to; anything else is replaced).
  */
-export function normalize(value: unknown, now: number): Json {
+export function normalize(value: unknown, now: number, current: Json = null): Json {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'object') return null;
   const object = value as Record<string, unknown>;
-  if ('.sv' in object) return object['.sv'] === 'timestamp' ? now : null;
-  if ('.value' in object) return normalize(object['.value'], now);
+  if (Object.hasOwn(object, '.sv')) {
+    const server = object['.sv'];
+    if (server === 'timestamp') return now;
+    const increment = (server as { increment?: unknown } | null)?.increment;
+    if (typeof increment !== 'number') return null;
+    return typeof current === 'number' ? current + increment : increment;
+  }
+  if (Object.hasOwn(object, '.value')) return normalize(object['.value'], now, current);
   const out: Node = {};
   const entries = Array.isArray(value) ? value.map((item, n) => [String(n), item] as const) : Object.entries(object);
+  let kept = false;
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
-    const stored = normalize(child, now);
-    if (stored !== null) out[key] = stored;
+    const stored = normalize(child, now, childOf(current, key));
+    if (stored !== null) {
+      assign(out, key, stored);
+      kept = true;
+    }
   }
-  return Object.keys(out).length ? out : null;
+  return kept ? out : null;
 }
 
 export function getAt(tree: Json, parts: string[]): Json {
   let node: Json = tree;
   for (const part of parts) {
-    // Own children only: a name like "toString" is no child unless one was stored under it.
-    if (!isNode(node) || !Object.hasOwn(node, part)) return null;
-    node = node[part] ?? null;
+    node = childOf(node, part);
+    if (node === null) return null;
   }
   return node;
 }
 
-/** A new tree with `value` at `parts`; the old tree is left as it was. */
-export function setAt(tree: Json, parts: string[], value: Json): Json {
-  if (parts.length === 0) return value;
-  const [head, ...rest] = parts;
-  const node: Node = isNode(tree) ? { ...tree } : {};
-  const child = setAt(node[head] ?? null, rest, value);
-  if (child === null) delete node[head];
-  else node[head] = child;
-  return Object.keys(node).length ? node : null;
+/** What one write changed, in order, so that a batch the disk refused can be undone. */
+export type Undo = { node: Node; key: string; had: boolean; old: Json }[];
+
+/**
+ * The stored tree, changed in place: a write touches the nodes on its path and nothing beside
+ * them, so its cost does not grow with the number of siblings.
+ */
+export class MutableTree {
+  // The root lives under the key "" of a holder, so that it is changed like any other child.
+  private readonly top: Node = {};
+
+  constructor(root: Json = null) {
+    if (root !== null) this.top[''] = root;
+  }
+
+  get root(): Json {
+    return childOf(this.top, '');
+  }
+
+  get(parts: string[]): Json {
+    return getAt(this.root, parts);
+  }
+
+  private put(node: Node, key: string, value: Json, undo?: Undo): void {
+    undo?.push({ node, key, had: Object.hasOwn(node, key), old: childOf(node, key) });
+    assign(node, key, value);
+  }
+
+  private remove(node: Node, key: string, undo?: Undo): void {
+    undo?.push({ node, key, had: true, old: childOf(node, key) });
+    delete node[key];
+  }
+
+  /**
+   * Stores `value` at `parts` (null removes it, and any parent it leaves empty). Removing below a
+   * text or a number changes nothing, as the service does; storing there replaces it with a node.
+   */
+  set(parts: string[], value: Json, undo?: Undo): void {
+    const trail: [Node, string][] = [];
+    let node = this.top;
+    let key = '';
+    for (const part of parts) {
+      let child = childOf(node, key);
+      if (!isNode(child)) {
+        if (value === null) return;
+        child = {};
+        this.put(node, key, child, undo);
+      }
+      trail.push([node, key]);
+      node = child;
+      key = part;
+    }
+    if (value !== null) return this.put(node, key, value, undo);
+    if (!Object.hasOwn(node, key)) return;
+    this.remove(node, key, undo);
+    for (let n = trail.length - 1; n >= 0; n--) {
+      const [parent, name] = trail[n];
+      if (!isEmpty(parent[name] as Node)) break;
+      this.remove(parent, name, undo);
+    }
+  }
+
+  /** Puts back what `undo` recorded, last change first. */
+  rollback(undo: Undo): void {
+    for (let n = undo.length - 1; n >= 0; n--) {
+      const { node, key, had, old } = undo[n];
+      if (had) assign(node, key, old);
+      else delete node[key];
+    }
+  }
 }
 
 const INTEGER = /^-?(0*)\d{1,10}$/;
@@ -144,6 +231,6 @@ export function exportValue(value: Json): unknown {
     return Array.from(list, (item) => (item === undefined ? null : item));
   }
   const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = exportValue(value[key]);
+  for (const key of keys) assign(out as Node, key, exportValue(value[key]) as Json);
   return out;
 }

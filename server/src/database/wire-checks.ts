@@ -20,8 +20,6 @@ export class WireRefusal extends Error {
   }
 }
 
-// Our rules engine resolves these through the prototype: as keys they are refused, never looked up.
-const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
 // The service refuses these in keys, ASCII control characters among them.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -31,11 +29,8 @@ const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Whether `key` is one the database can store (the special `.` keys aside). */
 export function validKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN.test(key) && byteLength(key) <= MAX_KEY_BYTES && !PROTOTYPE_NAMES.has(key);
+  return key.length > 0 && !FORBIDDEN.test(key) && byteLength(key) <= MAX_KEY_BYTES;
 }
-
-/** True for a name no stored child can carry, so that reading it gives nothing. */
-export const unstorableName = (key: string) => PROTOTYPE_NAMES.has(key);
 
 /** The parts of a path a client sent, or a refusal. `.info` is the client's own and never stored. */
 export function checkPath(path: unknown): string[] {
@@ -50,11 +45,8 @@ export function checkPath(path: unknown): string[] {
   return parts;
 }
 
-/** A path to read: like a written path, but names that cannot be stored read as nothing. */
-export function checkReadPath(path: unknown): { parts: string[]; empty: boolean } {
-  const parts = checkPath(path);
-  return { parts, empty: parts.some(unstorableName) };
-}
+/** A path to read. */
+export const checkReadPath = (path: unknown): string[] => checkPath(path);
 
 /** A path to write: no name the database cannot store. */
 export function checkWritePath(path: unknown): string[] {
@@ -103,8 +95,9 @@ export function checkData(data: unknown, depth: number): void {
     for (const [key, child] of entries) {
       if (SPECIAL_KEYS.has(key)) {
         if (key === '.sv') checkServerValue(child);
-        else if (key === '.priority' && !(child === null || typeof child === 'string' || typeof child === 'number')) {
-          throw new WireRefusal('invalid_data', 'A priority must be text or a number.');
+        // The app orders by its own fields: priorities are refused rather than dropped unseen.
+        else if (key === '.priority' && child !== null) {
+          throw new WireRefusal('invalid_data', 'This database does not store priorities.');
         } else if (key === '.value') stack.push([child, level]);
         continue;
       }
@@ -153,7 +146,7 @@ export function checkQuery(query: unknown): WireQuery | undefined {
   if (q.i !== undefined) {
     if (typeof q.i !== 'string') bad('i');
     if (!['.key', '.value', '.priority'].includes(q.i as string)) {
-      const parts = checkReadPath(q.i).parts;
+      const parts = checkReadPath(q.i);
       if (parts.length === 0) bad('i');
     }
   }
