@@ -1,6 +1,8 @@
 import targaryen from 'targaryen';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { AfterWrite, Rules, TreeView } from '../src/database/rules.js';
+import { type Json, MutableTree, normalize, splitPath } from '../src/database/tree.js';
 
 const rules = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));
 
@@ -37,7 +39,30 @@ const me = person('1');
 const admin = person('3', true);
 const byPid = (pid: string) => ({ orderByChild: 'pid', equalTo: pid });
 
-type Case = [string, unknown, (db: ReturnType<typeof targaryen.database>) => { allowed: boolean }, boolean];
+interface Judge {
+  read(path: string, options?: { query?: Record<string, unknown> }): { allowed: boolean };
+  write(path: string, value: unknown): { allowed: boolean };
+  update(path: string, patch: Record<string, unknown>): { allowed: boolean };
+}
+type Case = [string, unknown, (db: Judge) => { allowed: boolean }, boolean];
+
+/** The database's own judge of the rules, on the same data. */
+function ours(auth: unknown): Judge {
+  const now = Date.now();
+  const view = new TreeView(new MutableTree(normalize(data, now)));
+  const judge = new Rules(rules);
+  const writes = (writes: [string[], Json][]) => ({
+    allowed: writes.every(([parts]) => judge.canWrite(parts, auth, view, new AfterWrite(view, writes), now)),
+  });
+  return {
+    read: (path, options) => ({ allowed: judge.canRead(splitPath(path), auth, options?.query, view, now) }),
+    write: (path, value) => writes([[splitPath(path), normalize(value, now)]]),
+    update: (path, patch) =>
+      writes(
+        Object.entries(patch).map(([key, value]) => [[...splitPath(path), ...splitPath(key)], normalize(value, now)]),
+      ),
+  };
+}
 
 const cases: Case[] = [
   ['the owner queries their own record', me, (db) => db.read('/employees', { query: byPid('1') }), true],
@@ -157,8 +182,9 @@ const cases: Case[] = [
 ];
 
 describe('database rules', () => {
+  // Judged by the database, and by the rules engine whose language it shares as a second opinion.
   it.each(cases)('%s', (_, auth, operation, allowed) => {
-    const db = targaryen.database(rules, data).with({ auth });
-    expect(operation(db).allowed).toBe(allowed);
+    expect(operation(ours(auth)).allowed).toBe(allowed);
+    expect(operation(targaryen.database(rules, data).with({ auth }) as Judge).allowed).toBe(allowed);
   });
 });

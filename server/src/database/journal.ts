@@ -201,7 +201,7 @@ export class Journal {
 
   /** Folds the journal into a snapshot of `tree` at once. */
   compact(tree: Json): void {
-    for (const step of this.fold(tree)) void step;
+    for (const step of this.fold(tree, false)) void step;
   }
 
   /**
@@ -210,18 +210,27 @@ export class Journal {
    * on disk, then drops the journal's entries from before the fold began. Stopped early, or
    * failing, it leaves the old snapshot and the whole journal.
    */
-  *fold(root: Json): Generator<void> {
+  *fold(root: Json, background = true): Generator<Promise<void> | undefined> {
     this.open();
     const mark = this.length;
     const path = snapshotFile(this.dataDir);
     const temp = `${path}.tmp`;
     const fd = this.io.openSync(temp, 'w', 0o600);
+    // In the background the disk is synced off the main thread, a piece at a time, so that no
+    // single sync holds up the writes meanwhile.
+    const sync = (): Promise<void> | undefined => {
+      if (!background) return void this.io.fsyncSync(fd);
+      return new Promise((resolve, reject) => fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())));
+    };
     let done = false;
     try {
       let pending: string[] = [];
       let size = 0;
+      let unsynced = 0;
       const flush = () => {
-        writeAll(this.io, fd, Buffer.from(pending.join(''), 'utf8'), null);
+        const bytes = Buffer.from(pending.join(''), 'utf8');
+        writeAll(this.io, fd, bytes, null);
+        unsynced += bytes.length;
         pending = [];
         size = 0;
       };
@@ -230,11 +239,15 @@ export class Journal {
         size += line.length;
         if (size >= 1024 * 1024) {
           flush();
-          yield;
+          if (background && unsynced >= 16 * 1024 * 1024) {
+            unsynced = 0;
+            yield sync();
+          } else yield;
         }
       }
       flush();
-      this.io.fsyncSync(fd);
+      yield sync();
+      if (background) this.io.fsyncSync(fd);
       done = true;
     } finally {
       this.io.closeSync(fd);

@@ -200,7 +200,7 @@ export class RealtimeDatabase {
   private readonly view: TreeView;
   private readonly rules: Rules;
   /** The fold under way: its steps, and whether it must be thrown away (a batch it may have seen was undone). */
-  private folding: { steps: Generator<void>; spoiled: boolean; done: Promise<void> } | null = null;
+  private folding: { steps: Generator<Promise<void> | undefined>; spoiled: boolean; done: Promise<void> } | null = null;
   private batch: Batch | null = null;
   private readonly connections = new Set<Connection>();
   private readonly listenIndex = new ListenIndex<Listen>();
@@ -615,13 +615,20 @@ export class RealtimeDatabase {
           }
           const until = performance.now() + 8;
           do {
-            if (steps.next().done) return finish();
+            const step = steps.next();
+            if (step.done) return finish();
+            // The disk syncs off the main thread: writes go on meanwhile.
+            if (step.value) return void step.value.then(() => setImmediate(slice), failed);
           } while (performance.now() < until);
           setImmediate(slice);
         } catch (error) {
-          console.error('database: the snapshot could not be written:', errorText(error));
-          finish();
+          failed(error);
         }
+      };
+      const failed = (error: unknown) => {
+        steps.return(undefined);
+        console.error('database: the snapshot could not be written:', errorText(error));
+        finish();
       };
       const finish = () => {
         this.folding = null;
@@ -645,7 +652,11 @@ export class RealtimeDatabase {
       for (const listen of around.below) whole.add(listen);
       for (const listen of around.above) {
         if (listen.path.length === path.length) whole.add(listen);
-        else below.set(listen, [...(below.get(listen) ?? []), path]);
+        else {
+          const list = below.get(listen);
+          if (list) list.push(path);
+          else below.set(listen, [path]);
+        }
       }
     }
     for (const listen of whole) this.sendWhole(listen);
@@ -668,7 +679,9 @@ export class RealtimeDatabase {
     const byChild = new Map<string, string[][]>();
     for (const path of paths) {
       const name = path[listen.path.length];
-      byChild.set(name, [...(byChild.get(name) ?? []), path]);
+      const list = byChild.get(name);
+      if (list) list.push(path);
+      else byChild.set(name, [path]);
     }
     const changes: [string[], Json][] = [];
     for (const [name, changed] of byChild) {

@@ -1,3 +1,4 @@
+// The rules engine as the rules test uses it, beside our own judge.
 declare module 'targaryen' {
   export interface Result {
     readonly allowed: boolean;
