@@ -75,6 +75,15 @@ describe('the local database where the service is particular', () => {
     await local.close();
   });
 
+  it("refuses a request for the client's own .info, and goes on serving", async () => {
+    const local = await startTestDatabase();
+    const db = client(local.url);
+    await expect(get(ref(db, '.info/connected'))).rejects.toThrow(/client's own/);
+    await set(ref(db, 'after'), 1);
+    expect(local.database.realtime.valueAt('/after')).toBe(1);
+    await local.close();
+  });
+
   it('refuses priorities it would not keep, and orders by priority as by name', async () => {
     const local = await startTestDatabase();
     const db = client(local.url);

@@ -37,6 +37,8 @@ export function checkPath(path: unknown): string[] {
   if (typeof path !== 'string') throw new WireRefusal('invalid_path', 'The path must be text.');
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length > MAX_DEPTH) throw new WireRefusal('invalid_path', 'The path is too deep.');
+  if (parts[0] === '.info')
+    throw new WireRefusal('invalid_path', ".info is the client's own, not stored in the database.");
   for (const part of parts) {
     if (part.length === 0 || FORBIDDEN.test(part) || byteLength(part) > MAX_KEY_BYTES) {
       throw new WireRefusal('invalid_path', 'The path holds a key the database cannot store.');
