@@ -10,42 +10,63 @@ import { chromium, type Page } from 'playwright-core';
 import { benchStack, firstSignIn } from './bench-stack';
 import { CHROMIUM, CHROMIUM_FLAGS } from './local-run';
 
-const SIZES = (process.env.BENCH_RECORDS ?? '5000,20000').split(',').map(Number);
-const ENTRIES = 50;
+const SIZES = (process.env.BENCH_RECORDS ?? '5000,20000,50000').split(',').map(Number);
+const SCREENINGS = 40;
+const CHECKINS = 40;
 const RUNS = 3;
+// Records per part: each part is one JSON text, far below the largest text a browser or Node holds.
+const PART = 2000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** `/employees` as the database keeps it: push keys, `history` as a keyed list. */
-function employees(records: number, now: Date): Record<string, unknown> {
+/**
+ * `/employees` as the database keeps it, a part at a time: one person in ten checked in now, one
+ * in twenty checked in and out today, the rest with past entries only.
+ */
+function* employees(records: number, now: Date): Generator<Record<string, unknown>> {
   const today = format(now, 'MM/dd/yyyy');
-  const node: Record<string, unknown> = {};
-  for (let r = 0; r < records; r++) {
-    const history: Record<string, unknown> = {};
-    for (let e = 0; e < ENTRIES; e++) {
-      const day = e === ENTRIES - 1 && r % 3 === 0 ? today : `0${1 + (e % 9)}/1${e % 9}/2026`;
-      history[String(e)] = {
-        lat: 40.7423 + (r % 100) * 0.0001,
-        long: -74.1793 - (e % 10) * 0.0001,
-        checkin_date: day,
-        checkin_time: '08:15:00 AM',
-        checkout_date: day,
-        checkout_time: '05:05:00 PM',
-        reason: 'C19 - IT Operations',
-        campus: 'Larkmoor Campus',
+  for (let first = 0; first < records; first += PART) {
+    const node: Record<string, unknown> = {};
+    for (let r = first; r < Math.min(records, first + PART); r++) {
+      const inNow = r % 10 === 0;
+      const outToday = r % 20 === 5;
+      const history = Array.from({ length: CHECKINS }, (_, e) => {
+        const last = e === CHECKINS - 1 && (inNow || outToday);
+        const day = last ? today : `0${1 + (e % 9)}/1${e % 9}/2026`;
+        return {
+          lat: 40.7423 + (r % 100) * 0.0001,
+          long: -74.1793 - (e % 10) * 0.0001,
+          checkin_date: day,
+          checkin_time: '08:15:00 AM',
+          ...(last && inNow ? {} : { checkout_date: day, checkout_time: '05:05:00 PM' }),
+          reason: 'C19 - IT Operations',
+          campus: 'Larkmoor Campus',
+          device: 'Pixel 8',
+          os: 'android 14',
+        };
+      });
+      const fmd = Array.from({ length: SCREENINGS }, (_, e) => ({
+        v5positive: 'No',
+        contactPositive: 'No',
+        tempover1042: 'No',
+        cough: 'No',
+        symptoms_found: false,
+        flag: 'green',
+        lastSubmitted: `0${1 + (e % 9)}/1${e % 9}/2026 08:10:00 AM`,
         device: 'Pixel 8',
-        os: 'android 14',
+        operatingSystem: 'android 14',
+      }));
+      node[`-K${String(r).padStart(8, '0')}`] = {
+        pid: String(32_000_000 + r),
+        commonName: `Person ${r}`,
+        ad_staff: `p${r}`,
+        checkin: inNow,
+        fmd,
+        history,
       };
     }
-    node[`-K${String(r).padStart(8, '0')}`] = {
-      pid: String(32_000_000 + r),
-      commonName: `Person ${r}`,
-      ad_staff: `p${r}`,
-      checkin: r % 5 === 0,
-      history,
-    };
+    yield node;
   }
-  return node;
 }
 
 /** Milliseconds from the tap on "Admin View" to the first frame painted after the counts arrived. */
@@ -83,27 +104,28 @@ async function dashboardTime(page: Page, url: string): Promise<number> {
   }
 }
 
-/** JSON.parse of the node's text in the page, served from the page's own origin in parts the browser's pipe takes. */
-async function parseTime(page: Page, url: string, text: string): Promise<number> {
-  const PART = 32_000_000;
-  const parts = Math.ceil(text.length / PART);
+/** JSON.parse of the node's text in the page, served from the page's own origin a part at a time, each part parsed. */
+async function parseTime(page: Page, url: string, texts: string[]): Promise<number> {
   await page.route(`${url}/bench-employees/*`, (route) => {
     const part = Number(route.request().url().split('/').pop());
-    return route.fulfill({ status: 200, contentType: 'text/plain', body: text.slice(part * PART, (part + 1) * PART) });
+    return route.fulfill({ status: 200, contentType: 'text/plain', body: texts[part] });
   });
-  return page.evaluate(`
-    Promise.all(Array.from({ length: ${parts} }, (_, part) => fetch('/bench-employees/' + part).then((answer) => answer.text())))
-      .then((pieces) => {
-        const text = pieces.join('');
+  // One part in the page at a time: the whole node's text is more than a page may hold.
+  let total = 0;
+  for (let part = 0; part < texts.length; part++) {
+    total += (await page.evaluate(`
+      fetch('/bench-employees/${part}').then((answer) => answer.text()).then((piece) => {
         const times = [];
         for (let i = 0; i < ${RUNS}; i++) {
           const start = performance.now();
-          JSON.parse(text);
+          JSON.parse(piece);
           times.push(performance.now() - start);
         }
         return times.sort((a, b) => a - b)[${Math.floor(RUNS / 2)}];
       })
-  `) as Promise<number>;
+    `)) as number;
+  }
+  return total;
 }
 
 /** On the open dashboard: from a check-in written on the database to the "Current" count that shows it. */
@@ -137,17 +159,24 @@ async function liveCheckinTime(
   return performance.now() - started;
 }
 
-async function measure(
-  records: number,
-): Promise<{ bytes: number; dashboard: number; parse: number; received: number; answers: boolean; live: number }> {
+async function measure(records: number): Promise<{
+  bytes: number;
+  dashboard: number;
+  parse: number;
+  received: number;
+  answers: boolean;
+  live: number;
+  counts: string;
+}> {
   const { stack, url, close } = await benchStack();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
-    const node = employees(records, new Date());
-    const text = JSON.stringify(node);
-    // The administrator's own record stays beside the synthetic ones.
-    const own = (stack.database.realtime.valueAt('/employees') ?? {}) as Record<string, unknown>;
-    await stack.database.realtime.set('/employees', { ...own, ...node });
+    // Written a part at a time beside the administrator's own record, as the database takes writes.
+    const texts: string[] = [];
+    for (const part of employees(records, new Date())) {
+      texts.push(JSON.stringify(part));
+      await stack.database.realtime.update('/employees', part);
+    }
 
     // On campus, so that the check-in screen the tap starts from asks nothing.
     // No service worker: it would answer the page's fetch of the node's text before the route below could.
@@ -173,10 +202,14 @@ async function measure(
     );
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await dashboardTime(page, url));
+    const counts = await page.evaluate(() =>
+      [...document.querySelectorAll('.counts ion-card')].map((card) => card.textContent?.trim()).join(', '),
+    );
     const live = await liveCheckinTime(page, stack);
-    const parse = await parseTime(page, url, text);
+    const parse = await parseTime(page, url, texts);
     await context.close();
-    return { bytes: text.length, dashboard: median(times), parse, received: received / RUNS, answers, live };
+    const bytes = texts.reduce((sum, text) => sum + text.length, 0);
+    return { bytes, dashboard: median(times), parse, received: received / RUNS, answers, live, counts };
   } finally {
     await browser.close();
     await close();
@@ -191,9 +224,9 @@ if (!process.argv.includes('--no-build')) {
 }
 console.log(`\n"Admin View" to painted counts, median of ${RUNS}, against JSON.parse of the same text in the page`);
 for (const records of SIZES) {
-  const { bytes, dashboard, parse, received, answers, live } = await measure(records);
+  const { bytes, dashboard, parse, received, answers, live, counts } = await measure(records);
   console.log(
-    `${String(records).padStart(6)} records x ${ENTRIES} entries (${(bytes / 1e6).toFixed(0)} MB): ` +
+    `${String(records).padStart(6)} records x ${SCREENINGS} screenings and ${CHECKINS} check-ins (${(bytes / 1e6).toFixed(0)} MB; ${counts}): ` +
       `dashboard ${dashboard.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms, ratio ${(dashboard / parse).toFixed(1)}x; ` +
       `received per visit ${(received / 1e6).toFixed(2)} MB (${((100 * received) / bytes).toFixed(1)}% of the node)` +
       `${answers ? ', screening answers among them' : ', no screening answer'}; ` +

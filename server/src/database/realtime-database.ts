@@ -241,6 +241,12 @@ export class RealtimeDatabase {
     return changed;
   }
 
+  /** The names of the children stored at `path`, without a copy of what they hold. */
+  childNames(path: string): string[] {
+    const node = this.tree.get(splitPath(path));
+    return isNode(node) ? Object.keys(node) : [];
+  }
+
   valueAt(path: string): unknown {
     return exportValue(this.tree.get(splitPath(path)));
   }

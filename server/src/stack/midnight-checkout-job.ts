@@ -8,7 +8,7 @@ export async function runMidnightCheckout(
   atMidnight: boolean,
   now = new Date(),
 ): Promise<number> {
-  const keys = Object.keys((database.valueAt('/employees') ?? {}) as Record<string, unknown>);
+  const keys = database.childNames('/employees');
   const writes: Promise<void>[] = [];
   for (const key of keys) {
     const closed = closedAtMidnight(database.valueAt(`/employees/${key}`), now, timeZone, atMidnight);

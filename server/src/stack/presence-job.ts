@@ -40,8 +40,8 @@ export class PresenceKeeper {
   /** The whole list from the records, as one write. */
   async rebuild(): Promise<void> {
     const keys = new Set([
-      ...Object.keys((this.database.valueAt('/employees') ?? {}) as object),
-      ...Object.keys((this.database.valueAt('/presence') ?? {}) as object),
+      ...this.database.childNames('/employees'),
+      ...this.database.childNames('/presence'),
     ]);
     await this.refresh([...keys]);
   }

@@ -10,7 +10,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export async function runRetention(database: RealtimeDatabase, days: number, now = new Date()): Promise<number> {
   const cutoff = retentionCutoff(now, days);
-  const keys = Object.keys((database.valueAt('/employees') ?? {}) as Record<string, unknown>);
+  const keys = database.childNames('/employees');
   const writes: Promise<void>[] = [];
   let records = 0;
   let entries = 0;
