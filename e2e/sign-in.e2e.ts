@@ -59,3 +59,29 @@ test('log-out confirmation, the logout screen and back to an empty login', async
   // The stack was cut back to the login screen.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 });
+
+test.describe('a busy sign-in service', () => {
+  // The page's own route below must see the request before a service worker could answer it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is waited out: the person reads that it is busy, then gets in', async ({ page }) => {
+    let turnedAway = 0;
+    await page.route('**/api/auth/register', (route) => {
+      if (turnedAway++ === 0) {
+        return route.fulfill({
+          status: 503,
+          headers: { 'Retry-After': '2', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ error: 'Service Unavailable', message: 'Too many sign-ins at once.' }),
+        });
+      }
+      return route.continue();
+    });
+    await page.goto('/');
+    await signIn(page, 'admin');
+    const loading = page.locator('ion-loading');
+    await expect(loading).toContainText('The sign-in service is busy. Trying again in 2 seconds…');
+    await expectAccessible(page);
+    await expect(page).toHaveURL(/\/welcome-banner$/);
+    expect(turnedAway).toBe(2);
+  });
+});

@@ -47,6 +47,8 @@ export interface ServerConfig {
   historyRetentionDays: number;
   /** The campus's time zone (IANA name): check-ins still open at its midnight are closed. */
   campusTimeZone: string;
+  /** Proxies in front whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -133,7 +135,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     backoffRefillMs: 60 * 1000,
     sourceFreeAttempts: 20,
     sourceRefillMs: 15 * 1000,
-    signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 60, 1, 1_000_000),
+    // A backstop only: failed sign-ins from one address are held back long before (sourceFreeAttempts).
+    signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 1200, 1, 1_000_000),
+    trustProxy: listFrom(env.TRUST_PROXY),
     lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 120, 1, 1_000_000),
     visitorInvitationsPerDay: whole(env, 'VISITOR_INVITATIONS_PER_DAY', 10, 1, 10_000),
     visitorsPerInvitation: whole(env, 'VISITORS_PER_INVITATION', 10, 1, 1000),

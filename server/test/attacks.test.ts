@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
-import { PasswordPool, PasswordPoolBusyError } from '../src/back-office/password-pool.js';
+import { PasswordPool, PasswordPoolBusyError, poolSize } from '../src/back-office/password-pool.js';
 import { DEMO_PASSWORD, seedDirectory } from '../src/back-office/seed.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { type BackOffice, backOfficePerTest, bearer, signInBody } from './helpers.js';
@@ -87,6 +87,37 @@ describe('failed sign-ins', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect(limited.body.message).toMatch(/Please try again in \d+ seconds/);
     expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone')).body.auth).toBe(true);
+  });
+
+  it('a campus behind one address signs in; failed guesses from there are what holds it back', async () => {
+    const bo = await backOffice({ signInsPerMinute: configFromEnv({}).signInsPerMinute });
+    // More good sign-ins than a minute's worth of the old per-address limit, all from one address.
+    const good: { body: { auth?: boolean } }[] = [];
+    for (let wave = 0; wave < 4; wave++) {
+      good.push(
+        ...(await Promise.all(
+          Array.from({ length: 20 }, (_, n) =>
+            signIn(bo, 'staff', DEMO_PASSWORD, `phone-${wave}-${n}`, '198.51.100.7'),
+          ),
+        )),
+      );
+    }
+    expect(good.map((answer) => answer.body.auth)).toEqual(Array(80).fill(true));
+    // Guesses at many names from the same address: after its free failures, everyone new there waits.
+    for (let n = 0; n < 20; n++) await signIn(bo, `nobody-${n}`, 'x', 'bot', '198.51.100.7');
+    const held = await signIn(bo, 'student', DEMO_PASSWORD, 'new-phone', '198.51.100.7');
+    expect(JSON.parse(held.body.user).responseText).toMatch(/^Too many failed sign-in attempts/);
+    expect((await signIn(bo, 'student', DEMO_PASSWORD, 'new-phone', '198.51.100.8')).body.auth).toBe(true);
+  });
+
+  it.each([
+    // cores, memory, cost: workers
+    [15, 24e9, 2 ** 17, 14],
+    [8, 16e9, 2 ** 17, 7],
+    [64, 4e9, 2 ** 17, 14],
+    [2, 64e9, 2 ** 17, 2],
+  ])('%i cores and %d bytes give a pool of the workers both can hold', (cores, memory, cost, workers) => {
+    expect(poolSize(cost, cores, memory)).toBe(workers);
   });
 
   it('password checks beyond the bound are refused at once, and a known device keeps its own lane', async () => {

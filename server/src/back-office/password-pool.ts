@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 /** Each worker derives keys synchronously, off the main thread and off libuv's small shared pool. */
@@ -24,6 +24,32 @@ export class PasswordPoolBusyError extends Error {
 
 export type Lane = 'known-device' | 'other';
 
+/** What one scrypt check holds in memory: 128 * N * r bytes, and a little besides. */
+export const checkBytes = (cost: number) => 128 * cost * 8 + 4 * 1024 * 1024;
+
+/**
+ * As many workers as the machine can run at once (a core left for the server itself), and no
+ * more than half its memory holds in checks at a time.
+ */
+export function poolSize(cost: number, cores = availableParallelism(), memory = machineMemory()): number {
+  return Math.max(2, Math.min(cores - 1, Math.floor(memory / 2 / checkBytes(cost))));
+}
+
+function machineMemory(): number {
+  // A container's own limit, where one is set, counts rather than the host's.
+  const constrained = (process as { constrainedMemory?: () => number | undefined }).constrainedMemory?.();
+  return constrained && constrained > 0 && constrained < totalmem() ? constrained : totalmem();
+}
+
+/**
+ * Checks that may run or wait at once per lane: a few per worker, so that a sign-in waits at most
+ * a few check times before it is told to come back, however many workers there are.
+ */
+export const laneLimits = (size: number): Record<Lane, number> => ({
+  'known-device': Math.max(16, 2 * size),
+  other: Math.max(32, 4 * size),
+});
+
 interface Job {
   id: number;
   password: string;
@@ -47,8 +73,8 @@ export class PasswordPool {
   private next = 1;
 
   constructor(
-    size = Math.max(2, Math.min(4, availableParallelism() - 1)),
-    private readonly limits: Record<Lane, number> = { 'known-device': 16, other: 32 },
+    readonly size = poolSize(2 ** 17),
+    private readonly limits: Record<Lane, number> = laneLimits(size),
   ) {
     for (let n = 0; n < size; n++) this.idle.push(this.spawn());
   }

@@ -1,14 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Lane, PasswordPool } from './password-pool.js';
+import { type Lane, PasswordPool, poolSize } from './password-pool.js';
 
 const KEY_LENGTH = 32;
 
 let shared: PasswordPool | undefined;
-/** The one pool of password workers of this process, started on first use. */
-export const passwordPool = () => (shared ??= new PasswordPool());
+/** The one pool of password workers of this process, started on first use and sized for its checks' cost. */
+export const passwordPool = (cost = 2 ** 17) => (shared ??= new PasswordPool(poolSize(cost)));
 
 const derive = (password: string, salt: Buffer, cost: number, lane: Lane = 'other') =>
-  passwordPool().derive(password, salt, cost, KEY_LENGTH, lane);
+  passwordPool(cost).derive(password, salt, cost, KEY_LENGTH, lane);
 
 /** "scrypt$N$salt$hash", all base64url. */
 export async function hashPassword(password: string, cost: number): Promise<string> {

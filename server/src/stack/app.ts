@@ -83,6 +83,8 @@ export async function buildApp(
   const logger = services.logger ?? false;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Only a proxy the deployment names may say who the client is: anyone else could claim any address.
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { allowUnionTypes: true } },
     logger: logger && {
       // Sign-in bodies and tokens never reach the log.

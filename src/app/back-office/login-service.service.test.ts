@@ -55,6 +55,34 @@ describe('back-office clients', () => {
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/s3cret|tok-123/);
   });
 
+  it('waits out a busy back-office as long as it asks, telling each wait, and gives up after three minutes', async () => {
+    const service = TestBed.inject(LoginServiceService);
+    const slept: number[] = [];
+    service.sleep = async (ms) => void slept.push(ms);
+    const busy = (status: number, wait: string) =>
+      new Response('{"message":"busy"}', { status, headers: { 'Retry-After': wait } });
+    const answers = [busy(503, '5'), busy(429, '2'), Response.json({ auth: true })];
+    answer = () => answers.shift()!;
+    const told: number[] = [];
+    await expect(service.loginUser('jdoe', 'pw', 'ANY', 'd', '2.6.0', (s) => told.push(s))).resolves.toEqual({
+      auth: true,
+    });
+    expect(told).toEqual([5, 2]);
+    expect(slept.map((ms) => Math.floor(ms / 1000))).toEqual([5, 2]);
+
+    answer = () => busy(503, '60');
+    told.length = 0;
+    await expect(service.loginUser('jdoe', 'pw', 'ANY', 'd', '2.6.0', (s) => told.push(s))).rejects.toMatchObject({
+      status: 503,
+    });
+    expect(told).toEqual([60, 60, 60]);
+    // Any other failure is not asked again.
+    sent.length = 0;
+    answer = () => new Response('{}', { status: 500 });
+    await expect(service.loginUser('jdoe', 'pw', 'ANY', 'd', '2.6.0')).rejects.toMatchObject({ status: 500 });
+    expect(sent).toHaveLength(1);
+  });
+
   it.each([
     ['runScript', 'iscript_endpoint', { emplid: '7', result: 'red' }, 'user-token'],
     ['checkStudent', 'iscript_student', { emplid: '7' }, '24680'],

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BackOfficeHttp } from '../core/ports/back-office-http';
+import { BackOfficeError, BackOfficeHttp } from '../core/ports/back-office-http';
 import { SETTINGS } from '../core/flows/settings';
 
 /** The back-office's answer to a sign-in. `user` is JSON text. */
@@ -25,16 +25,38 @@ export class LoginServiceService {
   private readonly http = inject(BackOfficeHttp);
   private readonly settings = inject(SETTINGS);
 
-  loginUser(
+  /** Waits between tries; tests make it instant. */
+  sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * The sign-in. A back-office that is busy (503) or asks this network to slow down (429) is
+   * asked again after the wait it names, for up to three minutes, and `busy` is told each wait,
+   * so the person reads that it is busy rather than that the sign-in failed.
+   */
+  async loginUser(
     username: string,
     password: string,
     role: string,
     deviceId: string,
     version: string,
+    busy: (seconds: number) => void = () => undefined,
   ): Promise<SignInAnswer> {
     // Key order matters to the back-office.
     const body = { uid: username, pwd: password, role, deviceId, isWeb: 'yes', version };
-    return this.http.post<SignInAnswer>(this.settings.baseUrl, body);
+    let waited = 0;
+    for (;;) {
+      try {
+        return await this.http.post<SignInAnswer>(this.settings.baseUrl, body);
+      } catch (error) {
+        if (!(error instanceof BackOfficeError) || (error.status !== 503 && error.status !== 429)) throw error;
+        const seconds = Math.min(60, Math.max(1, error.retryAfter ?? 5));
+        if (waited + seconds > 180) throw error;
+        waited += seconds;
+        busy(seconds);
+        // A little spread, so that the phones turned away together do not all come back together.
+        await this.sleep(seconds * 1000 + Math.random() * 1000);
+      }
+    }
   }
 
   /** The device check with the phone's key: after a fingerprint, a new sign-in token and database sign-in. */

@@ -15,7 +15,7 @@ function setUp(answer: () => Promise<SignInAnswer>, device: () => Promise<Device
       {
         provide: LoginServiceService,
         useValue: {
-          loginUser: (...args: unknown[]) => (requests.push(args), answer()),
+          loginUser: (...args: unknown[]) => (requests.push(args.slice(0, 5)), answer()),
           deviceSignIn: (...args: unknown[]) => (requests.push(['device', ...args]), device()),
         },
       },

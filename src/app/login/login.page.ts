@@ -186,7 +186,16 @@ export class LoginPage {
     try {
       const { uuid } = await this.device.facts();
       // Phone keyboards add a space after a word; a user name never has one.
-      answer = await this.loginService.loginUser(this.username().trim(), this.password(), this.role, uuid, APP_VERSION);
+      answer = await this.loginService.loginUser(
+        this.username().trim(),
+        this.password(),
+        this.role,
+        uuid,
+        APP_VERSION,
+        (seconds) => {
+          indicator.message = `The sign-in service is busy. Trying again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}…`;
+        },
+      );
     } catch (error) {
       console.log('sign-in request failed', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();

@@ -9,6 +9,8 @@ export class BackOfficeError extends Error {
   constructor(
     readonly status: number,
     readonly error: unknown,
+    /** Seconds the server asked us to wait before asking again (`Retry-After`), when it said. */
+    readonly retryAfter: number | null = null,
   ) {
     super(status ? `the back-office answered ${status}` : 'the back-office could not be reached');
   }
@@ -42,7 +44,10 @@ export class BackOfficeHttp {
     const text = await response.text().catch(() => '');
     const value = parsed(text);
     // An error status, or a success whose body is not JSON, is a failure that the server answered.
-    if (!response.ok || value === undefined) throw new BackOfficeError(response.status, value ?? text);
+    if (!response.ok || value === undefined) {
+      const wait = Number(response.headers.get('retry-after') ?? NaN);
+      throw new BackOfficeError(response.status, value ?? text, Number.isFinite(wait) && wait >= 0 ? wait : null);
+    }
     return value as T;
   }
 }
