@@ -39,10 +39,7 @@ export class PresenceKeeper {
 
   /** The whole list from the records, as one write. */
   async rebuild(): Promise<void> {
-    const keys = new Set([
-      ...this.database.childNames('/employees'),
-      ...this.database.childNames('/presence'),
-    ]);
+    const keys = new Set([...this.database.childNames('/employees'), ...this.database.childNames('/presence')]);
     await this.refresh([...keys]);
   }
 
