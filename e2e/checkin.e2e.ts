@@ -22,7 +22,7 @@ test.describe('on a campus site', () => {
     const boxes = messageBoxes(page);
     await toCheckIn(page, 'admin');
     await expect(page.locator('ion-footer').getByRole('button', { name: 'Admin View' })).toBeVisible();
-    await expect(screen(page).getByRole('img', { name: 'Your position' })).toBeVisible();
+    await expect(screen(page).getByRole('img', { name: /^Your position, at / })).toBeVisible();
     await expectAccessible(page);
     const before = history(PIDS.admin).length;
 

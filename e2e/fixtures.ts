@@ -7,8 +7,7 @@ export const DEMO_PASSWORD = 'wardline-demo';
 
 /**
  * Fails on any accessibility violation of impact moderate or above on the visible screen, once the
- * screen change has ended (mid-transition two pages show). The host page's `user-scalable=no` is fixed
- * by the app's contract and left aside.
+ * screen change has ended (mid-transition two pages show).
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
@@ -19,7 +18,7 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /** What axe finds on the page as it is, of impact moderate or above. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => ['moderate', 'serious', 'critical'].includes(v.impact ?? ''));
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
@@ -108,17 +107,25 @@ export async function chooseLanguage(page: Page, language: string): Promise<void
   await expect(dialog).toHaveCount(0);
 }
 
-/** Tabs forward and back through an open dialog: focus never reaches the page it covers. */
+/**
+ * Tabs forward and back through an open dialog: focus moves from control to control (a trap that
+ * holds it in one place fails) and never reaches the page the dialog covers.
+ */
 export async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog).toBeVisible();
+  const visited = new Set<string>();
   for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
     await page.keyboard.press(key);
-    const inside = await dialog.evaluate((element) => {
+    const focus = await dialog.evaluate((element) => {
       const focused = document.activeElement;
-      return focused !== null && focused !== document.body && element.contains(focused);
+      if (focused === null || focused === document.body || !element.contains(focused)) return null;
+      const all = [...element.querySelectorAll('*')];
+      return `${focused.tagName} ${all.indexOf(focused)}`;
     });
-    expect(inside, `focus after ${key}`).toBe(true);
+    expect(focus, `focus after ${key}`).not.toBeNull();
+    visited.add(focus!);
   }
+  expect(visited.size, 'controls that took focus').toBeGreaterThan(1);
 }
 
 /** Taps the control and gives the name and the text of the file the browser then downloads. */

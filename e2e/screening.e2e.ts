@@ -17,6 +17,8 @@ const lastEntry = () => {
 
 test.describe.serial('the daily screening of one person', () => {
   test('a red path sends the notice with the sign-in token', async ({ page }) => {
+    // Other journeys on this stack send notices too: only this one's count.
+    const earlier = (await storedNotices()).length;
     await toMainMenu(page, 'admin');
     await screen(page).getByText('Safety Screening Checklist').click();
     await expect(page).toHaveURL(/\/fmd-screening\/question$/);
@@ -31,7 +33,9 @@ test.describe.serial('the daily screening of one person', () => {
       .poll(() => lastEntry())
       .toMatchObject({ v5positive: 'Yes', v5retest: 'No', cough: 'N/A', symptoms_found: true });
     expect(lastEntry()).not.toHaveProperty('flag');
-    await expect.poll(storedNotices).toEqual([{ emplid: PIDS.admin, result: 'red', uid: 'admin' }]);
+    await expect
+      .poll(async () => (await storedNotices()).slice(earlier))
+      .toEqual([{ emplid: PIDS.admin, result: 'red', uid: 'admin' }]);
   });
 
   test('a yellow path with a symptom ticked', async ({ page }) => {

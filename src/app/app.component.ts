@@ -7,6 +7,7 @@ import { DailyReminder } from './core/flows/daily-reminder.service';
 import { userFirstInput } from './core/ui/first-input';
 import { FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
+import { currentScreen, focusScreenStart } from './core/ui/screen-focus';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
 
@@ -26,7 +27,7 @@ export const SPLASH_DURATION_MS = 3000;
   template: `
     <ion-app>
       <app-offline-banner />
-      <ion-router-outlet [swipeGesture]="false" (ionNavDidChange)="firstScreen.screenEntered()" />
+      <ion-router-outlet [swipeGesture]="false" (ionNavDidChange)="screenEntered()" />
     </ion-app>
   `,
 })
@@ -43,6 +44,24 @@ export class AppComponent {
     void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
     const updates = inject(AppUpdates);
     void this.firstScreen.shown().then(() => updates.start());
+  }
+
+  private screens = 0;
+
+  /**
+   * A new screen takes focus to its heading, so that a keyboard starts there and a screen reader
+   * says where it is; unless the screen has put focus somewhere of its own. Not the first screen:
+   * nothing was focused before it.
+   */
+  protected screenEntered(): void {
+    this.firstScreen.screenEntered();
+    if (this.screens++ === 0) return;
+    const page = currentScreen();
+    const active = document.activeElement;
+    const placed = active && active !== document.body && page?.contains(active);
+    if (!page || (placed && !page.querySelector('[data-screen-focus]'))) return;
+    if (document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-loading')) return;
+    focusScreenStart(page);
   }
 
   /** The first screen never waits for these; each may be missing on the web. */

@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
   computed,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -30,6 +32,7 @@ import { EmployeeRecord } from '../records/employee-record';
 import { MyRecord } from '../records/my-record.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
+import { currentScreen } from '../core/ui/screen-focus';
 
 export const WIDE_WINDOW = '(min-width: 800px)';
 const MARKER_ICON = 'assets/icon/user-marker.svg';
@@ -64,6 +67,7 @@ export class AdminViewPage implements OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly settings = inject(SETTINGS);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly injector = inject(Injector);
 
   protected readonly dashboard = signal<Dashboard | null>(null);
   /** The list shows a page of cards at a time, more as it is scrolled to its end. */
@@ -167,6 +171,17 @@ export class AdminViewPage implements OnDestroy {
 
   protected setView(view: string): void {
     this.mapView.set(view === 'map');
+  }
+
+  protected readonly listTotal = computed(() => this.dashboard()?.checkin_employees.length ?? 0);
+
+  /** The next page, with focus on its first card: the keyboard goes on where the list did. */
+  protected showMore(): void {
+    const first = this.listRows().length;
+    this.listed.update((shown) => shown + LIST_PAGE);
+    afterNextRender(() => (currentScreen() ?? document).querySelectorAll<HTMLElement>('.list-row')[first]?.focus(), {
+      injector: this.injector,
+    });
   }
 
   protected async listMore(event: Event): Promise<void> {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,6 +30,7 @@ import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { Loadings, Modals, Alerts } from '../core/ui/overlays';
+import { currentScreen } from '../core/ui/screen-focus';
 import { MyRecord } from '../records/my-record.service';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { keptEntries, retentionCutoff } from '../../../shared/retention';
@@ -54,6 +64,8 @@ export type ScreeningView = 'question' | 'status' | 'confirmation';
 
 /** Longer than a working connection takes to bring the record. */
 const SLOW_MS = 6000;
+
+const LANG_CODES = { English: 'en', Spanish: 'es', Creole: 'ht' } as const;
 
 @Component({
   selector: 'app-fmd-screening',
@@ -132,8 +144,29 @@ export class FmdScreeningPage {
   protected readonly alt = IMAGE_ALT;
   protected readonly historyRow = historyRow;
 
+  /** The language the questions are shown in, as the screen reader is told it. */
+  protected readonly textLang = computed(() => LANG_CODES[textLanguage(this.language())]);
+  private readonly injector = inject(Injector);
+
   constructor() {
     addIcons({ timeOutline });
+    // Each new question and the result take focus: a keyboard user goes on from there, and a
+    // screen reader reads it, rather than focus falling to the page.
+    effect(() => {
+      this.current_question();
+      this.view();
+      this.showHistory();
+      afterNextRender(() => this.focusNew(), { injector: this.injector });
+    });
+  }
+
+  private focusNew(): void {
+    // An open dialog keeps focus; the page takes it back when it closes.
+    if (document.querySelector('ion-modal, ion-alert, ion-action-sheet')) return;
+    const target = (currentScreen() ?? document).querySelector<HTMLElement>(
+      this.view() === 'question' ? '#question-text' : this.showHistory() ? 'h1.heading' : '.status-card .headline',
+    );
+    target?.focus();
   }
 
   ionViewWillEnter(): void {

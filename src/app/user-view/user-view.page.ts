@@ -70,6 +70,8 @@ export class UserViewPage implements OnDestroy {
 
   protected readonly checkinEnabled = signal(false);
   protected readonly locationFound = signal(false);
+  /** The pin's name: where the person is, by campus site, as a screen reader should say it. */
+  protected readonly positionName = signal('Your position');
   protected readonly checkin = this.myRecord.checkedIn;
   private readonly lastCheckin = computed(() =>
     this.checkin() ? (this.myRecord.checkins().at(-1) as CheckinEntry | undefined) : undefined,
@@ -139,6 +141,8 @@ export class UserViewPage implements OnDestroy {
     await indicator.dismiss();
     if (visit !== this.visit) return;
     this.position = position;
+    const site = getCampus(position.lat, position.lng);
+    this.positionName.set(site ? `Your position, at ${site}` : 'Your position, outside the campus sites');
     this.locationFound.set(true);
     await this.drawMap(position);
   }

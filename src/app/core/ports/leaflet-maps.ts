@@ -93,8 +93,13 @@ export class LeafletMaps extends MapPort {
       iconCreateFunction: (cluster) => {
         const count = cluster.getChildCount();
         const { url, size } = clusterIcon(this.clusterIconPath, count);
+        // Its name says what a press does: a cluster of several places zooms in, one of a single place lists them.
+        const places = new Set(cluster.getAllChildMarkers().map((m) => `${m.getLatLng().lat},${m.getLatLng().lng}`));
+        const name = `${count} people ${places.size > 1 ? 'in this area, zoom in' : 'at this place, show them'}`;
         return L.divIcon({
-          html: `<img src="${url}" alt="" width="${size}" height="${size}"><span>${count}</span>`,
+          html:
+            `<img src="${url}" alt="" width="${size}" height="${size}"><span aria-hidden="true">${count}</span>` +
+            `<span class="visually-hidden">${name}</span>`,
           className: 'cluster-icon',
           iconSize: [size, size],
         });

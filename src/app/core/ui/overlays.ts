@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { focusScreenStart } from './screen-focus';
 import {
   EnvironmentInjector,
   EnvironmentProviders,
@@ -72,7 +73,15 @@ export class Loadings extends LazyOverlay<LoadingController> {
     return import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
   }
   async create(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
-    return (await this.controller()).create(options);
+    const loading = await (await this.controller()).create(options);
+    // Gone, it gives focus back to what had it, often a button the wait replaced: then the screen takes it.
+    loading.addEventListener?.('ionLoadingDidDismiss', () =>
+      setTimeout(() => {
+        const lost = !document.activeElement || document.activeElement === document.body;
+        if (lost && !document.querySelector('ion-modal, ion-alert, ion-action-sheet')) focusScreenStart();
+      }),
+    );
+    return loading;
   }
 }
 
@@ -99,6 +108,39 @@ const TABBABLE = [
   '[tabindex]:not([tabindex="-1"]):not(ion-radio)',
 ].join(', ');
 
+const INNER_FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+const focusIsIn = (control: HTMLElement) => {
+  const active = document.activeElement;
+  return active === control || (active !== null && control.contains(active));
+};
+
+/**
+ * Focuses a control, the UI kit's among them: some take focus on their host element (a toggle,
+ * a radio), others on the native control inside their shadow root (a button). True once it has it.
+ */
+export function focusControl(control: HTMLElement): boolean {
+  const tries: (() => void)[] = [];
+  if (control.tabIndex >= 0 && control.hasAttribute('tabindex')) tries.push(() => control.focus());
+  for (const inner of control.shadowRoot?.querySelectorAll<HTMLElement>(INNER_FOCUSABLE) ?? []) {
+    tries.push(() => inner.focus());
+  }
+  const own = control as HTMLElement & { setFocus?: () => Promise<void> };
+  if (typeof own.setFocus === 'function') tries.push(() => void own.setFocus!());
+  tries.push(() => control.focus());
+  for (const attempt of tries) {
+    attempt();
+    if (focusIsIn(control)) return true;
+  }
+  return false;
+}
+
+function controlsOf(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (control) => control.getClientRects().length > 0 && !control.closest('[aria-hidden="true"]'),
+  );
+}
+
 /**
  * Tab and Shift+Tab go round the controls of an open dialog: past its last control focus
  * would leave for the page the dialog covers (Ionic's own trap lets a bottom sheet go).
@@ -106,22 +148,48 @@ const TABBABLE = [
 export function keepFocusIn(dialog: HTMLElement): void {
   dialog.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
-    const controls = [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-      (control) => control.getClientRects().length > 0 && !control.closest('[aria-hidden="true"]'),
-    );
+    const controls = controlsOf(dialog);
     if (!controls.length) return;
     const active = document.activeElement;
     const at = controls.findIndex((control) => control === active || control.contains(active));
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (event.shiftKey && at <= 0) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (at === -1 || at === controls.length - 1)) {
-      event.preventDefault();
-      first.focus();
+    event.preventDefault();
+    // On to the next control that takes focus, round the ends.
+    const step = event.shiftKey ? -1 : 1;
+    let next = at === -1 ? (event.shiftKey ? controls.length - 1 : 0) : at + step;
+    for (let tried = 0; tried < controls.length; tried++, next += step) {
+      const control = controls[(next + controls.length) % controls.length];
+      if (control !== controls[at] && focusControl(control)) return;
     }
   });
+}
+
+/**
+ * An opened dialog takes focus to its heading (a screen reader says what opened), or else its
+ * first control; once it closes, focus goes back to the control that opened it.
+ */
+export function moveFocusWith(dialog: HTMLElement, presented: string, dismissed: string): void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  dialog.addEventListener(
+    presented,
+    () => {
+      const heading = dialog.querySelector<HTMLElement>('h1, h2, ion-title');
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus();
+        return;
+      }
+      const [first] = controlsOf(dialog);
+      if (first) focusControl(first);
+    },
+    { once: true },
+  );
+  dialog.addEventListener(
+    dismissed,
+    () => {
+      if (opener?.isConnected && opener !== document.body) focusControl(opener);
+    },
+    { once: true },
+  );
 }
 
 @Injectable({ providedIn: 'root' })
@@ -132,6 +200,7 @@ export class Modals extends LazyOverlay<ModalController> {
   async create(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
     const modal = await (await this.controller()).create(options);
     keepFocusIn(modal);
+    moveFocusWith(modal, 'ionModalDidPresent', 'ionModalDidDismiss');
     return modal;
   }
   async dismiss(data?: unknown, role?: string): Promise<boolean> {

@@ -1,0 +1,273 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  answerScreening,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  messageBoxes,
+  screen,
+  test,
+  toMainMenu,
+} from './fixtures';
+
+// The keys each journey takes, printed at the end: what a keyboard user spends on each task.
+const steps: string[] = [];
+test.afterAll(() => console.log(`Keyboard steps:\n  ${steps.join('\n  ')}`));
+
+/** Whether `target` (or the native control inside it) has focus. */
+const hasFocus = (target: Locator) =>
+  // All matches, and none waited for: a control not (yet) there simply has no focus.
+  target.evaluateAll((elements) => {
+    // Through shadow roots: the UI kit's native controls sit inside their host element.
+    const chain: Element[] = [];
+    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      chain.push(active);
+    }
+    const deepest = chain.at(-1);
+    return elements.some(
+      (element) =>
+        chain.includes(element) || (deepest !== undefined && deepest !== document.body && element.contains(deepest)),
+    );
+  });
+
+/** Where focus is, to say so when it is not where it should be. */
+const focusNow = (page: Page) =>
+  page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) return 'nothing';
+    const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
+    return `${active.tagName.toLowerCase()} "${name.trim().slice(0, 50)}"`;
+  });
+
+async function expectFocusOn(page: Page, target: Locator, what: string): Promise<void> {
+  await expect.poll(() => hasFocus(target), { message: `focus on ${what}` }).toBe(true);
+}
+
+/** Presses Tab (or Shift+Tab) until `target` has focus: the presses it took. */
+async function tabTo(page: Page, target: Locator, what: string, back = false): Promise<number> {
+  for (let presses = 1; presses <= 25; presses++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await hasFocus(target)) return presses;
+  }
+  throw new Error(`Tab never reached ${what}; focus is on ${await focusNow(page)}`);
+}
+
+/** Tabs to a control and presses Enter on it: the keys it took. */
+async function press(page: Page, target: Locator, what: string, key = 'Enter'): Promise<number> {
+  const presses = await tabTo(page, target, what);
+  await page.keyboard.press(key);
+  return presses + 1;
+}
+
+const footer = (page: Page) => page.locator('ion-footer');
+
+test('signs in, and changes the language in the settings, by keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  const login = screen(page);
+  let keys = await tabTo(page, login.getByLabel('Username'), 'the user name');
+  await page.keyboard.type('staff');
+  keys += await tabTo(page, login.getByLabel('Password', { exact: true }), 'the password');
+  await page.keyboard.type(DEMO_PASSWORD);
+  // Enter in the password field signs in.
+  await page.keyboard.press('Enter');
+  keys++;
+  await expect(page).toHaveURL(/\/welcome-banner$/);
+  await expectFocusOn(page, screen(page).getByRole('heading', { name: /Welcome/ }), 'the banner heading');
+  keys += await press(page, screen(page).getByRole('button', { name: 'Close welcome banner' }), 'Close');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  const agree = screen(page).getByRole('button', { name: 'Agree' });
+  if (await agree.isVisible()) {
+    keys += await press(page, agree, 'Agree');
+    // The terms lead to the settings: Cancel leaves them as they are.
+    const first = page.locator('ion-modal app-settings-modal');
+    await expectFocusOn(page, first.locator('ion-title'), 'the settings heading');
+    keys += await press(page, first.getByRole('button', { name: 'Cancel' }), 'Cancel');
+    await expect(first).toHaveCount(0);
+  }
+  steps.push(`sign-in to the main menu: ${keys}`);
+
+  const settingsButton = screen(page).getByRole('button', { name: 'Settings' });
+  keys = await press(page, settingsButton, 'the Settings button');
+  const dialog = page.locator('ion-modal app-settings-modal');
+  await expectFocusOn(page, dialog.locator('ion-title'), 'the settings heading');
+  await expectAccessible(page);
+  const languageButton = dialog.getByRole('button', { name: /^Select Language/ });
+  keys += await press(page, languageButton, 'the language');
+  const picker = page.locator('ion-modal.choice-picker-sheet');
+  await expectFocusOn(page, picker.getByRole('button', { name: 'Cancel' }), "the picker's first control");
+  await expectAccessible(page);
+  keys += await tabTo(page, picker.getByRole('radio', { name: 'English' }), 'the chosen language');
+  await page.keyboard.press('ArrowDown');
+  keys++;
+  await expectFocusOn(page, picker.getByRole('radio', { name: 'Spanish' }), 'Spanish');
+  keys += await press(page, picker.getByRole('button', { name: 'Confirm' }), 'Confirm');
+  await expect(picker).toHaveCount(0);
+  // Back on the control that opened the picker, which says the new choice.
+  await expectFocusOn(page, dialog.getByRole('button', { name: 'Select Language: Spanish' }), 'the language again');
+  keys += await press(page, dialog.getByRole('button', { name: 'Save' }), 'Save');
+  await expect(dialog).toHaveCount(0);
+  await expectFocusOn(page, settingsButton, 'the Settings button again');
+  steps.push(`settings, a language chosen and saved: ${keys}`);
+});
+
+// Each way through the checklist, answered by keyboard: after every Continue or Back focus is on
+// the new question, after Submit on the result.
+const PATHS: [string, string[], string][] = [
+  ['tested positive', ['Yes', 'No'], 'STAY HOME'],
+  [
+    'a symptom',
+    ['No', 'No', 'tick:Fever (temperature of 100.4°F or higher) or chills', 'Continue', 'Continue', 'No'],
+    'STAY HOME and get tested',
+  ],
+  ['no symptom', ['No', 'No', 'tick:I am experiencing no symptoms', 'Continue', 'No'], 'Return to Campus'],
+];
+
+for (const [path, answers, result] of PATHS) {
+  test(`the screening by keyboard alone: ${path}`, async ({ page }) => {
+    await toMainMenu(page, 'admin');
+    const view = screen(page);
+    let keys = await press(page, view.getByRole('button', { name: /Safety Screening Checklist/ }), 'the checklist');
+    await expect(page).toHaveURL(/\/fmd-screening\/question$/);
+    const question = view.locator('#question-text');
+    await expectFocusOn(page, question, 'the first question');
+    let back = false;
+    for (const answer of answers) {
+      if (answer === 'Continue') {
+        keys += await press(page, footer(page).getByRole('button', { name: 'Continue' }), 'Continue');
+      } else if (answer.startsWith('tick:')) {
+        keys += await press(page, view.getByRole('checkbox', { name: answer.slice(5) }), answer, 'Space');
+        continue;
+      } else {
+        keys += await press(page, view.getByRole('group').getByRole('button', { name: answer, exact: true }), answer);
+        const next = footer(page).getByRole('button', { name: /^(Continue|Submit)$/ });
+        // Once, a step back and forward again: Back too leaves focus on the question.
+        if (!back && answers.indexOf(answer) === 1) {
+          back = true;
+          keys += await press(page, footer(page).getByRole('button', { name: 'Back' }), 'Back');
+          await expectFocusOn(page, question, 'the question gone back to');
+          keys += await press(page, next, 'Continue');
+          await expectFocusOn(page, question, 'the question again');
+          keys += await press(page, view.getByRole('group').getByRole('button', { name: answer, exact: true }), answer);
+        }
+        keys += await press(page, next, 'Continue or Submit');
+      }
+      const card = view.locator('.status-card .headline');
+      await expect
+        .poll(async () => (await hasFocus(question)) || (await hasFocus(card)), {
+          message: `focus on the next question or the result after ${answer}; it is on ${await focusNow(page)}`,
+        })
+        .toBe(true);
+    }
+    await expectFocusOn(page, view.getByRole('heading', { name: result, exact: true }), 'the result');
+    await expectAccessible(page);
+    steps.push(`screening, ${path}: ${keys}`);
+  });
+}
+
+test.describe('on campus', () => {
+  test.use({ geolocation: { latitude: 40.7423, longitude: -74.1793 }, permissions: ['geolocation'] });
+
+  test('checks in and out, and reads the dashboard list, by keyboard alone', async ({ page }) => {
+    const boxes = messageBoxes(page);
+    await toMainMenu(page, 'admin');
+    let keys = await press(
+      page,
+      screen(page).getByRole('button', { name: /Return to Campus Check-in/ }),
+      'Campus check-in',
+    );
+    await expect(page).toHaveURL(/\/user-view$/);
+    await expect(screen(page).getByRole('img', { name: /^Your position, at / })).toBeVisible();
+    keys += await press(page, footer(page).getByRole('button', { name: 'Check In' }), 'Check In');
+    const reasons = page.getByRole('dialog', { name: 'Reason for being on Campus' });
+    await expect(reasons).toBeVisible();
+    keys += await press(page, reasons.getByRole('button', { name: 'C19 - Research & Labs' }), 'a reason');
+    await expect.poll(() => boxes.at(-1) ?? '').toMatch(/^Use the Check Out button/);
+    await expect(reasons).toHaveCount(0);
+    steps.push(`check-in with a reason: ${keys}`);
+
+    keys = await press(page, footer(page).getByRole('button', { name: 'Admin View' }), 'Admin View');
+    await expect(page).toHaveURL(/\/admin-view$/);
+    keys += await press(page, screen(page).getByRole('button', { name: 'List View' }), 'the list');
+    await expect(screen(page).getByRole('status').filter({ hasText: 'Showing' })).toHaveText(
+      /Showing (all \d+|\d+ of \d+, more below)/,
+    );
+    await expectAccessible(page);
+    steps.push(`the dashboard's list: ${keys}`);
+
+    keys = await press(page, screen(page).getByRole('button', { name: 'Back' }), 'Back');
+    await expect(page).toHaveURL(/\/user-view$/);
+    // The screen looks for the position again: until it has, the wait holds focus.
+    await expect(screen(page).getByRole('img', { name: /^Your position, at / })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const checkOut = footer(page).getByRole('button', { name: 'Check Out' });
+    keys += await press(page, checkOut, 'Check Out');
+    await expect.poll(() => boxes.at(-1)).toBe('Check Out Action Saved');
+    steps.push(`back, and check-out: ${keys}`);
+  });
+});
+
+test('the pass by keyboard alone: reached, scrolled at 200% text, and left', async ({ page }) => {
+  await toMainMenu(page, 'admin');
+  let keys = await press(page, screen(page).getByRole('button', { name: "Today's Pass" }), "Today's Pass");
+  await expect(page).toHaveURL(/\/pass$/);
+  const pass = screen(page).locator('section.pass');
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), 'the pass headline');
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  keys += await tabTo(page, pass, 'the pass');
+  await page.keyboard.press('End');
+  keys++;
+  await expect(screen(page).locator('.pass-clock')).toBeInViewport();
+  await expectAccessible(page);
+  keys += await press(page, screen(page).getByRole('button', { name: 'Back' }), 'Back', 'Enter');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  steps.push(`the pass, read to its end at 200% text, and back: ${keys}`);
+});
+
+test('the accessibility tree names every control by what it does', async ({ page }) => {
+  await toMainMenu(page, 'admin');
+  const named = async (where: string) => {
+    const tree = await screen(page).ariaSnapshot();
+    const controls = tree
+      .split('\n')
+      .filter((line) => /^\s*- (button|link|checkbox|radio|switch|textbox)\b/.test(line));
+    expect(controls.length, `controls on ${where}`).toBeGreaterThan(0);
+    for (const line of controls) {
+      const name = /"(.*)"/.exec(line)?.[1] ?? '';
+      expect(name, `a control of ${where}: ${line.trim()}`).not.toBe('');
+      expect(name, `a control of ${where} named by a number only: ${line.trim()}`).not.toMatch(/^\d+$/);
+    }
+    return controls.length;
+  };
+  await named('the main menu');
+  await screen(page)
+    .getByRole('button', { name: /Safety Screening Checklist/ })
+    .click();
+  await expect(screen(page).locator('#question-text')).toBeVisible();
+  await named('a question');
+  await page.goto('/fmd-screening/status');
+  await expect(screen(page).locator('.status-card')).toBeVisible();
+  await named('the status card');
+  await page.goto('/admin-view');
+  await expect(screen(page).locator('.counts')).toBeVisible();
+  await named('the dashboard');
+  const clusters = page.locator('.cluster-icon');
+  if (await clusters.count()) {
+    await expect(clusters.first()).toHaveAccessibleName(
+      /^\d+ people (in this area, zoom in|at this place, show them)$/,
+    );
+  }
+});
+
+test('the advice after a positive test, at 200% text: reached by keyboard, nothing broken', async ({ page }) => {
+  await toMainMenu(page, 'admin');
+  await screen(page)
+    .getByRole('button', { name: /Safety Screening Checklist/ })
+    .click();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await answerScreening(page, 'No', 'Yes', 'Yes');
+  const advice = screen(page).locator('.advice');
+  await expect(advice).toContainText('Please wear a well-fitting mask');
+  await expectFocusOn(page, advice, 'the advice');
+  await expectAccessible(page);
+});

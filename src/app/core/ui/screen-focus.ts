@@ -1,0 +1,19 @@
+/** The screen shown now: the newest page of the router outlet (the one it replaces may not be hidden yet). */
+export function currentScreen(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+}
+
+/**
+ * Focuses where the screen starts: the place it names (`data-screen-focus`), else its heading, so
+ * that a keyboard goes on from there and a screen reader says where it is.
+ */
+export function focusScreenStart(page = currentScreen()): void {
+  if (!page) return;
+  const start =
+    page.querySelector<HTMLElement>('[data-screen-focus]') ??
+    page.querySelector<HTMLElement>('h1') ??
+    page.querySelector<HTMLElement>('ion-title');
+  if (!start) return;
+  if (!start.hasAttribute('tabindex')) start.tabIndex = -1;
+  start.focus({ preventScroll: true });
+}
