@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, signIn, test } from './fixtures';
+import { expect, expectNoAxeViolations, screen, signIn, test } from './fixtures';
 
 /**
  * The controls of the visible screen (and of an open dialog) that a person cannot reach:
@@ -47,6 +47,8 @@ async function expectReachable(page: Page, state: string): Promise<void> {
   // Let the screen's transition and any dialog's entrance finish.
   await page.waitForTimeout(600);
   expect(await unreachableControls(page), state).toEqual([]);
+  // And nothing axe finds at this size: a region too tall for the screen must take the keyboard.
+  await expectNoAxeViolations(page);
 }
 
 const SCREENS = [
