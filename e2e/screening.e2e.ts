@@ -97,13 +97,15 @@ test.describe.serial('the daily screening of one person', () => {
     await screen(page).getByRole('button', { name: 'View Submission History' }).click();
     await expect(screen(page).getByText('Only 2 months of prior screening history is shown')).toBeVisible();
     const rows = screen(page).locator('ion-list.history ion-item');
-    await expect(rows).toHaveCount(4);
-    await expect(rows.locator('.row-text')).toHaveText([
-      'Return to Campus',
-      'Stay Home, Get Tested and Determine if You Need to Quarantine.',
-      'STAY HOME and get tested.',
-      'STAY HOME.',
-    ]);
+    // Newest first: this person's four entries from the paths above (other journeys may add older ones).
+    await expect
+      .poll(async () => (await rows.locator('.row-text').allInnerTexts()).slice(0, 4))
+      .toEqual([
+        'Return to Campus',
+        'Stay Home, Get Tested and Determine if You Need to Quarantine.',
+        'STAY HOME and get tested.',
+        'STAY HOME.',
+      ]);
     await expectAccessible(page);
 
     await rows.nth(1).click();

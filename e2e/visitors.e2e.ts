@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, expectFocusKeptIn, messageBoxes, screen, test, toMainMenu } from './fixtures';
 import { outbox } from './stack';
@@ -56,6 +58,11 @@ test('a host invites visitors, previews, removes one and sends; the outbox holds
   const mails = (await outbox()).slice(mailsBefore);
   expect(mails.map((m) => m.recipient)).toEqual(['ana.ruiz@example.org']);
   expect(mails[0].body).toContain('Sam Staffer (sstaffer@orvane.edu)');
+  // Sent: the stack's own mail server (no SMTP_URL here) has received it.
+  const mailFolder = join(process.env.WARDLINE_E2E_DATA!, 'mail');
+  const received = () =>
+    existsSync(mailFolder) ? readdirSync(mailFolder).map((name) => readFileSync(join(mailFolder, name), 'utf8')) : [];
+  await expect.poll(() => received().some((mail) => /^To: ana\.ruiz@example\.org/m.test(mail))).toBe(true);
 });
 
 test('leaving with a pending visitor asks first', async ({ page }) => {

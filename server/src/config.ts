@@ -49,6 +49,12 @@ export interface ServerConfig {
   campusTimeZone: string;
   /** Proxies in front whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustProxy: string[];
+  /** The campus mail server (`smtp://user:pass@host:587`); empty: the stack's own mail catcher. */
+  smtpUrl: string;
+  /** The sender of every mail the back-office sends. */
+  smtpFrom: string;
+  /** The port of the stack's own mail catcher on this machine, without SMTP_URL; 0 for any free port. */
+  mailCatcherPort: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -87,6 +93,22 @@ function timeZone(env: NodeJS.ProcessEnv, name: string): string {
     throw new SettingError(`${name} must be a time zone such as America/New_York; it is "${value}".`);
   }
   return value;
+}
+
+/** SMTP_URL: a mail server address, or empty for the stack's own catcher. */
+function mailUrl(value: string | undefined): string {
+  const url = value?.trim() ?? '';
+  if (!url) return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingError('SMTP_URL must be an address such as smtp://user:pass@mail.campus.edu:587.');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+    throw new SettingError('SMTP_URL must start with smtp:// or smtps://.');
+  }
+  return url;
 }
 
 const listFrom = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean);
@@ -138,6 +160,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     // A backstop only: failed sign-ins from one address are held back long before (sourceFreeAttempts).
     signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 1200, 1, 1_000_000),
     trustProxy: listFrom(env.TRUST_PROXY),
+    smtpUrl: mailUrl(env.SMTP_URL),
+    smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
+    mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
     lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 120, 1, 1_000_000),
     visitorInvitationsPerDay: whole(env, 'VISITOR_INVITATIONS_PER_DAY', 10, 1, 10_000),
     visitorsPerInvitation: whole(env, 'VISITORS_PER_INVITATION', 10, 1, 1000),

@@ -16,6 +16,9 @@ describe('the settings of the local stack', () => {
     ['SIGN_INS_PER_MINUTE', 'lots'],
     ['ISCRIPT_ACCESS_TOKEN', ''],
     ['WARDLINE_ALLOWED_ORIGINS', 'campus.example'],
+    ['SMTP_URL', 'mail.campus.edu:587'],
+    ['SMTP_URL', 'http://mail.campus.edu'],
+    ['MAIL_CATCHER_PORT', '99999'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -9,7 +9,12 @@ const emplid = { type: ['string', 'number'], minLength: 1, maxLength: 64 } as co
 /** The results the app reports to the supervisor: orange, super-yellow and red. */
 export const NOTICE_RESULTS = ['orange', 'super-yellow', 'red'];
 
-export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, config: ServerConfig): void {
+export function scriptRoutes(
+  app: FastifyInstance,
+  store: BackOfficeStore,
+  config: ServerConfig,
+  mailQueued: () => void = () => undefined,
+): void {
   const perSource = { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } };
   // Supervisor notice: only the signed-in person may report their own result.
   app.post<{ Body: { emplid: string | number; result: string } }>(
@@ -71,6 +76,7 @@ export function scriptRoutes(app: FastifyInstance, store: BackOfficeStore, confi
         });
       }
       store.addInvitation(parsed.requester, parsed.visitors);
+      mailQueued();
       return scriptAnswer({ saved: 'true' });
     },
   );

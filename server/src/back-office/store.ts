@@ -22,6 +22,17 @@ export interface OutboxMail {
   subject: string;
   body: string;
   invitationId: number;
+  /** `queued` until the mail server takes it (`sent`), or refuses it for good (`refused`). */
+  state?: 'queued' | 'sent' | 'refused';
+}
+
+/** A mail waiting in the outbox, as the mailer sends it. */
+export interface QueuedMail {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: number;
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -57,6 +68,19 @@ export class BackOfficeStore {
         key_hash TEXT PRIMARY KEY, device_id TEXT NOT NULL, pid TEXT NOT NULL, expires_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
     `);
+    // The outbox is the mail queue: what each mail's delivery has come to. Older folders gain the columns.
+    const columns = new Set(
+      (this.db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of [
+      ['state', "TEXT NOT NULL DEFAULT 'queued'"],
+      ['attempts', 'INTEGER NOT NULL DEFAULT 0'],
+      ['next_at', 'INTEGER NOT NULL DEFAULT 0'],
+      ['last_error', 'TEXT'],
+      ['sent_at', 'INTEGER'],
+    ] as const) {
+      if (!columns.has(name)) this.db.exec(`ALTER TABLE outbox ADD COLUMN ${name} ${type}`);
+    }
     if (dataDir !== ':memory:') {
       // Health data and password hashes: the owner's only.
       for (const file of ['back-office.sqlite', 'back-office.sqlite-wal', 'back-office.sqlite-shm']) {
@@ -269,8 +293,34 @@ export class BackOfficeStore {
 
   outbox(): OutboxMail[] {
     return this.db
-      .prepare('SELECT recipient, subject, body, invitation_id AS invitationId FROM outbox ORDER BY id')
+      .prepare('SELECT recipient, subject, body, invitation_id AS invitationId, state FROM outbox ORDER BY id')
       .all() as OutboxMail[];
+  }
+
+  /** Mails still to send whose time has come, oldest first. */
+  dueMails(now: number, limit = 100): QueuedMail[] {
+    return this.db
+      .prepare(
+        `SELECT id, recipient, subject, body, attempts FROM outbox
+         WHERE state = 'queued' AND next_at <= ? ORDER BY id LIMIT ?`,
+      )
+      .all(now, limit) as QueuedMail[];
+  }
+
+  mailSent(id: number, now: number): void {
+    this.db.prepare(`UPDATE outbox SET state = 'sent', sent_at = ?, last_error = NULL WHERE id = ?`).run(now, id);
+  }
+
+  mailRetry(id: number, nextAt: number, error: string): void {
+    this.db
+      .prepare('UPDATE outbox SET attempts = attempts + 1, next_at = ?, last_error = ? WHERE id = ?')
+      .run(nextAt, error.slice(0, 500), id);
+  }
+
+  mailRefused(id: number, error: string): void {
+    this.db
+      .prepare(`UPDATE outbox SET state = 'refused', attempts = attempts + 1, last_error = ? WHERE id = ?`)
+      .run(error.slice(0, 500), id);
   }
 
   setSelected(emplid: string, selected: boolean): void {

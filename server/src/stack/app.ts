@@ -26,6 +26,8 @@ export interface AppServices {
   endDatabaseSessions?: (pid: string) => Promise<void>;
   /** The local stand-in of Firebase Auth's token calls. */
   localTokens?: LocalTokenService;
+  /** Told when the outbox holds new mail, so that it goes at once. */
+  mailQueued?: () => void;
 }
 
 /** The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone. */
@@ -115,7 +117,7 @@ export async function buildApp(
 
   authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions);
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
-  scriptRoutes(app, store, config);
+  scriptRoutes(app, store, config, services.mailQueued);
   // The selection lookups take the person's database ID token, as the stand-in of Auth issued it.
   const verifyIdToken = async (token: string) => {
     const pid = services.localTokens?.verifyIdToken(token)?.pid;

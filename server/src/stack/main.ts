@@ -19,6 +19,11 @@ async function main(): Promise<void> {
   if (!config.appDir) console.log('  No app is served here (WARDLINE_APP_DIR is empty): the services only.');
   console.log(`Realtime database on the app origin's /.ws and on 127.0.0.1:${config.dbPort}`);
   console.log(`Data in ${config.dataDir}`);
+  console.log(
+    config.smtpUrl
+      ? `Mail through ${new URL(config.smtpUrl).host}`
+      : `Mail is kept, not sent: each one is a file in ${config.dataDir}/mail/ (SMTP_URL sends it)`,
+  );
   console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
   for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
   console.log('Press Ctrl-C to stop.\n');

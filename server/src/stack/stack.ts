@@ -18,6 +18,8 @@ import { scheduleRetention } from './retention-job.js';
 import { seedDatabase, seedDirectory } from '../back-office/seed.js';
 import { prepareDataFolder } from './start-checks.js';
 import { BackOfficeStore } from '../back-office/store.js';
+import { Mailer } from '../back-office/mailer.js';
+import { startMailCatcher } from '../stand-ins/mail-catcher.js';
 import { keyForPid } from '../../../shared/record-key.js';
 
 export interface LocalStack {
@@ -38,6 +40,10 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   const releaseFolder = takeFolderLock(config.dataDir);
   const store = new BackOfficeStore(config.dataDir);
   await seedDirectory(store, config.scryptCost);
+  // Mail goes to the campus server when one is named; else to the stack's own catcher.
+  const catcher = config.smtpUrl ? null : await startMailCatcher(config.dataDir, config.mailCatcherPort);
+  const mailer = new Mailer(store, { url: config.smtpUrl || catcher!.url, from: config.smtpFrom });
+  mailer.start();
   seedFeatures(config.dataDir);
   const account = loadServiceAccount(config.firebaseServiceAccount, config.dataDir, config.firebaseProjectId);
   // Listed in /admins now: the claim the rules give the dashboard, read again at every renewal.
@@ -78,6 +84,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       if (config.firebaseServiceAccount) await minter.revoke(pid);
     },
     localTokens: tokens,
+    mailQueued: () => void mailer.wake(),
   });
   database.attach(app.server);
   await app.listen({ port: config.port, host: config.host });
@@ -105,6 +112,8 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       await database.close();
       await app.close();
       await minter.close();
+      await mailer.close();
+      await catcher?.close();
       store.close();
       releaseFolder();
     },

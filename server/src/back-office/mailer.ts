@@ -1,0 +1,98 @@
+import { createTransport, type Transporter } from 'nodemailer';
+import type { BackOfficeStore, QueuedMail } from './store.js';
+
+export interface MailerOptions {
+  /** The campus mail server, `smtp://user:pass@host:587` (STARTTLS where it offers it) or `smtps://...`. */
+  url: string;
+  /** The sender of every mail. */
+  from: string;
+  /** How often the queue is looked at when nothing else wakes it. */
+  pollMs?: number;
+  now?: () => number;
+}
+
+/** The first retry after a minute, doubling each time, never more than an hour apart. */
+export const retryDelayMs = (attempts: number) => Math.min(60 * 60_000, 60_000 * 2 ** Math.max(0, attempts - 1));
+
+/** A refusal for good: the server's 5xx answers (an unknown mailbox, a refused sender). */
+const permanent = (error: unknown) => {
+  const code = (error as { responseCode?: unknown }).responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+};
+
+/**
+ * Sends what the outbox holds through the campus mail server. The outbox is the queue: a mail
+ * stays there until the server takes it, is tried again later when the server is away or answers
+ * "try later", and is marked refused when it answers no for good. Nothing is lost to a restart.
+ */
+export class Mailer {
+  private readonly transport: Transporter;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly store: BackOfficeStore,
+    private readonly options: MailerOptions,
+  ) {
+    this.transport = createTransport(options.url, { from: options.from });
+  }
+
+  start(): void {
+    this.wake();
+    this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 30_000);
+    this.timer.unref();
+  }
+
+  /** Sends what is due now; a call while sending runs once more after. */
+  wake(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        for (const mail of this.store.dueMails(this.now())) {
+          if (this.stopped) return;
+          await this.send(mail);
+        }
+      } while (this.again && !this.stopped);
+    })().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  private async send(mail: QueuedMail): Promise<void> {
+    try {
+      await this.transport.sendMail({
+        from: this.options.from,
+        to: mail.recipient,
+        subject: mail.subject,
+        text: mail.body,
+      });
+      this.store.mailSent(mail.id, this.now());
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (permanent(error)) {
+        this.store.mailRefused(mail.id, reason);
+        console.error(`mail ${mail.id}: refused for good by the mail server: ${reason}`);
+      } else {
+        this.store.mailRetry(mail.id, this.now() + retryDelayMs(mail.attempts + 1), reason);
+        console.error(`mail ${mail.id}: not sent, tried again later: ${reason}`);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    await this.running;
+    this.transport.close();
+  }
+}

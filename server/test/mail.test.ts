@@ -1,0 +1,97 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Mailer, retryDelayMs } from '../src/back-office/mailer.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
+import { startMailCatcher } from '../src/stand-ins/mail-catcher.js';
+import { freePort } from './free-port.js';
+
+const host = { pid: '31000001', name: 'Sam Staffer', email: 'sstaffer@orvane.edu' };
+const visitor = (email: string) => ({
+  firstName: 'Ann',
+  lastName: 'Lee',
+  email,
+  purpose: 'meeting',
+  from: '2026-12-28',
+  to: '2026-12-28',
+});
+
+const closing: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const close of closing.splice(0).reverse()) await close();
+});
+
+function mailerFor(store: BackOfficeStore, url: string, now?: () => number): Mailer {
+  const mailer = new Mailer(store, { url, from: 'Orvane Wardline <wardline@localhost>', now });
+  closing.push(() => mailer.close());
+  return mailer;
+}
+
+describe('the outbox as a mail queue', () => {
+  it('sends an invitation through a mail server, which receives it whole', async () => {
+    const catcher = await startMailCatcher(mkdtempSync(join(tmpdir(), 'wardline-mail-')), 0);
+    closing.push(() => catcher.close());
+    const store = new BackOfficeStore(':memory:');
+    store.addInvitation(host, [visitor('ann@example.com')]);
+    await mailerFor(store, catcher.url).wake();
+    const [file] = readdirSync(catcher.folder);
+    const text = readFileSync(join(catcher.folder, file), 'utf8');
+    expect(text).toMatch(/^To: ann@example\.com/m);
+    expect(text).toMatch(/^From: Orvane Wardline <wardline@localhost>/m);
+    expect(text).toMatch(/^Subject: Your visit to Orvane University/m);
+    expect(text).toContain('Sam Staffer (sstaffer@orvane.edu) has invited you');
+    expect(store.outbox().map((mail) => mail.state)).toEqual(['sent']);
+  });
+
+  it('keeps a mail the server could not take across a restart, and sends it once the server is there', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-mail-'));
+    const port = await freePort();
+    let now = 1_000_000;
+    const first = new BackOfficeStore(dataDir);
+    first.addInvitation(host, [visitor('ann@example.com')]);
+    const away = mailerFor(first, `smtp://127.0.0.1:${port}`, () => now);
+    await away.wake();
+    expect(first.outbox().map((mail) => mail.state)).toEqual(['queued']);
+    // Not before its time comes.
+    expect(first.dueMails(now)).toEqual([]);
+    expect(first.dueMails(now + retryDelayMs(1))).toHaveLength(1);
+    await away.close();
+    first.close();
+
+    const catcher = await startMailCatcher(dataDir, port);
+    closing.push(() => catcher.close());
+    const again = new BackOfficeStore(dataDir);
+    closing.push(() => again.close());
+    now += retryDelayMs(1);
+    await mailerFor(again, catcher.url, () => now).wake();
+    expect(again.outbox().map((mail) => mail.state)).toEqual(['sent']);
+    expect(readdirSync(catcher.folder)).toHaveLength(1);
+  });
+
+  it('marks a mail the server refuses for good, and tries one it defers again later', async () => {
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onRcptTo(address, _, callback) {
+        if (address.address.startsWith('gone')) {
+          return callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
+        }
+        callback(Object.assign(new Error('Try again later'), { responseCode: 451 }));
+      },
+    });
+    const port = await freePort();
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+    closing.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const store = new BackOfficeStore(':memory:');
+    store.addInvitation(host, [visitor('gone@example.com'), visitor('busy@example.com')]);
+    await mailerFor(store, `smtp://127.0.0.1:${port}`).wake();
+    expect(store.outbox().map((mail) => mail.state)).toEqual(['refused', 'queued']);
+    expect(store.dueMails(Date.now() + retryDelayMs(1) + 1000).map((mail) => mail.attempts)).toEqual([1]);
+  });
+
+  it('waits longer after each failure, an hour at most', () => {
+    expect([1, 2, 3, 4, 10].map(retryDelayMs)).toEqual([60_000, 120_000, 240_000, 480_000, 3_600_000]);
+  });
+});
