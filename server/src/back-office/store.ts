@@ -297,6 +297,27 @@ export class BackOfficeStore {
       .all() as OutboxMail[];
   }
 
+  /** Whether the back-office's own database answers. */
+  healthy(): boolean {
+    try {
+      return this.db.prepare('SELECT 1 AS one').get() !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** How many mails wait, went and were refused for good. */
+  mailCounts(): { queued: number; sent: number; refused: number } {
+    const counts = { queued: 0, sent: 0, refused: 0 };
+    for (const row of this.db.prepare('SELECT state, COUNT(*) AS n FROM outbox GROUP BY state').all() as {
+      state: keyof typeof counts;
+      n: number;
+    }[]) {
+      if (row.state in counts) counts[row.state] = row.n;
+    }
+    return counts;
+  }
+
   /** Mails still to send whose time has come, oldest first. */
   dueMails(now: number, limit = 100): QueuedMail[] {
     return this.db

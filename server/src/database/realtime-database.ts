@@ -208,6 +208,8 @@ export class RealtimeDatabase {
   private readonly limits: ConnectionLimits;
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private closed = false;
+  /** False once the disk refused a batch, true again once it takes one. */
+  private stored = true;
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -221,6 +223,7 @@ export class RealtimeDatabase {
       // What the seed added is in no journal: the snapshot takes it now.
       if (seededNames) this.journal.compact(this.tree.root);
     } catch (error) {
+      this.stored = false;
       console.error('database: the data folder cannot be written; writes will be refused:', errorText(error));
     }
     this.server.on('connection', (socket: WebSocket, request: IncomingMessage) => this.connect(socket, request));
@@ -239,6 +242,11 @@ export class RealtimeDatabase {
       changed = true;
     }
     return changed;
+  }
+
+  /** Whether writes are being stored: the disk took the last batch of them. */
+  get healthy(): boolean {
+    return this.stored && !this.closed;
   }
 
   /** The names of the children stored at `path`, without a copy of what they hold. */
@@ -600,6 +608,7 @@ export class RealtimeDatabase {
         errorText(error),
       );
     }
+    this.stored = stored;
     for (const then of batch.then) then(stored);
     if (stored && this.journal.needsCompaction) void this.fold();
   }

@@ -28,6 +28,8 @@ export interface AppServices {
   localTokens?: LocalTokenService;
   /** Told when the outbox holds new mail, so that it goes at once. */
   mailQueued?: () => void;
+  /** Whether the database can store writes: its last journal write was taken by the disk. */
+  databaseHealthy?: () => boolean;
 }
 
 /** The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone. */
@@ -125,6 +127,23 @@ export async function buildApp(
   };
   functionRoutes(app, store, config.lookupsPerMinute, verifyIdToken);
   featureRoutes(app, config.dataDir);
+
+  // For the campus's monitoring: 200 when every part can do its work, 503 naming the part that cannot.
+  app.get('/healthz', async (_, reply) => {
+    const database = services.databaseHealthy ? services.databaseHealthy() : true;
+    const backOffice = store.healthy();
+    const mail = backOffice ? store.mailCounts() : null;
+    const ok = database && backOffice;
+    return reply
+      .code(ok ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({
+        status: ok ? 'ok' : 'failing',
+        database: database ? 'ok' : 'failing: writes are refused (the disk did not take the last one)',
+        backOffice: backOffice ? 'ok' : 'failing',
+        ...(mail ? { mail } : {}),
+      });
+  });
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

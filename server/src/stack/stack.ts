@@ -85,6 +85,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     },
     localTokens: tokens,
     mailQueued: () => void mailer.wake(),
+    databaseHealthy: () => database.realtime.healthy,
   });
   database.attach(app.server);
   await app.listen({ port: config.port, host: config.host });
