@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
-import { PasswordPool, PasswordPoolBusyError, poolSize } from '../src/back-office/password-pool.js';
+import { laneLimits, PasswordPool, PasswordPoolBusyError, poolSize } from '../src/back-office/password-pool.js';
 import { DEMO_PASSWORD, seedDirectory } from '../src/back-office/seed.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { type BackOffice, backOfficePerTest, bearer, signInBody } from './helpers.js';
@@ -111,6 +111,26 @@ describe('failed sign-ins', () => {
   });
 
   it.each([
+    ['believed from a proxy the setting names', ['203.0.113.5'], true],
+    ['ignored from anyone else', [], false],
+  ])('X-Forwarded-For is %s', async (_, trustProxy, believed) => {
+    const bo = await backOffice({ trustProxy, sourceFreeAttempts: 2 });
+    const from = (forwarded: string, uid: string, pwd: string) =>
+      bo.app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { ...signInBody(uid, pwd), deviceId: `phone-${forwarded}` },
+          remoteAddress: '203.0.113.5',
+          headers: { 'x-forwarded-for': forwarded },
+        })
+        .then((response) => response.json());
+    for (let n = 0; n < 2; n++) await from('198.51.100.20', `nobody-${n}`, 'x');
+    // Another client behind the same proxy: held back only if the proxy's word is not taken.
+    expect((await from('198.51.100.21', 'staff', DEMO_PASSWORD)).auth).toBe(believed);
+  });
+
+  it.each([
     // cores, memory, cost: workers
     [15, 24e9, 2 ** 17, 14],
     [8, 16e9, 2 ** 17, 7],
@@ -118,6 +138,11 @@ describe('failed sign-ins', () => {
     [2, 64e9, 2 ** 17, 2],
   ])('%i cores and %d bytes give a pool of the workers both can hold', (cores, memory, cost, workers) => {
     expect(poolSize(cost, cores, memory)).toBe(workers);
+  });
+
+  it('bounds the checks waiting per worker, never below the bounds of a small pool', () => {
+    expect(laneLimits(2)).toEqual({ 'known-device': 16, other: 32 });
+    expect(laneLimits(14)).toEqual({ 'known-device': 28, other: 56 });
   });
 
   it('password checks beyond the bound are refused at once, and a known device keeps its own lane', async () => {

@@ -126,3 +126,37 @@ describe('the journal on a full disk', () => {
     await database.close();
   });
 });
+
+describe('the fold', () => {
+  it('folds while writes go on, and a restart holds every confirmed write', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-'));
+    const open = () =>
+      new RealtimeDatabase({
+        dataDir,
+        publicHost: 'localhost',
+        rules: OPEN_RULES,
+        verifyToken: () => null,
+        // Folds every 64 kB: many folds, each with writes arriving while it runs.
+        journal: new Journal(dataDir, 64 * 1024),
+      });
+    const database = open();
+    const writes: Promise<void>[] = [];
+    for (let n = 0; n < 3000; n++) {
+      writes.push(database.set(`/w/${n % 500}`, { n, text: 'x'.repeat(100) }));
+      if (n % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(writes);
+    // A fold of 10 MB under way, past its first record: a write there lands in the journal kept beside it.
+    for (let n = 0; n < 500; n++) writes.push(database.set(`/big/${n}`, 'y'.repeat(20_000)));
+    await Promise.all(writes);
+    const folding = database.fold();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await database.set('/big/0', 'written during the fold');
+    await folding;
+    await database.close();
+    const tree = readStoredTree(dataDir) as { w: Record<string, { n: number }>; big: Record<string, string> };
+    expect(Object.keys(tree.w)).toHaveLength(500);
+    expect(Object.entries(tree.w).every(([key, value]) => value.n === 2500 + Number(key))).toBe(true);
+    expect(tree.big['0']).toBe('written during the fold');
+  });
+});

@@ -7,7 +7,7 @@ import { DailyReminder } from './core/flows/daily-reminder.service';
 import { userFirstInput } from './core/ui/first-input';
 import { FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
-import { currentScreen, focusScreenStart } from './core/ui/screen-focus';
+import { currentScreen, dialogOpen, focusScreenStart } from './core/ui/screen-focus';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
 
@@ -60,7 +60,8 @@ export class AppComponent {
     const active = document.activeElement;
     const placed = active && active !== document.body && page?.contains(active);
     if (!page || (placed && !page.querySelector('[data-screen-focus]'))) return;
-    if (document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-loading')) return;
+    // A dialog, or a wait, keeps focus; each hands it back when it closes.
+    if (dialogOpen() || document.querySelector('ion-loading')) return;
     focusScreenStart(page);
   }
 

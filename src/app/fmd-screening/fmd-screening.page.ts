@@ -30,7 +30,7 @@ import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { Loadings, Modals, Alerts } from '../core/ui/overlays';
-import { currentScreen } from '../core/ui/screen-focus';
+import { currentScreen, dialogOpen } from '../core/ui/screen-focus';
 import { MyRecord } from '../records/my-record.service';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { keptEntries, retentionCutoff } from '../../../shared/retention';
@@ -162,7 +162,7 @@ export class FmdScreeningPage {
 
   private focusNew(): void {
     // An open dialog keeps focus; the page takes it back when it closes.
-    if (document.querySelector('ion-modal, ion-alert, ion-action-sheet')) return;
+    if (dialogOpen()) return;
     const target = (currentScreen() ?? document).querySelector<HTMLElement>(
       this.view() === 'question' ? '#question-text' : this.showHistory() ? 'h1.heading' : '.status-card .headline',
     );

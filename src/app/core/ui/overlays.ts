@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { focusScreenStart } from './screen-focus';
+import { dialogOpen, focusScreenStart } from './screen-focus';
 import {
   EnvironmentInjector,
   EnvironmentProviders,
@@ -78,7 +78,7 @@ export class Loadings extends LazyOverlay<LoadingController> {
     loading.addEventListener?.('ionLoadingDidDismiss', () =>
       setTimeout(() => {
         const lost = !document.activeElement || document.activeElement === document.body;
-        if (lost && !document.querySelector('ion-modal, ion-alert, ion-action-sheet')) focusScreenStart();
+        if (lost && !dialogOpen()) focusScreenStart();
       }),
     );
     return loading;

@@ -17,3 +17,6 @@ export function focusScreenStart(page = currentScreen()): void {
   if (!start.hasAttribute('tabindex')) start.tabIndex = -1;
   start.focus({ preventScroll: true });
 }
+
+/** Whether a dialog or sheet is open: it keeps focus, the screen takes it back once it closes. */
+export const dialogOpen = () => document.querySelector('ion-modal, ion-alert, ion-action-sheet') !== null;
