@@ -43,7 +43,17 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await login.getByRole('button', { name: 'Login' }).click();
 }
 
-export const test = base.extend<{ cspReports: string[] }>({
+/** Each language as the language picker names it: in its own words. */
+export const LANGUAGE_NAMES: Record<string, string> = {
+  English: 'English',
+  Spanish: 'Español',
+  Creole: 'Kreyòl ayisyen',
+};
+
+/** A control's name in any of the three languages, for helpers that run in each. */
+export const inAnyLanguage = (...names: string[]) => new RegExp(`^(${names.join('|')})$`);
+
+export const test = base.extend<{ cspReports: string[]; untranslated: string[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
   baseURL: async ({}, use) => use(process.env.WARDLINE_E2E_URL),
   // Every journey runs under the app origin's Content-Security-Policy and fails on any breach of it.
@@ -57,6 +67,18 @@ export const test = base.extend<{ cspReports: string[] }>({
       });
       await use(reports);
       expect(reports).toEqual([]);
+    },
+    { auto: true },
+  ],
+  // A text the catalogue of the language in use lacks shows in English: every journey fails on one.
+  untranslated: [
+    async ({ page }, use) => {
+      const missing: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('untranslated text')) missing.push(message.text());
+      });
+      await use(missing);
+      expect(missing).toEqual([]);
     },
     { auto: true },
   ],
@@ -85,25 +107,27 @@ export async function toMainMenu(page: Page, user: keyof typeof PIDS): Promise<v
 /** Picks a display language in the open settings dialog, without saving. */
 export async function pickLanguage(page: Page, language: string): Promise<void> {
   const dialog = page.locator('ion-modal app-settings-modal');
-  const button = dialog.getByRole('button', { name: /^Select Language: (English|Spanish|Creole)$/ });
+  const button = dialog.getByRole('button', { name: /^(Select Language|Idioma|Lang): / });
   await button.click();
   const picker = page.locator('ion-modal.choice-picker-sheet');
   // The picker starts on the language in use: the one the dialog's button shows.
   const checked = ((await picker.locator('ion-radio[aria-checked="true"]').textContent()) ?? '').trim();
   await expectAccessible(page);
   await expectFocusKeptIn(page, picker);
-  await expect(dialog.getByRole('button', { name: `Select Language: ${checked}`, exact: true })).toBeVisible();
-  await picker.getByRole('radio', { name: language, exact: true }).click();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog.getByRole('button', { name: `Select Language: ${language}`, exact: true })).toBeVisible();
+  await expect(button).toHaveAccessibleName(new RegExp(`: ${checked}$`));
+  await picker.getByRole('radio', { name: LANGUAGE_NAMES[language], exact: true }).click();
+  await picker.getByRole('button', { name: inAnyLanguage('Confirm', 'Confirmar', 'Konfime') }).click();
+  await expect(button).toHaveAccessibleName(new RegExp(`: ${LANGUAGE_NAMES[language]}$`));
 }
 
 /** Chooses and saves a display language through the settings dialog of the visible screen. */
 export async function chooseLanguage(page: Page, language: string): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await screen(page)
+    .getByRole('button', { name: inAnyLanguage('Settings', 'Configuración', 'Paramèt') })
+    .click();
   await pickLanguage(page, language);
   const dialog = page.locator('ion-modal app-settings-modal');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: inAnyLanguage('Save', 'Guardar', 'Anrejistre') }).click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -137,19 +161,19 @@ export async function downloadFrom(page: Page, control: Locator): Promise<{ name
 }
 
 /** Presses the answer buttons and ticks in order; "Continue" and "Submit" press the footer. */
+// The question footer's way on, in each language.
+const FOOTER_STEP = inAnyLanguage('Continue', 'Submit', 'Continuar', 'Enviar', 'Kontinye', 'Voye');
+
 export async function answerScreening(page: Page, ...steps: string[]) {
   for (const step of steps) {
     const view = screen(page);
     if (step === 'Continue' || step === 'Submit') {
-      await page.locator('ion-footer').getByRole('button', { name: step }).click();
+      await page.locator('ion-footer').getByRole('button', { name: FOOTER_STEP }).click();
     } else if (step.startsWith('tick:')) {
       await view.getByRole('checkbox', { name: step.slice(5) }).click();
     } else {
       await view.getByRole('group').getByRole('button', { name: step, exact: true }).click();
-      await page
-        .locator('ion-footer')
-        .getByRole('button', { name: /^(Continue|Submit)$/ })
-        .click();
+      await page.locator('ion-footer').getByRole('button', { name: FOOTER_STEP }).click();
     }
   }
 }

@@ -92,7 +92,7 @@ test('signs in, and changes the language in the settings, by keyboard alone', as
   const dialog = page.locator('ion-modal app-settings-modal');
   await expectFocusOn(page, dialog.locator('ion-title'), 'the settings heading');
   await expectAccessible(page);
-  const languageButton = dialog.getByRole('button', { name: /^Select Language/ });
+  const languageButton = dialog.getByRole('button', { name: /^Select Language: / });
   keys += await press(page, languageButton, 'the language');
   const picker = page.locator('ion-modal.choice-picker-sheet');
   await expectFocusOn(page, picker.getByRole('button', { name: 'Cancel' }), "the picker's first control");
@@ -100,14 +100,18 @@ test('signs in, and changes the language in the settings, by keyboard alone', as
   keys += await tabTo(page, picker.getByRole('radio', { name: 'English' }), 'the chosen language');
   await page.keyboard.press('ArrowDown');
   keys++;
-  await expectFocusOn(page, picker.getByRole('radio', { name: 'Spanish' }), 'Spanish');
+  await expectFocusOn(page, picker.getByRole('radio', { name: 'Español' }), 'Spanish');
   keys += await press(page, picker.getByRole('button', { name: 'Confirm' }), 'Confirm');
   await expect(picker).toHaveCount(0);
   // Back on the control that opened the picker, which says the new choice.
-  await expectFocusOn(page, dialog.getByRole('button', { name: 'Select Language: Spanish' }), 'the language again');
+  await expectFocusOn(page, dialog.getByRole('button', { name: 'Select Language: Español' }), 'the language again');
   keys += await press(page, dialog.getByRole('button', { name: 'Save' }), 'Save');
   await expect(dialog).toHaveCount(0);
-  await expectFocusOn(page, settingsButton, 'the Settings button again');
+  await expectFocusOn(
+    page,
+    screen(page).getByRole('button', { name: 'Configuración' }),
+    'the Settings button again, now in Spanish',
+  );
   steps.push(`settings, a language chosen and saved: ${keys}`);
 });
 

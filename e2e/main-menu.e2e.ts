@@ -44,6 +44,7 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await expect(dialog.getByRole('button', { name: 'Show' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 
   await expect
     .poll(() => recordsOf(PIDS.staff))
@@ -52,35 +53,38 @@ test('first sign-in: terms, Agree creates one record, settings dialog, then the 
   await expect
     .poll(() => rowLabels(page))
     .toEqual([
-      'Safety Screening Checklist',
-      'What to do if Exposed to\nCOVID-19',
-      'Where to get a COVID-19\nVaccine',
-      'Where to get a COVID-19 Test',
-      'Campus / Workplace Conduct\nGuide',
-      'Return to Campus Check-in',
-      'Safety Checklist Status',
-      'Orvane Repopulation Information',
-      'Resources & Links',
-      'Invite a Visitor',
+      'Lista de control de seguridad',
+      'Qué hacer si estuvo expuesto al\nCOVID-19',
+      'Dónde vacunarse contra el\nCOVID-19',
+      'Dónde hacerse una prueba de COVID-19',
+      'Guía de conducta en el campus\ny el lugar de trabajo',
+      'Registro de regreso al campus',
+      'Estado de la lista de control',
+      'Información sobre el regreso a Orvane',
+      'Recursos y enlaces',
+      'Invitar a un visitante',
     ]);
-  await expect(screen(page).locator('.menu-row.golden', { hasText: 'Where to get a COVID-19 Test' })).toBeVisible();
-  await expect(screen(page).locator('.menu-row.blue', { hasText: 'Safety Checklist Status' })).toBeVisible();
+  await expect(
+    screen(page).locator('.menu-row.golden', { hasText: 'Dónde hacerse una prueba de COVID-19' }),
+  ).toBeVisible();
+  await expect(screen(page).locator('.menu-row.blue', { hasText: 'Estado de la lista de control' })).toBeVisible();
   await expectAccessible(page);
 
   // The language was stored: the next dialog shows it.
-  await screen(page).getByRole('button', { name: 'Settings' }).click();
-  await expect(
-    settingsDialog(page).getByRole('button', { name: 'Select Language: Spanish', exact: true }),
-  ).toBeVisible();
-  await settingsDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await screen(page).getByRole('button', { name: 'Configuración' }).click();
+  await expect(settingsDialog(page).getByRole('button', { name: 'Idioma: Español', exact: true })).toBeVisible();
+  await settingsDialog(page).getByRole('button', { name: 'Cancelar' }).click();
 
-  // Signing out and in again goes straight to the menu.
-  await screen(page).getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await screen(page).getByRole('button', { name: 'Back to Login' }).click();
+  // Signing out and in again goes straight to the menu; the choice is this person's, so it comes back.
+  await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(screen(page).getByText('Cerró sesión correctamente.')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Volver al inicio de sesión' }).click();
+  // The login screen, for whoever comes next, is in the phone's language again.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await signIn(page, 'staff');
-  await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
-  await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Cerrar la bienvenida' }).click();
+  await expect(screen(page).getByText('Lista de control de seguridad')).toBeVisible();
   expect(recordsOf(PIDS.staff)).toHaveLength(1);
 });
 

@@ -58,7 +58,7 @@ test.describe.serial('the daily screening of one person', () => {
   test('a super-yellow path in Spanish stores English words', async ({ page }) => {
     await toMainMenu(page, 'admin');
     await chooseLanguage(page, 'Spanish');
-    await screen(page).getByText('Safety Screening Checklist').click();
+    await screen(page).getByText('Lista de control de seguridad').click();
     await expect(screen(page).getByText('¿En los últimos 5 días ha dado positivo por COVID-19?')).toBeVisible();
     await answerScreening(
       page,
@@ -67,10 +67,12 @@ test.describe.serial('the daily screening of one person', () => {
       'tick:Fiebre (temperatura de 100.4 ° F o más) o frío',
       'Continue',
       'Continue',
-      'Si',
+      'Sí',
     );
     await expect(
-      screen(page).getByRole('heading', { name: 'Stay Home, Get Tested and Determine if You Need to Quarantine' }),
+      screen(page).getByRole('heading', {
+        name: 'Quédese en casa, hágase la prueba y determine si necesita hacer cuarentena',
+      }),
     ).toBeVisible();
     await expect
       .poll(() => lastEntry())
@@ -81,9 +83,9 @@ test.describe.serial('the daily screening of one person', () => {
   test('a green path in Creole, then the status view, the history and its dialog', async ({ page }) => {
     await toMainMenu(page, 'admin');
     await chooseLanguage(page, 'Creole');
-    await screen(page).getByText('Safety Screening Checklist').click();
+    await screen(page).getByText('Lis kontwòl sekirite').click();
     await answerScreening(page, 'Non', 'Non', 'tick:Mwen pa gen sentòm', 'Continue', 'Non');
-    await expect(screen(page).getByRole('heading', { name: 'Return to Campus' })).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: 'Retounen sou kanpis la' })).toBeVisible();
     await expect
       .poll(() => lastEntry())
       .toMatchObject({ flag: 'green', v5positive: 'No', contactPositive: 'No', cough: 'No' });

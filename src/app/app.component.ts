@@ -10,6 +10,7 @@ import { OfflineBannerComponent } from './core/ui/offline-banner.component';
 import { currentScreen, dialogOpen, focusScreenStart } from './core/ui/screen-focus';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
+import { Texts } from './core/i18n/texts';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -44,6 +45,9 @@ export class AppComponent {
     void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
     const updates = inject(AppUpdates);
     void this.firstScreen.shown().then(() => updates.start());
+    // The stored language, whatever screen the app opens on (the store's driver waits for the first screen).
+    const texts = inject(Texts);
+    void this.firstScreen.shown().then(() => texts.readStored());
   }
 
   private screens = 0;

@@ -1,3 +1,4 @@
+import { ShownDates } from '../core/i18n/dates';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -33,6 +34,7 @@ import { MyRecord } from '../records/my-record.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
 import { currentScreen } from '../core/ui/screen-focus';
+import { TextPipe, Texts, tx } from '../core/i18n/texts';
 
 export const WIDE_WINDOW = '(min-width: 800px)';
 const MARKER_ICON = 'assets/icon/user-marker.svg';
@@ -54,12 +56,15 @@ export const LIST_PAGE = 50;
     IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    TextPipe,
   ],
   templateUrl: './admin-view.page.html',
   styleUrl: './admin-view.page.scss',
 })
 export class AdminViewPage implements OnDestroy {
   private readonly myRecord = inject(MyRecord);
+  protected readonly texts = inject(Texts);
+  protected readonly dates = inject(ShownDates);
   private readonly records = inject(EmployeeRecordStore);
   private readonly maps = inject(MapPort);
   private readonly download = inject(FileDownloadPort);
@@ -154,6 +159,13 @@ export class AdminViewPage implements OnDestroy {
         this.map = await this.maps.clusteredMap(element, this.settings.admin_map_center, 15, {
           onClusterClick: (markers) => this.onCluster(markers),
           onMarkerClick: (marker) => this.messageBox.show(marker.title),
+          clusterName: (count, severalPlaces) =>
+            this.texts.t(
+              severalPlaces ? '{count} people in this area, zoom in' : '{count} people at this place, show them',
+              {
+                count,
+              },
+            ),
         });
         return this.map;
       } catch (error) {
@@ -165,7 +177,7 @@ export class AdminViewPage implements OnDestroy {
   }
 
   private onCluster(markers: MapMarker[]): void {
-    const message = clusterMessage(markers);
+    const message = clusterMessage(markers, this.texts.t('Employees At Location:'));
     if (message) this.messageBox.show(message);
   }
 
@@ -194,7 +206,7 @@ export class AdminViewPage implements OnDestroy {
       await this.download.save(csvText(this.dashboard()?.todayUsers ?? []), 'orvane_dem.csv', 'csv/data');
     } catch (error) {
       console.log('export failed', String(error));
-      this.messageBox.show('The export could not be saved. Please try again.');
+      this.messageBox.show(tx('The export could not be saved. Please try again.'));
     }
   }
 }

@@ -108,7 +108,7 @@ export const SAME_PLACE_DEGREES = 0.00005;
  * The message of a cluster click: the markers standing where the first one
  * does, or null when none does.
  */
-export function clusterMessage(markers: MapMarker[]): string | null {
+export function clusterMessage(markers: MapMarker[], heading = 'Employees At Location:'): string | null {
   const [reference, ...others] = markers;
   if (!reference) return null;
   const near = others.filter(
@@ -118,7 +118,7 @@ export function clusterMessage(markers: MapMarker[]): string | null {
   );
   if (!near.length) return null;
   const titles = [near[0].title, reference.title, ...near.slice(1).map((m) => m.title)];
-  return `Employees At Location: \n${titles.map((t) => `${t}\n`).join('')}`;
+  return `${heading} \n${titles.map((t) => `${t}\n`).join('')}`;
 }
 
 export const CSV_HEADER = 'PID, Name, Email, Reason, Checkin, Checkout';

@@ -9,6 +9,7 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { CONDUCT_HEADINGS, CONDUCT_ITEMS, INFO_BLOCKS, LinkPart } from './conduct-guide-content';
+import { Texts } from '../core/i18n/texts';
 
 const LANGUAGES = ['English', 'Spanish', 'Creole'] as const;
 
@@ -24,6 +25,7 @@ export class ConductGuidePage {
   private readonly webPages = inject(WebPagePort);
   private readonly settings = inject(SETTINGS);
 
+  private readonly texts = inject(Texts);
   protected readonly language = signal<string | null>(null);
 
   /** Each variant shows only when the stored language names it exactly. */
@@ -38,7 +40,7 @@ export class ConductGuidePage {
 
   /** On entering, and after the settings dialog has closed. */
   protected async readLanguage(): Promise<void> {
-    this.language.set(await this.store.get('language'));
+    this.language.set(await this.texts.readStored());
   }
 
   protected partText(part: LinkPart): string {

@@ -5,16 +5,17 @@ import { AppHeaderComponent } from '../session/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
+import { TextPipe, tx } from '../core/i18n/texts';
 
 @Component({
   selector: 'app-faq',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent],
+  imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent, TextPipe],
   template: `
     <app-header backTo="/main-menu" [info]="false" [settings]="false" [logout]="false" />
     <ion-content>
-      <img class="home-image" src="assets/img/home_image.svg" alt="Orvane campus with the Wardline shield" />
-      <h1 class="visually-hidden">Frequently asked questions</h1>
+      <img class="home-image" src="assets/img/home_image.svg" [alt]="'Orvane campus with the Wardline shield' | t" />
+      <h1 class="visually-hidden">{{ 'Frequently asked questions' | t }}</h1>
       <div class="spacer"></div>
       <app-link-row-list [links]="links_collection" (open)="openPage($event)" />
     </ion-content>
@@ -36,8 +37,8 @@ export class FaqPage {
   private readonly settings = inject(SETTINGS);
 
   protected readonly links_collection: LinkRow[] = [
-    { text: 'FAQ', url: this.settings.faq_page_url },
-    { text: 'Email Support', url: `mailto:${this.settings.support_mail_address}` },
+    { text: tx('FAQ'), url: this.settings.faq_page_url },
+    { text: tx('Email Support'), url: `mailto:${this.settings.support_mail_address}` },
   ];
 
   /** A mail link always goes to the configured support mailbox. */

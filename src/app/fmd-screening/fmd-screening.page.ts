@@ -1,3 +1,4 @@
+import { ShownDates } from '../core/i18n/dates';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -59,6 +60,7 @@ import {
 import { ScreeningSubmission } from './screening-submission.service';
 import { CANNOT_TELL_CARD, IMAGE_ALT, LOADING_CARD, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
+import { TextPipe, Texts, tx } from '../core/i18n/texts';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
 
@@ -85,6 +87,7 @@ const LANG_CODES = { English: 'en', Spanish: 'es', Creole: 'ht' } as const;
     IonFooter,
     IonToolbar,
     IonIcon,
+    TextPipe,
   ],
   templateUrl: './fmd-screening.page.html',
   styleUrl: './fmd-screening.page.scss',
@@ -102,6 +105,8 @@ export class FmdScreeningPage {
   private readonly submission = inject(ScreeningSubmission);
   private readonly settings = inject(SETTINGS);
   private readonly pages = resultTable(this.settings);
+  protected readonly texts = inject(Texts);
+  protected readonly dates = inject(ShownDates);
 
   protected readonly view = signal<ScreeningView>(
     inject(ActivatedRoute).snapshot.paramMap.get('view') === 'status' ? 'status' : 'question',
@@ -120,7 +125,7 @@ export class FmdScreeningPage {
   /** This visit's answer sheet is stored: one sheet is one entry, however often Submit is tapped. */
   private sheetStored = false;
 
-  protected readonly texts = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
+  protected readonly questionnaire = computed(() => QUESTIONNAIRE_TEXTS[textLanguage(this.language())]);
   protected readonly words = computed(() => ANSWER_WORDS[textLanguage(this.language())]);
   private readonly screenings = computed(() => this.myRecord.screenings() as ScreeningEntry[]);
   /** The latest entry: the card, "Last Submitted:" and the pass all follow it. */
@@ -143,6 +148,11 @@ export class FmdScreeningPage {
   protected readonly ticks = TICKS;
   protected readonly alt = IMAGE_ALT;
   protected readonly historyRow = historyRow;
+
+  /** An answer word as its button shows it: the Spanish yes with its accent; the stored word stays "Si". */
+  protected shownWord(word: string): string {
+    return word === 'Si' ? 'Sí' : word;
+  }
 
   /** The language the questions are shown in, as the screen reader is told it. */
   protected readonly textLang = computed(() => LANG_CODES[textLanguage(this.language())]);
@@ -187,7 +197,7 @@ export class FmdScreeningPage {
 
   /** On entering, and after the settings dialog has closed. */
   protected async readLanguage(): Promise<void> {
-    this.language.set(await this.store.get('language'));
+    this.language.set(await this.texts.readStored());
   }
 
   /** The person's own screenings and check-ins, shared or downloaded as a CSV file. */
@@ -199,7 +209,7 @@ export class FmdScreeningPage {
       // Closing the share sheet is no failure.
       if (/cancel/i.test(String(error))) return;
       console.log('history export failed', String(error));
-      this.messageBox.show('Your history could not be exported. Please try again.');
+      this.messageBox.show(tx('Your history could not be exported. Please try again.'));
     }
   }
 
@@ -208,7 +218,7 @@ export class FmdScreeningPage {
   }
 
   protected questionText(): string {
-    const questions: Record<number, string> = this.texts().questions;
+    const questions: Record<number, string> = this.questionnaire().questions;
     return questions[this.current_question()] ?? '';
   }
 
@@ -225,7 +235,7 @@ export class FmdScreeningPage {
     const step = continueFrom(this.current_question(), this.fmd(), this.chk_helpers());
     switch (step.kind) {
       case 'alert':
-        this.messageBox.show('Please select an answer');
+        this.messageBox.show(tx('Please select an answer'));
         break;
       case 'goto':
         this.current_question.set(step.to);
@@ -253,7 +263,7 @@ export class FmdScreeningPage {
 
   protected confirmSymptoms(): void {
     if (!TICKS.some((t) => this.chk_helpers()[t])) {
-      this.messageBox.show('Please select an answer');
+      this.messageBox.show(tx('Please select an answer'));
       return;
     }
     const labels = confirmSymptoms(this.chk_helpers());
@@ -286,7 +296,7 @@ export class FmdScreeningPage {
     const flag = analyzeResults(answers);
 
     this.submitting.set(true);
-    const indicator = await this.loading.create({ message: 'Saving your response' });
+    const indicator = await this.loading.create({ message: tx('Saving your response') });
     await indicator.present();
     try {
       const stored = await this.submission.store(answers, flag, () => indicator.dismiss());
@@ -316,13 +326,13 @@ export class FmdScreeningPage {
 
   async presentNoColorAlertConfirm(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Info',
+      header: tx('Info'),
       // Only its OK closes it: a tap beside it would leave a stored sheet open for a second Submit.
       backdropDismiss: false,
-      message: 'You are being redirected to the CDC guidelines and you can determine if you need to quarantine.',
+      message: tx('You are being redirected to the CDC guidelines and you can determine if you need to quarantine.'),
       buttons: [
         {
-          text: 'OK',
+          text: tx('OK'),
           handler: () => {
             void this.webPages.openInSheet(this.settings.html_exposed_info_endpoint);
             this.goHome();
@@ -369,7 +379,7 @@ export class FmdScreeningPage {
       },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
-      htmlAttributes: { 'aria-label': 'Screening details' },
+      htmlAttributes: { 'aria-label': this.texts.t('Screening details') },
     });
     await modal.present();
     await modal.onWillDismiss();

@@ -1,4 +1,5 @@
 import { Language } from './screening-rules';
+import { tx } from '../core/i18n/texts';
 
 export type QuestionState = 1 | 2 | 2.1 | 3 | 3.5 | 4 | 4.5 | 5;
 
@@ -112,17 +113,17 @@ export const QUESTIONNAIRE_TEXTS: Record<Language, QuestionnaireTexts> = {
 
 /** The ticks in the order they are walked: sore throat before loss of taste. */
 export const TICK_WALK: { tick: Tick; label: string }[] = [
-  { tick: 'tempover1042_chk', label: 'Fever' },
-  { tick: 'cough_chk', label: 'Cough' },
-  { tick: 'shortnessBreath_chk', label: 'Shortness of breath' },
-  { tick: 'fatigue_chk', label: 'Fatigue' },
-  { tick: 'bodyAches_chk', label: 'Body aches' },
-  { tick: 'headAches_chk', label: 'Headaches' },
-  { tick: 'soreThroat_chk', label: 'Sore Throat' },
-  { tick: 'lossTaste_chk', label: 'New loss of taste or smell' },
-  { tick: 'congestion_chk', label: 'Congestion' },
-  { tick: 'nausea_chk', label: 'Nausea' },
-  { tick: 'diarrhea_chk', label: 'Diarrhea' },
+  { tick: 'tempover1042_chk', label: tx('Fever') },
+  { tick: 'cough_chk', label: tx('Cough') },
+  { tick: 'shortnessBreath_chk', label: tx('Shortness of breath') },
+  { tick: 'fatigue_chk', label: tx('Fatigue') },
+  { tick: 'bodyAches_chk', label: tx('Body aches') },
+  { tick: 'headAches_chk', label: tx('Headaches') },
+  { tick: 'soreThroat_chk', label: tx('Sore Throat') },
+  { tick: 'lossTaste_chk', label: tx('New loss of taste or smell') },
+  { tick: 'congestion_chk', label: tx('Congestion') },
+  { tick: 'nausea_chk', label: tx('Nausea') },
+  { tick: 'diarrhea_chk', label: tx('Diarrhea') },
   { tick: 'noSymptoms_chk', label: '' },
 ];
 

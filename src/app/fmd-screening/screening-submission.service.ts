@@ -7,8 +7,9 @@ import { MyRecord, type WriteOutcome } from '../records/my-record.service';
 import { NOTICE_KEPT, NOTICE_WAITS, SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from './screening-rules';
+import { tx } from '../core/i18n/texts';
 
-const NOT_SAVED = 'Your response was not saved. Please check your connection and submit again.';
+const NOT_SAVED = tx('Your response was not saved. Please check your connection and submit again.');
 
 /** What a submitted answer sheet sets going: the entry in the record, the notice, the selection question. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,5 @@
 import { ResultFlag, ScreeningEntry, analyzeResults, isSubmittedToday } from './screening-rules';
+import { tx } from '../core/i18n/texts';
 
 export type StatusImage = 'done' | 'warning' | 'yellow' | 'invalid';
 
@@ -38,7 +39,7 @@ export function indicatorsOf(last: ScreeningEntry | null | undefined, now: Date)
 export const LOADING_CARD: StatusCard = {
   case: 'loading',
   image: null,
-  headline: 'Loading your result…',
+  headline: tx('Loading your result…'),
   note: [],
   nextSteps: null,
 };
@@ -46,8 +47,10 @@ export const LOADING_CARD: StatusCard = {
 export const CANNOT_TELL_CARD: StatusCard = {
   case: 'unknown',
   image: null,
-  headline: 'Result not available',
-  note: ['Your latest screening could not be loaded. Please check your connection; this card updates once it loads.'],
+  headline: tx('Result not available'),
+  note: [
+    tx('Your latest screening could not be loaded. Please check your connection; this card updates once it loads.'),
+  ],
   nextSteps: null,
 };
 
@@ -57,7 +60,7 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
     return {
       case: 'not-completed',
       image: none ? 'invalid' : null,
-      headline: 'Not Completed',
+      headline: tx('Not Completed'),
       note: [],
       nextSteps: null,
     };
@@ -67,9 +70,11 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
     return {
       case: 'green',
       image: 'done',
-      headline: 'Return to Campus',
+      headline: tx('Return to Campus'),
       note: [
-        'Based on your responses, you may return to campus. We recommend wearing a face covering where appropriate.',
+        tx(
+          'Based on your responses, you may return to campus. We recommend wearing a face covering where appropriate.',
+        ),
       ],
       nextSteps: 'green',
     };
@@ -78,7 +83,7 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
     return {
       case: 'no-color',
       image: null,
-      headline: 'Review the CDC guidelines and determine if you need to quarantine.',
+      headline: tx('Review the CDC guidelines and determine if you need to quarantine.'),
       note: [],
       nextSteps: 'no-color',
     };
@@ -87,8 +92,8 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
     return {
       case: 'yellow',
       image: 'warning',
-      headline: 'STAY HOME and get tested',
-      note: ['Based on your responses, you should stay home and get tested. DO NOT report to campus at this time.'],
+      headline: tx('STAY HOME and get tested'),
+      note: [tx('Based on your responses, you should stay home and get tested. DO NOT report to campus at this time.')],
       nextSteps: 'yellow',
     };
   }
@@ -96,10 +101,12 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
     return {
       case: 'super-yellow',
       image: 'yellow',
-      headline: 'Stay Home, Get Tested and Determine if You Need to Quarantine',
+      headline: tx('Stay Home, Get Tested and Determine if You Need to Quarantine'),
       note: [
-        'Based on your responses, you should stay home, get tested and determine if you need to quarantine. DO NOT report to campus at this time and see the Quarantine guidelines in the Next Steps.',
-        'A member of the CRT will contact you to provide guidance based on your particular situation.',
+        tx(
+          'Based on your responses, you should stay home, get tested and determine if you need to quarantine. DO NOT report to campus at this time and see the Quarantine guidelines in the Next Steps.',
+        ),
+        tx('A member of the CRT will contact you to provide guidance based on your particular situation.'),
       ],
       nextSteps: 'super-yellow',
     };
@@ -107,8 +114,8 @@ export function statusCard(last: ScreeningEntry | null, ind: Indicators): Status
   return {
     case: 'red',
     image: 'invalid',
-    headline: 'STAY HOME',
-    note: ['Based on your responses, you should stay home. DO NOT report to campus at this time.'],
+    headline: tx('STAY HOME'),
+    note: [tx('Based on your responses, you should stay home. DO NOT report to campus at this time.')],
     nextSteps: 'red',
   };
 }
@@ -121,21 +128,21 @@ export interface HistoryRow {
 /** One row of the submission history, judged from the entry's answers. */
 export function historyRow(entry: ScreeningEntry): HistoryRow {
   const flag = analyzeResults(entry);
-  if (!entry.symptoms_found && flag === 'green') return { image: 'done', text: 'Return to Campus' };
+  if (!entry.symptoms_found && flag === 'green') return { image: 'done', text: tx('Return to Campus') };
   if (entry.symptoms_found && flag === 'no-color') {
-    return { image: null, text: 'Review the CDC guidelines and determine if you need to quarantine.' };
+    return { image: null, text: tx('Review the CDC guidelines and determine if you need to quarantine.') };
   }
-  if (flag === 'yellow') return { image: 'warning', text: 'STAY HOME and get tested.' };
+  if (flag === 'yellow') return { image: 'warning', text: tx('STAY HOME and get tested.') };
   if (flag === 'super-yellow')
-    return { image: 'yellow', text: 'Stay Home, Get Tested and Determine if You Need to Quarantine.' };
-  if (flag === 'red') return { image: 'invalid', text: 'STAY HOME.' };
+    return { image: 'yellow', text: tx('Stay Home, Get Tested and Determine if You Need to Quarantine.') };
+  if (flag === 'red') return { image: 'invalid', text: tx('STAY HOME.') };
   return { image: null, text: null };
 }
 
 /** What a status picture says, for those who cannot see it. */
 export const IMAGE_ALT: Record<StatusImage, string> = {
-  done: 'Green check mark: cleared',
-  warning: 'Orange warning sign',
-  yellow: 'Yellow caution sign',
-  invalid: 'Red stop sign',
+  done: tx('Green check mark: cleared'),
+  warning: tx('Orange warning sign'),
+  yellow: tx('Yellow caution sign'),
+  invalid: tx('Red stop sign'),
 };

@@ -1,3 +1,4 @@
+import { LANG_CODES, Texts } from '../core/i18n/texts';
 import { BackOfficeError } from '../core/ports/back-office-http';
 import { TestBed } from '@angular/core/testing';
 import { DeviceAnswer, LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
@@ -67,6 +68,7 @@ describe('LoginPage password sign-in', () => {
       userJSON: { pid: '42', x: 1 },
       faceid_saved: false,
       touchid_saved: true,
+      language: 'English',
     });
     expect([ui.username(), ui.password()]).toEqual(['', '']);
     expect(shell.navigator.moves).toEqual(['/welcome-banner']);
@@ -159,6 +161,34 @@ describe('LoginPage entering', () => {
     await page.enter();
     await settle();
     expect(shell.store.values.get('language')).toBe('Spanish');
+  });
+
+  // The language belongs to the person: the last person's choice does not carry over to the next.
+  it.each([
+    ['their own choice on this phone', '42', { '42': 'Spanish', '7': 'Creole' }, 'Spanish'],
+    ["another person: not the last one's choice", '43', { '42': 'Spanish' }, 'English'],
+    ['a person who never chose', '42', undefined, 'English'],
+  ])('a password sign-in starts from %s', async (_, pid, chosen, language) => {
+    const { shell, ui } = setUp(async () => ({ auth: true, user: JSON.stringify({ pid }), token: 'T1' }));
+    await shell.store.set('language', 'Creole');
+    if (chosen) await shell.store.set('language_by_person', chosen);
+    ui.updateInput('username', 'jdoe');
+    ui.updateInput('password', 'pw');
+    await ui.loginUser();
+    expect(shell.store.values.get('language')).toBe(language);
+    expect(TestBed.inject(Texts).language()).toBe(language);
+    expect(document.documentElement.lang).toBe(LANG_CODES[language as 'English']);
+  });
+
+  it("a fingerprint sign-in brings back that person's own language", async () => {
+    const { shell, page } = setUp(async () => ({}));
+    await enterWith(
+      shell,
+      { touchid_saved: true, userJSON: { pid: '1' }, language: 'English', language_by_person: { '1': 'Creole' } },
+      page,
+    );
+    expect(shell.store.values.get('language')).toBe('Creole');
+    expect(TestBed.inject(Texts).language()).toBe('Creole');
   });
 
   it.each([

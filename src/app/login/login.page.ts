@@ -22,6 +22,7 @@ import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { Alerts, Loadings } from '../core/ui/overlays';
+import { TextPipe, Texts, phoneLanguage, tx } from '../core/i18n/texts';
 
 export const APP_VERSION = '2.6.0';
 
@@ -41,7 +42,16 @@ function parseUser(answer: SignInAnswer | null): Record<string, unknown> | null 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonItem, GlyphComponent, IonButton, IonToggle],
+  imports: [
+    AppHeaderComponent,
+    AppFooterComponent,
+    IonContent,
+    IonItem,
+    GlyphComponent,
+    IonButton,
+    IonToggle,
+    TextPipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -60,6 +70,7 @@ export class LoginPage {
   private readonly webPages = inject(WebPagePort);
   private readonly settings = inject(SETTINGS);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly texts = inject(Texts);
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -89,7 +100,8 @@ export class LoginPage {
 
   async enter(): Promise<void> {
     const language = await this.store.get('language');
-    if (!language) void this.store.set('language', 'English');
+    if (!language) void this.store.set('language', phoneLanguage());
+    void this.texts.use(language ?? phoneLanguage());
 
     const faceidSaved = await this.store.get('faceid_saved');
     const userJSON = await this.store.get('userJSON');
@@ -128,6 +140,8 @@ export class LoginPage {
       if (outcome === 'fingerprint') {
         // The person is back: what the database says from now on is news again.
         this.databaseSession.endedByLogout = false;
+        const user = await this.store.get('userJSON');
+        if (user) await this.texts.adoptPerson(user.pid);
         await this.renewWithDeviceKey();
         await this.navigator.forward('/welcome-banner');
         return;
@@ -141,7 +155,7 @@ export class LoginPage {
       void this.store.set('faceid_saved', false);
       void this.store.set('touchid_saved', false);
     }
-    this.messageBox.show('Unable to Login, please use username and password');
+    this.messageBox.show(tx('Unable to Login, please use username and password'));
   }
 
   private switchOffBiometrics(): void {
@@ -172,15 +186,15 @@ export class LoginPage {
   protected async loginUser(): Promise<void> {
     if (!this.username() || !this.password()) {
       const alert = await this.alerts.create({
-        header: 'Error',
-        message: 'Please enter Username and Password',
-        buttons: ['Ok'],
+        header: tx('Error'),
+        message: tx('Please enter Username and Password'),
+        buttons: [tx('Ok')],
       });
       await alert.present();
       return;
     }
 
-    const indicator = await this.loading.create({ message: 'Attempting to Login' });
+    const indicator = await this.loading.create({ message: tx('Attempting to Login') });
     await indicator.present();
     let answer: SignInAnswer;
     try {
@@ -193,7 +207,12 @@ export class LoginPage {
         uuid,
         APP_VERSION,
         (seconds) => {
-          indicator.message = `The sign-in service is busy. Trying again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}…`;
+          indicator.message = this.texts.t(
+            seconds === 1
+              ? 'The sign-in service is busy. Trying again in {seconds} second…'
+              : 'The sign-in service is busy. Trying again in {seconds} seconds…',
+            { seconds },
+          );
         },
       );
     } catch (error) {
@@ -202,8 +221,8 @@ export class LoginPage {
       this.messageBox.show(
         refusalText(error) ??
           (wasAnswered(error)
-            ? 'The sign-in service could not sign you in right now. Please try again later.'
-            : 'Unable to reach the sign-in service. Please check your connection and try again.'),
+            ? tx('The sign-in service could not sign you in right now. Please try again later.')
+            : tx('Unable to reach the sign-in service. Please check your connection and try again.')),
       );
       return;
     }
@@ -217,7 +236,7 @@ export class LoginPage {
         } catch (error) {
           console.log('database sign-in failed', String((error as { code?: unknown })?.code ?? error));
           this.messageBox.show(
-            'You are signed in, but your records could not be reached. Please check your connection and try again.',
+            tx('You are signed in, but your records could not be reached. Please check your connection and try again.'),
           );
           return;
         }
@@ -234,12 +253,15 @@ export class LoginPage {
         this.touchid_enabled(),
         typeof answer.deviceToken === 'string' ? answer.deviceToken : '',
       );
+      await this.texts.adoptPerson((user as UserRecord).pid);
       this.username.set('');
       this.password.set('');
       await this.navigator.forward('/welcome-banner');
       return;
     }
     const responseText = user?.['responseText'];
-    this.messageBox.show(typeof responseText === 'string' && responseText ? responseText : 'Invalid Login Credentials');
+    this.messageBox.show(
+      typeof responseText === 'string' && responseText ? responseText : tx('Invalid Login Credentials'),
+    );
   }
 }

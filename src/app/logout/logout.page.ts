@@ -4,19 +4,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { Navigator } from '../core/flows/navigator.service';
+import { TextPipe } from '../core/i18n/texts';
 
 @Component({
   selector: 'app-logout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonButton],
+  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonButton, TextPipe],
   template: `
     <app-header [info]="false" [settings]="false" [logout]="false" />
     <ion-content class="campus-background">
       <div class="panel">
-        <img class="logo" src="assets/img/orvane-logo.svg" alt="Orvane University logo" />
+        <img class="logo" src="assets/img/orvane-logo.svg" [alt]="'Orvane University logo' | t" />
         <h1>Wardline</h1>
-        <p class="message">You have successfully logged out.</p>
-        <ion-button expand="block" shape="round" class="back-to-login" (click)="goToLogin()">Back to Login</ion-button>
+        <p class="message">{{ 'You have successfully logged out.' | t }}</p>
+        <ion-button expand="block" shape="round" class="back-to-login" (click)="goToLogin()">{{
+          'Back to Login' | t
+        }}</ion-button>
       </div>
     </ion-content>
     <app-footer />

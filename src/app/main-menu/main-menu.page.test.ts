@@ -1,3 +1,4 @@
+import { fill } from '../core/i18n/texts';
 import { RecordNotReadyError, SessionEndedError, WriteQueuedError } from '../records/employee-records';
 import { TestBed } from '@angular/core/testing';
 import { StudentCheckService } from '../session/student-check.service';
@@ -87,7 +88,8 @@ describe('MainMenuPage', () => {
     const { records, page, ui } = setUp(undefined, true);
     await enter(page, staff);
     records.last.deliver({ found: true, key: '-Kx', record: { ...staff, acknowledgeTerms: true, ...fields } });
-    expect(ui.rows().find((r) => r.id === 'checkin')?.note).toBe(note);
+    const row = ui.rows().find((r) => r.id === 'checkin');
+    expect(row?.note && fill(row.note, row.noteParams)).toBe(note);
   });
 
   it('a failed selection request keeps the golden row', async () => {

@@ -32,6 +32,7 @@ import { StudentCheckService } from '../session/student-check.service';
 import { SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { menuRows, openCheckinSite, type MenuAction } from './menu-rows';
+import { TextPipe, tx } from '../core/i18n/texts';
 
 @Component({
   selector: 'app-main-menu',
@@ -46,6 +47,7 @@ import { menuRows, openCheckinSite, type MenuAction } from './menu-rows';
     IonIcon,
     IonLabel,
     IonButton,
+    TextPipe,
   ],
   templateUrl: './main-menu.page.html',
   styleUrl: './main-menu.page.scss',
@@ -131,7 +133,7 @@ export class MainMenuPage {
     this.agreed.set(true);
     const outcome = await this.myRecord.acceptTerms();
     const told = await this.outcomes.tell(outcome, {
-      notSaved: 'Your acceptance of the terms could not be saved. Please check your connection and try again.',
+      notSaved: tx('Your acceptance of the terms could not be saved. Please check your connection and try again.'),
     });
     if (!told) {
       this.agreed.set(false);

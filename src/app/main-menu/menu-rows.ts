@@ -1,4 +1,5 @@
 import type { FurtherSettings, Environment } from '../core/flows/settings';
+import { tx } from '../core/i18n/texts';
 
 type PageSetting = keyof Pick<
   Environment & FurtherSettings,
@@ -23,6 +24,8 @@ export interface MenuRow {
   action: MenuAction;
   /** A second line, so that the row's colour is not its only signal. */
   note?: string;
+  /** What fills the note's `{site}`. */
+  noteParams?: Record<string, string>;
 }
 
 export interface MenuState {
@@ -45,21 +48,21 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
   const rows: (MenuRow | false)[] = [
     {
       id: 'screening',
-      lines: ['Safety Screening Checklist'],
+      lines: [tx('Safety Screening Checklist')],
       icon: 'list-outline',
       style: 'blue',
       action: { kind: 'route', path: '/fmd-screening/question' },
     },
     {
       id: 'exposed',
-      lines: ['What to do if Exposed to', 'COVID-19'],
+      lines: [tx('What to do if Exposed to'), tx('COVID-19')],
       icon: 'newspaper-outline',
       style: 'golden',
       action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' },
     },
     {
       id: 'vaccine',
-      lines: ['Where to get a COVID-19', 'Vaccine'],
+      lines: [tx('Where to get a COVID-19'), tx('Vaccine')],
       icon: 'bandage-outline',
       style: 'blue',
       action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' },
@@ -67,61 +70,63 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
     shouldShowSelected
       ? {
           id: 'test',
-          lines: ['Where to get a COVID-19 Test'],
+          lines: [tx('Where to get a COVID-19 Test')],
           icon: 'alert-outline',
           style: 'red-orange',
-          note: 'You are selected for testing',
+          note: tx('You are selected for testing'),
           action: { kind: 'sheet', setting: 'html_surveillance_endpoint' },
         }
       : {
           id: 'test',
-          lines: ['Where to get a COVID-19 Test'],
+          lines: [tx('Where to get a COVID-19 Test')],
           icon: 'alert-outline',
           style: 'golden',
           action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' },
         },
     {
       id: 'conduct',
-      lines: ['Campus / Workplace Conduct', 'Guide'],
+      lines: [tx('Campus / Workplace Conduct'), tx('Guide')],
       icon: 'reader-outline',
       style: 'blue',
       action: { kind: 'route', path: '/conduct-guide' },
     },
     allowCheckin && {
       id: 'checkin',
-      lines: ['Return to Campus Check-in'],
+      lines: [tx('Return to Campus Check-in')],
       icon: 'location-outline',
       style: 'golden',
       action: { kind: 'route', path: '/user-view' },
       // Check-out is on the same screen: the row says that one is open.
       ...(checkedInAt
-        ? { note: checkedInAt === 'external' ? 'Checked in off campus' : `Checked in at ${checkedInAt}` }
+        ? checkedInAt === 'external'
+          ? { note: tx('Checked in off campus') }
+          : { note: tx('Checked in at {site}'), noteParams: { site: checkedInAt } }
         : {}),
     },
     {
       id: 'status',
-      lines: ['Safety Checklist Status'],
+      lines: [tx('Safety Checklist Status')],
       icon: 'shield-checkmark-outline',
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/fmd-screening/status' },
     },
     {
       id: 'repopulation',
-      lines: ['Orvane Repopulation Information'],
+      lines: [tx('Orvane Repopulation Information')],
       icon: 'information-circle-outline',
       style: allowCheckin ? 'golden' : 'blue',
       action: { kind: 'system', setting: 'covid_info_url' },
     },
     {
       id: 'links',
-      lines: ['Resources & Links'],
+      lines: [tx('Resources & Links')],
       icon: 'chatbubbles-outline',
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/useful-links' },
     },
     isStaff && {
       id: 'visitor',
-      lines: ['Invite a Visitor'],
+      lines: [tx('Invite a Visitor')],
       icon: 'send-outline',
       style: 'blue',
       action: { kind: 'route', path: '/visitor-invite' },

@@ -1,3 +1,4 @@
+import { ShownDates } from '../core/i18n/dates';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +7,8 @@ import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { ScreeningEntry } from '../fmd-screening/screening-rules';
 import { MyRecord } from '../records/my-record.service';
-import { passClock, passDate, passOf } from './pass';
+import { COLOUR_WORDS, passOf } from './pass';
+import { TextPipe, Texts } from '../core/i18n/texts';
 
 const SLOW_MS = 6000;
 
@@ -14,13 +16,16 @@ const SLOW_MS = 6000;
 @Component({
   selector: 'app-pass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonButton],
+  imports: [AppHeaderComponent, AppFooterComponent, IonContent, IonButton, TextPipe],
   templateUrl: './pass.page.html',
   styleUrl: './pass.page.scss',
 })
 export class PassPage {
   private readonly myRecord = inject(MyRecord);
   private readonly navigator = inject(Navigator);
+  private readonly texts = inject(Texts);
+  protected readonly dates = inject(ShownDates);
+  protected readonly colourWord = COLOUR_WORDS;
 
   protected readonly name = computed(() => {
     const name = this.myRecord.record()?.commonName ?? this.myRecord.user()?.commonName;
@@ -38,8 +43,8 @@ export class PassPage {
   protected readonly pass = computed(() =>
     passOf(this.myRecord.found() ? (this.myRecord.screenings() as ScreeningEntry[]) : undefined, this.now()),
   );
-  protected readonly date = computed(() => passDate(this.now()));
-  protected readonly clock = computed(() => passClock(this.now()));
+  protected readonly date = computed(() => this.dates.longDate(this.now()));
+  protected readonly clock = computed(() => this.dates.clock(this.now()));
 
   private ticking?: ReturnType<typeof setInterval>;
 

@@ -1,5 +1,5 @@
 import { ScreeningEntry, blankAnswers } from '../fmd-screening/screening-rules';
-import { passClock, passOf } from './pass';
+import { passOf } from './pass';
 
 const NOW = new Date(2026, 11, 23, 9, 5, 7);
 const entry = (answers: ScreeningEntry, day = '12/23/2026'): ScreeningEntry => ({
@@ -47,9 +47,5 @@ describe("today's pass", () => {
     expect([pass.kind, pass.colour, pass.headline]).toEqual([kind, colour, headline]);
     // Never colour alone: a result carries its picture's words too.
     if (kind === 'result') expect(pass.imageAlt).not.toBe('');
-  });
-
-  it('the clock shows seconds, so a picture of an old pass is told apart', () => {
-    expect(passClock(NOW)).toBe('09:05:07 AM');
   });
 });

@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { ScreeningEntry } from '../fmd-screening/screening-rules';
 import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../fmd-screening/status-card';
+import { tx } from '../core/i18n/texts';
 
 /** What today's pass shows: the status card's result, told by words as well as by colour. */
 export interface Pass {
@@ -25,12 +25,22 @@ const COLOUR: Record<StatusCard['case'], Pass['colour']> = {
   unknown: 'grey',
 };
 
+/** The word that says each colour, so that colour is never the only signal. */
+export const COLOUR_WORDS: Record<Pass['colour'], string> = {
+  green: tx('green'),
+  orange: tx('orange'),
+  yellow: tx('yellow'),
+  red: tx('red'),
+  blue: tx('blue'),
+  grey: tx('grey'),
+};
+
 /** The pass for the record's screenings at `now`; a result from another day is no pass. */
 export function passOf(fmd: ScreeningEntry[] | undefined, now: Date): Pass {
   const last = fmd?.length ? fmd[fmd.length - 1] : null;
   const card = statusCard(last, indicatorsOf(last, now));
   if (card.case === 'not-completed' || card.case === 'none' || !card.headline) {
-    return { kind: 'not-completed', colour: 'grey', headline: 'Not completed today', image: null, imageAlt: '' };
+    return { kind: 'not-completed', colour: 'grey', headline: tx('Not completed today'), image: null, imageAlt: '' };
   }
   return {
     kind: 'result',
@@ -40,6 +50,3 @@ export function passOf(fmd: ScreeningEntry[] | undefined, now: Date): Pass {
     imageAlt: card.image ? IMAGE_ALT[card.image] : '',
   };
 }
-
-export const passDate = (now: Date) => format(now, 'EEEE, MMMM d, yyyy');
-export const passClock = (now: Date) => format(now, 'hh:mm:ss a');

@@ -2,20 +2,21 @@ import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, u
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 import { keyForPid } from '../../../shared/record-key';
+import { tx } from '../core/i18n/texts';
 
 export { keyForPid };
 
 /** A write was asked for before the record could be read. */
 export class RecordNotReadyError extends Error {
   constructor() {
-    super('Your record has not been loaded yet. Please check your connection and try again.');
+    super(tx('Your record has not been loaded yet. Please check your connection and try again.'));
   }
 }
 
 /** The database refused a read or write: the database sign-in has ended or never happened. */
 export class SessionEndedError extends Error {
   constructor() {
-    super('Your session has ended. Please sign in again.');
+    super(tx('Your session has ended. Please sign in again.'));
   }
 }
 
@@ -33,7 +34,9 @@ function explainDatabaseError(error: unknown): unknown {
 export class WriteQueuedError extends Error {
   /** `confirmed`: the write itself, which goes on and settles once the database answers. */
   constructor(readonly confirmed: Promise<unknown> = new Promise(() => undefined)) {
-    super('Your entry is saved on this phone and waiting to be sent. It will be sent when your connection returns.');
+    super(
+      tx('Your entry is saved on this phone and waiting to be sent. It will be sent when your connection returns.'),
+    );
   }
 }
 
@@ -65,7 +68,7 @@ async function written<T>(write: PromiseLike<T>, waitMs: number): Promise<T> {
 /** A write needs the record, and none exists. */
 export class RecordNotFoundError extends Error {
   constructor() {
-    super('Your record could not be found.');
+    super(tx('Your record could not be found.'));
   }
 }
 

@@ -12,6 +12,7 @@ import {
   SessionEndedError,
   WriteQueuedError,
 } from './employee-records';
+import { tx } from '../core/i18n/texts';
 
 /** How a write ended, in the person's eyes: on the database, on this phone only, or not at all. */
 export type WriteOutcome =
@@ -60,8 +61,9 @@ function holds(record: EmployeeRecord | null, item: OutboxItem): boolean {
   }
 }
 
-const NOT_LOADED =
-  'Your record has not loaded yet, so this could not be saved. Please check your connection and try again in a moment.';
+const NOT_LOADED = tx(
+  'Your record has not loaded yet, so this could not be saved. Please check your connection and try again in a moment.',
+);
 
 /**
  * The signed-in person's employee record for the whole database session: one follow of it,

@@ -9,6 +9,7 @@ import { FaqLauncher } from '../core/flows/faq-launcher.service';
 import { GlyphComponent } from '../core/ui/glyph.component';
 import type { LogoutKind } from './logout-confirmation.service';
 import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
+import { TextPipe, Texts } from '../core/i18n/texts';
 
 /**
  * The title bar shared by the screens: back control, title, a screen's own buttons, and the three
@@ -17,7 +18,7 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, GlyphComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, GlyphComponent, TextPipe],
   host: { style: 'display: contents' },
   styles: `
     ion-header {
@@ -57,42 +58,45 @@ import { chevronBack, informationCircleOutline, logOutOutline, settingsOutline }
       <ion-toolbar color="orvane-blue">
         @if (ownBack()) {
           <ion-buttons slot="start">
-            <ion-button aria-label="Back" (click)="backTap.emit()">
+            <ion-button [attr.aria-label]="'Back' | t" (click)="backTap.emit()">
               <app-glyph slot="start" [src]="icons.chevronBack" />
-              <span class="back-word">Back</span>
+              <span class="back-word">{{ 'Back' | t }}</span>
             </ion-button>
           </ion-buttons>
         } @else if (backTo()) {
           <ion-buttons slot="start">
             <!-- The first screen has no back control: its component loads with the screens that do. -->
             @defer (prefetch on idle) {
-              <ion-back-button [defaultHref]="backTo()" text="" aria-label="Back" />
+              <!-- The control takes its name once, when made: a new language makes it anew. -->
+              @for (language of [texts.language()]; track language) {
+                <ion-back-button [defaultHref]="backTo()" text="" [attr.aria-label]="'Back' | t" />
+              }
             }
           </ion-buttons>
         }
-        <ion-title class="inline-title" [class.beside-back]="ownBack()">Orvane Wardline</ion-title>
+        <ion-title class="inline-title" [class.beside-back]="ownBack()">{{ 'Orvane Wardline' | t }}</ion-title>
         <ion-buttons slot="end">
           <!-- A screen's own buttons (marked "header-end") come before the shared ones. -->
           <ng-content select="[header-end]" />
           @if (info()) {
-            <ion-button aria-label="Frequently asked questions" (click)="launchFAQ()">
+            <ion-button [attr.aria-label]="'Frequently asked questions' | t" (click)="launchFAQ()">
               <app-glyph slot="icon-only" [src]="icons.informationCircleOutline" />
             </ion-button>
           }
           @if (settings()) {
-            <ion-button aria-label="Settings" (click)="checkIfStudent()">
+            <ion-button [attr.aria-label]="'Settings' | t" (click)="checkIfStudent()">
               <app-glyph slot="icon-only" [src]="icons.settingsOutline" />
             </ion-button>
           }
           @if (logoutShown()) {
-            <ion-button aria-label="Log out" (click)="logout()">
+            <ion-button [attr.aria-label]="'Log out' | t" (click)="logout()">
               <app-glyph slot="icon-only" [src]="icons.logOutOutline" />
             </ion-button>
           }
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar class="title-row" color="orvane-blue">
-        <ion-title>Orvane Wardline</ion-title>
+        <ion-title>{{ 'Orvane Wardline' | t }}</ion-title>
       </ion-toolbar>
     </ion-header>
   `,
@@ -114,6 +118,7 @@ export class AppHeaderComponent {
   readonly settingsClosed = output();
 
   private readonly faq = inject(FaqLauncher);
+  protected readonly texts = inject(Texts);
   private readonly injector = inject(Injector);
 
   protected readonly icons = { chevronBack, informationCircleOutline, settingsOutline, logOutOutline };

@@ -8,6 +8,7 @@ import { MessageBoxPort } from '../core/ports/message-box.port';
 import { MyRecord } from '../records/my-record.service';
 import { NOTICE_DROPPED, SupervisorNotices } from './supervisor-notices.service';
 import { Alerts } from '../core/ui/overlays';
+import { Texts, tx } from '../core/i18n/texts';
 
 export type LogoutKind =
   /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */
@@ -26,13 +27,14 @@ export class LogoutConfirmationService {
   private readonly notices = inject(SupervisorNotices);
   private readonly myRecord = inject(MyRecord);
   private readonly messageBox = inject(MessageBoxPort);
+  private readonly texts = inject(Texts);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Are you sure you want to log out',
+      header: tx('Are you sure you want to log out'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', handler: () => void this.leave(kind) },
+        { text: tx('Cancel'), role: 'cancel' },
+        { text: tx('Confirm'), handler: () => void this.leave(kind) },
       ],
     });
     await alert.present();
@@ -45,6 +47,7 @@ export class LogoutConfirmationService {
       this.messageBox.show(NOTICE_DROPPED);
     }
     await this.store.remove('reminder_done_day');
+    await this.texts.endPerson();
     // The back-office ends the sign-in token and the database session, so neither outlives the logout
     // on a phone someone else picks up; offline, the phone's own sign-out below still happens.
     const token = await this.store.get('auth_token').catch(() => null);

@@ -3,6 +3,7 @@ import { IscriptHandlerService, scriptResult } from '../back-office/iscript-hand
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { Loadings, Modals } from '../core/ui/overlays';
+import { tx } from '../core/i18n/texts';
 
 export const STUDENT_CHECK_INDICATOR_MS = 3000;
 
@@ -23,7 +24,10 @@ export class StudentCheckService {
   async checkIfStudent(isFirstLogin = false): Promise<void> {
     const user = await this.store.get('userJSON');
     const pid = user ? user.pid : undefined;
-    const indicator = await this.loading.create({ message: 'Please wait...', duration: STUDENT_CHECK_INDICATOR_MS });
+    const indicator = await this.loading.create({
+      message: tx('Please wait...'),
+      duration: STUDENT_CHECK_INDICATOR_MS,
+    });
     await indicator.present();
     let isStudent: boolean;
     try {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { LocalStoreService } from '../core/flows/local-store.service';
+import { tx } from '../core/i18n/texts';
 
 export interface SupervisorNotice {
   emplid: unknown;
@@ -20,16 +21,17 @@ export interface KeptNotice extends SupervisorNotice {
 export type EntryStored = (entry: string) => boolean | null;
 
 /** Told when a notice could not be sent now: it is kept, and tried again while this person is signed in. */
-export const NOTICE_KEPT =
-  'Your supervisor has not been notified yet: the notice could not be sent. ' +
-  'Wardline tries again each time you open the main menu. If you log out before it has gone, please tell your supervisor yourself.';
+export const NOTICE_KEPT = tx(
+  'Your supervisor has not been notified yet: the notice could not be sent. Wardline tries again each time you open the main menu. If you log out before it has gone, please tell your supervisor yourself.',
+);
 
 /** Told when the entry itself waits on the phone: the notice goes once the entry is stored. */
-export const NOTICE_WAITS = 'Your supervisor will be notified once your response has been sent.';
+export const NOTICE_WAITS = tx('Your supervisor will be notified once your response has been sent.');
 
 /** Told at logout when a kept notice still could not be sent: it does not outlive the session. */
-export const NOTICE_DROPPED =
-  'A notice to your supervisor could not be sent, and it is not kept after you log out. Please tell your supervisor yourself.';
+export const NOTICE_DROPPED = tx(
+  'A notice to your supervisor could not be sent, and it is not kept after you log out. Please tell your supervisor yourself.',
+);
 
 const toSend = ({ emplid, result }: KeptNotice): SupervisorNotice => ({ emplid, result });
 

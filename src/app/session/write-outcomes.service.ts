@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Alerts } from '../core/ui/overlays';
 import type { WriteOutcome } from '../records/my-record.service';
+import { tx } from '../core/i18n/texts';
 
 /** What every screen says about a write of the record, one way for all. */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +24,9 @@ export class WriteOutcomes {
         return true;
       case 'refused': {
         const alert = await this.alerts.create({
-          header: 'Not saved',
+          header: tx('Not saved'),
           message: outcome.message ?? texts.notSaved,
-          buttons: ['OK'],
+          buttons: [tx('OK')],
         });
         await alert.present();
         return false;

@@ -5,15 +5,16 @@ import { AppHeaderComponent } from '../session/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
+import { TextPipe, tx } from '../core/i18n/texts';
 
 @Component({
   selector: 'app-useful-links',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent],
+  imports: [AppHeaderComponent, AppFooterComponent, LinkRowListComponent, IonContent, TextPipe],
   template: `
     <app-header backTo="/main-menu" />
     <ion-content>
-      <h1 class="heading">Resources &amp; Links</h1>
+      <h1 class="heading">{{ 'Resources & Links' | t }}</h1>
       <div class="spacer"></div>
       <div class="stripe" aria-hidden="true"></div>
       <app-link-row-list [links]="links_collection" (open)="openPage($event)" />
@@ -42,13 +43,13 @@ export class UsefulLinksPage {
   private readonly links = inject(SETTINGS).useful_links;
 
   protected readonly links_collection: LinkRow[] = [
-    { text: 'CDC Website', url: this.links.cdc },
-    { text: 'Marrowick County Public Schools', url: this.links.marrowick_schools },
-    { text: 'Dunsettle County Public Schools', url: this.links.dunsettle_schools },
-    { text: 'Marrowick County', url: this.links.marrowick_county },
-    { text: 'Dunsettle County', url: this.links.dunsettle_county },
-    { text: 'Ondrell County', url: this.links.ondrell_county },
-    { text: 'State of Velmora', url: this.links.velmora_health },
+    { text: tx('CDC Website'), url: this.links.cdc },
+    { text: tx('Marrowick County Public Schools'), url: this.links.marrowick_schools },
+    { text: tx('Dunsettle County Public Schools'), url: this.links.dunsettle_schools },
+    { text: tx('Marrowick County'), url: this.links.marrowick_county },
+    { text: tx('Dunsettle County'), url: this.links.dunsettle_county },
+    { text: tx('Ondrell County'), url: this.links.ondrell_county },
+    { text: tx('State of Velmora'), url: this.links.velmora_health },
   ];
 
   openPage(url: string): void {

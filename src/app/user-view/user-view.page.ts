@@ -1,3 +1,4 @@
+import { ShownDates } from '../core/i18n/dates';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -27,28 +28,30 @@ import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry } from './checkin-entry';
 import { ActionSheets, Alerts, Loadings } from '../core/ui/overlays';
+import { TextPipe, Texts, tx } from '../core/i18n/texts';
 
 export const LOCATION_TIMEOUT_MS = 10000;
 
-const REMINDER =
-  'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.';
+const REMINDER = tx(
+  'Use the Check Out button once you leave campus. If you fail to check-out, the app will automatically check-out at midnight.',
+);
 
 /** The action sheet's buttons and the reason each stores. */
 export const REASONS: { text: string; reason: string }[] = [
-  { text: 'C19 - IT Operations', reason: 'C19 - IT Operations' },
-  { text: 'C19 - Emergency Operations', reason: 'C19 - Emergency Operations' },
-  { text: 'C19 - Facilities Operations', reason: 'C19 - Facilities Operations' },
-  { text: 'C19 - Research & Labs', reason: 'Research & Labs' },
-  { text: 'C19 - Administration', reason: 'C19 - Administration' },
-  { text: 'C19 - Academic Support', reason: 'C19 - Academic Support' },
-  { text: 'C19 - Student Support Services', reason: 'C19 - Student Support Services' },
-  { text: 'Tovrik TECH', reason: 'Tovrik TECH' },
+  { text: tx('C19 - IT Operations'), reason: 'C19 - IT Operations' },
+  { text: tx('C19 - Emergency Operations'), reason: 'C19 - Emergency Operations' },
+  { text: tx('C19 - Facilities Operations'), reason: 'C19 - Facilities Operations' },
+  { text: tx('C19 - Research & Labs'), reason: 'Research & Labs' },
+  { text: tx('C19 - Administration'), reason: 'C19 - Administration' },
+  { text: tx('C19 - Academic Support'), reason: 'C19 - Academic Support' },
+  { text: tx('C19 - Student Support Services'), reason: 'C19 - Student Support Services' },
+  { text: tx('Tovrik TECH'), reason: 'Tovrik TECH' },
 ];
 
 @Component({
   selector: 'app-user-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton, TextPipe],
   templateUrl: './user-view.page.html',
   styleUrl: './user-view.page.scss',
 })
@@ -71,7 +74,17 @@ export class UserViewPage implements OnDestroy {
   protected readonly checkinEnabled = signal(false);
   protected readonly locationFound = signal(false);
   /** The pin's name: where the person is, by campus site, as a screen reader should say it. */
-  protected readonly positionName = signal('Your position');
+  protected readonly texts = inject(Texts);
+  protected readonly dates = inject(ShownDates);
+  /** The site the phone stands at: null outside every site, undefined before the position is known. */
+  private readonly site = signal<string | null | undefined>(undefined);
+  protected readonly positionName = computed(() => {
+    const site = this.site();
+    if (site === undefined) return this.texts.t('Your position');
+    return site
+      ? this.texts.t('Your position, at {site}', { site })
+      : this.texts.t('Your position, outside the campus sites');
+  });
   protected readonly checkin = this.myRecord.checkedIn;
   private readonly lastCheckin = computed(() =>
     this.checkin() ? (this.myRecord.checkins().at(-1) as CheckinEntry | undefined) : undefined,
@@ -120,7 +133,7 @@ export class UserViewPage implements OnDestroy {
   }
 
   async loadMap(visit = this.visit): Promise<void> {
-    const indicator = await this.loading.create({ message: 'Finding your current location' });
+    const indicator = await this.loading.create({ message: tx('Finding your current location') });
     await indicator.present();
     let position: LatLng;
     try {
@@ -131,9 +144,9 @@ export class UserViewPage implements OnDestroy {
       // The box belongs to the visit that asked; a screen already left shows nothing.
       if (visit !== this.visit) return;
       const alert = await this.alerts.create({
-        header: 'Error',
-        message: 'Unable to get location, please grant access to location services on the App settings',
-        buttons: [{ text: 'Cancel', role: 'cancel' }, 'Ok'],
+        header: tx('Error'),
+        message: tx('Unable to get location, please grant access to location services on the App settings'),
+        buttons: [{ text: tx('Cancel'), role: 'cancel' }, tx('Ok')],
       });
       await alert.present();
       return;
@@ -142,7 +155,7 @@ export class UserViewPage implements OnDestroy {
     if (visit !== this.visit) return;
     this.position = position;
     const site = getCampus(position.lat, position.lng);
-    this.positionName.set(site ? `Your position, at ${site}` : 'Your position, outside the campus sites');
+    this.site.set(site || null);
     this.locationFound.set(true);
     await this.drawMap(position);
   }
@@ -164,11 +177,11 @@ export class UserViewPage implements OnDestroy {
   // Each overlay acts once it has closed, so no two are ever up together.
   protected async presentActionSheet(): Promise<void> {
     const sheet = await this.actionSheets.create({
-      header: 'Reason for being on Campus',
+      header: tx('Reason for being on Campus'),
       buttons: [
         ...REASONS.map(({ text, reason }) => ({ text, data: { reason } })),
-        { text: 'Other', data: { other: true } },
-        { text: 'Cancel', role: 'cancel', icon: 'close' },
+        { text: tx('Other'), data: { other: true } },
+        { text: tx('Cancel'), role: 'cancel', icon: 'close' },
       ],
     });
     await sheet.present();
@@ -180,18 +193,18 @@ export class UserViewPage implements OnDestroy {
 
   protected async otherReason(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Please enter reason details',
+      header: tx('Please enter reason details'),
       inputs: [
         {
           name: 'reason_text',
           type: 'text',
-          placeholder: 'Reason Details',
-          attributes: { 'aria-label': 'Reason Details' },
+          placeholder: tx('Reason Details'),
+          attributes: { 'aria-label': tx('Reason Details') },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'ok' },
+        { text: tx('Cancel'), role: 'cancel' },
+        { text: tx('Ok'), role: 'ok' },
       ],
     });
     await alert.present();
@@ -199,7 +212,7 @@ export class UserViewPage implements OnDestroy {
     if (role !== 'ok') return;
     const reason = data?.values?.reason_text ?? '';
     if (reason) await this.checkinEmployee(reason);
-    else this.messageBox.show('Reason Details are required');
+    else this.messageBox.show(tx('Reason Details are required'));
   }
 
   async checkinEmployee(reason: string): Promise<void> {
@@ -210,30 +223,30 @@ export class UserViewPage implements OnDestroy {
       return;
     }
     const entry = checkinEntry(this.position, reason, campus, await this.device.facts(), new Date());
-    await this.record(entry, [`Succesfully Checked In to ${campus} `, REMINDER]);
+    await this.record(entry, [this.texts.t('Succesfully Checked In to {campus} ', { campus }), REMINDER]);
   }
 
   async override_location(reason: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Please confirm you want to check in outside Orvane campus',
+      header: tx('Please confirm you want to check in outside Orvane campus'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', role: 'confirm' },
+        { text: tx('Cancel'), role: 'cancel' },
+        { text: tx('Confirm'), role: 'confirm' },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm' || !this.position) return;
     const entry = checkinEntry(this.position, reason, 'external', await this.device.facts(), new Date());
-    await this.record(entry, ['Check In Action Saved', REMINDER]);
+    await this.record(entry, [tx('Check In Action Saved'), REMINDER]);
   }
 
   /** Appends the entry (creating the record when there is none); says so once the database has it. */
   private async record(entry: CheckinEntry, messages: string[]): Promise<void> {
-    const outcome = await this.saving('Saving your check-in', this.myRecord.checkIn({ ...entry }));
+    const outcome = await this.saving(tx('Saving your check-in'), this.myRecord.checkIn({ ...entry }));
     await this.outcomes.tell(outcome, {
       saved: messages,
-      notSaved: 'Your check-in could not be saved. Please check your connection and try again.',
+      notSaved: tx('Your check-in could not be saved. Please check your connection and try again.'),
     });
   }
 
@@ -241,9 +254,9 @@ export class UserViewPage implements OnDestroy {
     const now = new Date();
     const write = this.myRecord.checkOut(now);
     if (!write) return;
-    await this.outcomes.tell(await this.saving('Saving your check-out', write), {
-      saved: ['Check Out Action Saved'],
-      notSaved: 'Your check-out could not be saved. Please check your connection and try again.',
+    await this.outcomes.tell(await this.saving(tx('Saving your check-out'), write), {
+      saved: [tx('Check Out Action Saved')],
+      notSaved: tx('Your check-out could not be saved. Please check your connection and try again.'),
     });
   }
 

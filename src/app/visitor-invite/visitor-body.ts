@@ -1,3 +1,5 @@
+import { tx } from '../core/i18n/texts';
+
 export interface Visitor {
   first_name: string;
   last_name: string;
@@ -14,10 +16,10 @@ export interface Host {
 }
 
 export const PURPOSES = [
-  { label: 'Meeting', value: 'meeting' },
-  { label: 'Conference', value: 'conference' },
-  { label: 'Research', value: 'research' },
-  { label: 'Other', value: 'other' },
+  { label: tx('Meeting'), value: 'meeting' },
+  { label: tx('Conference'), value: 'conference' },
+  { label: tx('Research'), value: 'research' },
+  { label: tx('Other'), value: 'other' },
 ];
 
 export const blankVisitor = (): Visitor => ({
@@ -33,11 +35,12 @@ const FIELDS: (keyof Visitor)[] = ['first_name', 'last_name', 'email', 'date_vis
 
 /** Why a visitor cannot be added, or null when it can. */
 export function visitorProblem(visitor: Visitor, mailDomain: string): string | null {
-  if (FIELDS.some((field) => visitor[field] === '')) return 'Missing Visitor Information';
+  if (FIELDS.some((field) => visitor[field] === '')) return tx('Missing Visitor Information');
   // The server splits the values on carets, so one inside a value would shift every later visitor.
-  if (FIELDS.some((field) => visitor[field].includes('^'))) return 'Visitor details may not contain the "^" character.';
+  if (FIELDS.some((field) => visitor[field].includes('^')))
+    return tx('Visitor details may not contain the "^" character.');
   // Domains have no case: ana@Orvane.EDU is an institution address too.
-  if (visitor.email.toLowerCase().includes(`@${mailDomain.toLowerCase()}`)) return 'Orvane Emails are not allowed.';
+  if (visitor.email.toLowerCase().includes(`@${mailDomain.toLowerCase()}`)) return tx('Orvane Emails are not allowed.');
   if (visitor.date_visit_to < visitor.date_visit_from) return 'The visit cannot end before it starts.';
   return null;
 }

@@ -23,6 +23,7 @@ import { MyRecord } from '../records/my-record.service';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
 import { Alerts, Loadings } from '../core/ui/overlays';
+import { TextPipe, Texts, tx } from '../core/i18n/texts';
 
 export const SENDING_INDICATOR_MS = 3000;
 
@@ -43,12 +44,14 @@ export const SENDING_INDICATOR_MS = 3000;
     IonItemOptions,
     IonItemOption,
     IonIcon,
+    TextPipe,
   ],
   templateUrl: './visitor-invite.page.html',
   styleUrl: './visitor-invite.page.scss',
 })
 export class VisitorInvitePage {
   private readonly myRecord = inject(MyRecord);
+  private readonly texts = inject(Texts);
   private readonly scripts = inject(IscriptHandlerService);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
@@ -83,9 +86,9 @@ export class VisitorInvitePage {
   protected async choosePurpose(): Promise<void> {
     const label = await this.picker.pick({
       options: PURPOSES.map((p) => p.label),
-      label: 'Purpose',
-      confirmText: 'Okay',
-      cancelText: 'Dismiss',
+      label: tx('Purpose'),
+      confirmText: tx('Okay'),
+      cancelText: tx('Dismiss'),
       initial: this.purposeLabel(this.current_visitor().purpose),
     });
     const purpose = PURPOSES.find((p) => p.label === label);
@@ -115,12 +118,14 @@ export class VisitorInvitePage {
     const visitor = this.visitors()[index];
     if (!visitor) return;
     const alert = await this.alerts.create({
-      header: 'Confirm',
-      message: `Please confirm you want to remove ${visitor.first_name} ${visitor.last_name} from the list of visitors?`,
+      header: tx('Confirm'),
+      message: this.texts.t('Please confirm you want to remove {name} from the list of visitors?', {
+        name: `${visitor.first_name} ${visitor.last_name}`,
+      }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: tx('Cancel'), role: 'cancel' },
         {
-          text: 'Ok',
+          text: tx('Ok'),
           handler: () => {
             this.visitors.update((list) => list.filter((_, n) => n !== index));
             if (!this.visitors().length) this.view.set('main');
@@ -134,7 +139,10 @@ export class VisitorInvitePage {
   async submit(): Promise<void> {
     if (this.sending()) return;
     this.sending.set(true);
-    const indicator = await this.loading.create({ message: 'Sending invitation...', duration: SENDING_INDICATOR_MS });
+    const indicator = await this.loading.create({
+      message: tx('Sending invitation...'),
+      duration: SENDING_INDICATOR_MS,
+    });
     await indicator.present();
     try {
       const answer = await this.scripts.saveVisitors(
@@ -143,22 +151,22 @@ export class VisitorInvitePage {
       );
       await indicator.dismiss();
       if (IscriptHandlerService.isSaved(answer)) {
-        this.messageBox.show('Invitation Succesfully sent');
+        this.messageBox.show(tx('Invitation Succesfully sent'));
         this.visitors.set([]);
         await this.navigator.forward('/main-menu');
         return;
       }
-      this.messageBox.show('The invitation was not accepted. Please check the visitors and submit again.');
+      this.messageBox.show(tx('The invitation was not accepted. Please check the visitors and submit again.'));
     } catch (error) {
       console.log('invitation not sent', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();
       const said = refusalText(error);
       this.messageBox.show(
         said
-          ? `The invitation was refused: ${said}`
+          ? this.texts.t('The invitation was refused: {reason}', { reason: this.texts.t(said) })
           : wasAnswered(error)
-            ? 'The invitation was not accepted. Please try again later.'
-            : 'The invitation was not sent. Please check your connection and submit again.',
+            ? tx('The invitation was not accepted. Please try again later.')
+            : tx('The invitation was not sent. Please check your connection and submit again.'),
       );
     } finally {
       this.sending.set(false);
@@ -171,12 +179,12 @@ export class VisitorInvitePage {
       return;
     }
     const alert = await this.alerts.create({
-      header: 'Confirm',
-      message: 'Please confirm you want to exit the page. This action will delete any pending invitees.',
+      header: tx('Confirm'),
+      message: tx('Please confirm you want to exit the page. This action will delete any pending invitees.'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: tx('Cancel'), role: 'cancel' },
         {
-          text: 'Ok',
+          text: tx('Ok'),
           handler: () => {
             this.visitors.set([]);
             void this.navigator.forward('/main-menu');

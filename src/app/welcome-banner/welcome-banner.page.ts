@@ -7,19 +7,23 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
+import { TextPipe } from '../core/i18n/texts';
 
 @Component({
   selector: 'app-welcome-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, TextPipe],
   template: `
     <ion-content>
       <div class="banner">
-        <h1 class="visually-hidden">Welcome to Orvane Wardline</h1>
-        <img [src]="bannerUrl" alt="Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe." />
+        <h1 class="visually-hidden">{{ 'Welcome to Orvane Wardline' | t }}</h1>
+        <img
+          [src]="bannerUrl"
+          [alt]="'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.' | t"
+        />
       </div>
       <ion-fab slot="fixed" vertical="top" horizontal="end">
-        <ion-fab-button class="close-banner" aria-label="Close welcome banner" (click)="goToMain()">
+        <ion-fab-button class="close-banner" [attr.aria-label]="'Close welcome banner' | t" (click)="goToMain()">
           <ion-icon name="close" aria-hidden="true" />
         </ion-fab-button>
       </ion-fab>

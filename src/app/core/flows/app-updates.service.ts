@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Alerts } from '../ui/overlays';
+import { tx } from '../i18n/texts';
 
 /**
  * The web build keeps its shell in the builder's service worker (`ngsw-worker.js`), so it installs and
@@ -40,11 +41,11 @@ export class AppUpdates {
 
   private async offer(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Update ready',
-      message: 'A new version of Wardline is ready. Reload to use it.',
+      header: tx('Update ready'),
+      message: tx('A new version of Wardline is ready. Reload to use it.'),
       buttons: [
-        { text: 'Later', role: 'cancel' },
-        { text: 'Reload', handler: () => document.location.reload() },
+        { text: tx('Later'), role: 'cancel' },
+        { text: tx('Reload'), handler: () => document.location.reload() },
       ],
     });
     await alert.present();

@@ -9,6 +9,8 @@ export interface StoredValues {
   auth_token: string;
   firebase_key: string;
   language: string;
+  /** Each person's own language on this phone, by `pid`: a sign-in starts from it. */
+  language_by_person: Record<string, string>;
   faceid_saved: boolean;
   touchid_saved: boolean;
   /**

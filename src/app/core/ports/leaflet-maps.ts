@@ -80,8 +80,9 @@ export class LeafletMaps extends MapPort {
     element: HTMLElement,
     center: LatLng,
     zoom: number,
-    { onClusterClick, onMarkerClick }: ClusterHandlers,
+    handlers: ClusterHandlers,
   ): Promise<ClusteredMap> {
+    const { onClusterClick, onMarkerClick } = handlers;
     await withClusterer();
     const map = L.map(element, { center: [center.lat, center.lng], zoom });
     this.tiles(map);
@@ -95,7 +96,9 @@ export class LeafletMaps extends MapPort {
         const { url, size } = clusterIcon(this.clusterIconPath, count);
         // Its name says what a press does: a cluster of several places zooms in, one of a single place lists them.
         const places = new Set(cluster.getAllChildMarkers().map((m) => `${m.getLatLng().lat},${m.getLatLng().lng}`));
-        const name = `${count} people ${places.size > 1 ? 'in this area, zoom in' : 'at this place, show them'}`;
+        const name =
+          handlers.clusterName?.(count, places.size > 1) ??
+          `${count} people ${places.size > 1 ? 'in this area, zoom in' : 'at this place, show them'}`;
         return L.divIcon({
           html:
             `<img src="${url}" alt="" width="${size}" height="${size}"><span aria-hidden="true">${count}</span>` +

@@ -32,6 +32,8 @@ export interface ClusterHandlers {
   onClusterClick: (markers: MapMarker[]) => void;
   /** One marker outside any cluster. */
   onMarkerClick: (marker: MapMarker) => void;
+  /** What a cluster is called, saying what a press does: zoom in (several places) or list them (one). */
+  clusterName?: (count: number, severalPlaces: boolean) => string;
 }
 
 /** The picture of a cluster of `count` markers: the prefix, a size step 1 to 5, ".svg". */

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Texts } from '../i18n/texts';
 
 /** The web view's plain blocking message with one OK button. */
 export abstract class MessageBoxPort {
@@ -7,7 +8,9 @@ export abstract class MessageBoxPort {
 
 @Injectable()
 export class WindowMessageBox extends MessageBoxPort {
+  private readonly texts = inject(Texts);
+
   show(text: string): void {
-    window.alert(text);
+    window.alert(this.texts.shown(text));
   }
 }

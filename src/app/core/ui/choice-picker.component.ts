@@ -6,6 +6,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from './overlays';
+import { TextPipe } from '../i18n/texts';
 
 /**
  * One column of options with a cancel and a confirm button, shown as a bottom
@@ -15,14 +16,14 @@ import { Modals } from './overlays';
 @Component({
   selector: 'app-choice-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonToolbar, IonButtons, IonButton, IonItem, IonRadioGroup, IonRadio, TextPipe],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button (click)="cancel()">{{ cancelText }}</ion-button>
+        <ion-button (click)="cancel()">{{ cancelText | t }}</ion-button>
       </ion-buttons>
       <ion-buttons slot="end">
-        <ion-button strong="true" (click)="confirm()">{{ confirmText }}</ion-button>
+        <ion-button strong="true" (click)="confirm()">{{ confirmText | t }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
     <!-- A radio group, not a list: a list may hold only list items. -->
@@ -30,11 +31,13 @@ import { Modals } from './overlays';
       class="options"
       [value]="selected()"
       (ionChange)="selected.set($event.detail.value)"
-      [attr.aria-label]="label"
+      [attr.aria-label]="label | t"
     >
       @for (option of options; track option) {
         <ion-item>
-          <ion-radio [value]="option" justify="space-between">{{ option }}</ion-radio>
+          <ion-radio [value]="option" justify="space-between" [attr.lang]="optionLangs[option] ?? null">{{
+            optionLabels[option] ?? (option | t)
+          }}</ion-radio>
         </ion-item>
       }
     </ion-radio-group>
@@ -54,6 +57,9 @@ export class ChoicePickerComponent implements OnInit {
   @Input() cancelText = 'Cancel';
   @Input() confirmText = 'Confirm';
   @Input() initial = '';
+  /** Options shown under a name of their own (a language in its own words), not translated. */
+  @Input() optionLabels: Record<string, string> = {};
+  @Input() optionLangs: Record<string, string> = {};
   protected readonly selected = signal('');
 
   ngOnInit(): void {

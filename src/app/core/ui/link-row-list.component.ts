@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { TextPipe } from '../i18n/texts';
 
 export interface LinkRow {
   text: string;
@@ -15,7 +16,7 @@ export interface LinkRow {
 @Component({
   selector: 'app-link-row-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonList, IonItem, IonIcon, IonLabel, TextPipe],
   template: `
     <ion-list lines="none" class="link-rows">
       @for (link of links(); track link.text; let odd = $odd) {
@@ -27,7 +28,7 @@ export interface LinkRow {
         >
           <ion-icon slot="start" name="information-circle-outline" aria-hidden="true" />
           <ion-label
-            ><strong>{{ link.text }}</strong></ion-label
+            ><strong>{{ link.text | t }}</strong></ion-label
           >
         </ion-item>
       }

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { TextPipe } from '../i18n/texts';
 
 /** One line above every screen while the device has no connection. */
 @Component({
   selector: 'app-offline-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextPipe],
   host: { role: 'status' },
   styles: `
     :host {
@@ -22,7 +24,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
   `,
   template: `
     @if (offline()) {
-      <p>You are offline. What was already loaded still shows; changes are sent once you are back online.</p>
+      <p>
+        {{ 'You are offline. What was already loaded still shows; changes are sent once you are back online.' | t }}
+      </p>
     }
   `,
 })

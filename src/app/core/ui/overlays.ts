@@ -16,6 +16,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { Texts } from '../i18n/texts';
 
 /**
  * Ionic's set-up without its modal and popover controllers, which would bring both
@@ -32,6 +33,45 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+interface OverlayTexts {
+  header?: string;
+  subHeader?: string;
+  message?: unknown;
+  buttons?: (string | { text?: string })[];
+  inputs?: { placeholder?: string; label?: string; attributes?: Record<string, unknown> }[];
+}
+
+/** A dialog's texts in the language in use; what it returns (a button's data, a reason) is untouched. */
+function inLanguage<T extends OverlayTexts | undefined>(texts: Texts, options: T): T {
+  if (!options) return options;
+  // Only the keys the dialog was given: Ionic reads a key set to undefined as given.
+  const out: OverlayTexts = { ...options };
+  for (const key of ['header', 'subHeader'] as const) {
+    if (typeof options[key] === 'string') out[key] = texts.shown(options[key]);
+  }
+  if (typeof options.message === 'string') out.message = texts.shown(options.message);
+  if (options.buttons) {
+    out.buttons = options.buttons.map((button) =>
+      typeof button === 'string'
+        ? texts.shown(button)
+        : typeof button.text === 'string'
+          ? { ...button, text: texts.shown(button.text) }
+          : button,
+    );
+  }
+  if (options.inputs) {
+    out.inputs = options.inputs.map((input) => {
+      const shown = { ...input };
+      if (typeof input.placeholder === 'string') shown.placeholder = texts.shown(input.placeholder);
+      if (typeof input.label === 'string') shown.label = texts.shown(input.label);
+      const name = input.attributes?.['aria-label'];
+      if (typeof name === 'string') shown.attributes = { ...input.attributes, 'aria-label': texts.shown(name) };
+      return shown;
+    });
+  }
+  return out as T;
 }
 
 /** One of Ionic's overlay controllers, loaded with its component when first asked for. */
@@ -62,8 +102,9 @@ export class Alerts extends LazyOverlay<AlertController> {
   protected load() {
     return import('@ionic/angular/alert-controller').then((m) => m.AlertController);
   }
+  private readonly texts = inject(Texts);
   async create(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement> {
-    return (await this.controller()).create(options);
+    return (await this.controller()).create(inLanguage(this.texts, options as OverlayTexts) as typeof options);
   }
 }
 
@@ -72,8 +113,11 @@ export class Loadings extends LazyOverlay<LoadingController> {
   protected load() {
     return import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
   }
+  private readonly texts = inject(Texts);
   async create(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
-    const loading = await (await this.controller()).create(options);
+    const loading = await (
+      await this.controller()
+    ).create(inLanguage(this.texts, options as OverlayTexts) as typeof options);
     // Gone, it gives focus back to what had it, often a button the wait replaced: then the screen takes it.
     loading.addEventListener?.('ionLoadingDidDismiss', () =>
       setTimeout(() => {
@@ -90,8 +134,9 @@ export class ActionSheets extends LazyOverlay<ActionSheetController> {
   protected load() {
     return import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
   }
+  private readonly texts = inject(Texts);
   async create(options: Parameters<ActionSheetController['create']>[0]): Promise<HTMLIonActionSheetElement> {
-    return (await this.controller()).create(options);
+    return (await this.controller()).create(inLanguage(this.texts, options as OverlayTexts) as typeof options);
   }
 }
 

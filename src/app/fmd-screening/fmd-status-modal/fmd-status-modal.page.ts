@@ -1,3 +1,4 @@
+import { ShownDates } from '../../core/i18n/dates';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +14,7 @@ import { BoldDoNotPipe } from '../bold-do-not.pipe';
 import { ResultFlag, resultTable } from '../screening-rules';
 import { IMAGE_ALT, StatusImage } from '../status-card';
 import { Modals } from '../../core/ui/overlays';
+import { TextPipe, Texts, tx } from '../../core/i18n/texts';
 
 interface Details {
   image: StatusImage | null;
@@ -28,9 +30,11 @@ interface Details {
 export const STATUS_DETAILS: Record<string, Details> = {
   green: {
     image: 'done',
-    headline: 'Return to Campus',
+    headline: tx('Return to Campus'),
     note: [
-      'Based on your responses, you may return to campus. Please remember to wear a face covering where appropriate.',
+      tx(
+        'Based on your responses, you may return to campus. Please remember to wear a face covering where appropriate.',
+      ),
     ],
     page: 'green',
     bodyClass: 'body-green',
@@ -38,18 +42,22 @@ export const STATUS_DETAILS: Record<string, Details> = {
   },
   orange: {
     image: 'warning',
-    headline: 'STAY HOME and monitor symptoms',
-    note: ['Based on your responses, you should stay home and monitor symptoms. DO NOT report to campus at this time.'],
+    headline: tx('STAY HOME and monitor symptoms'),
+    note: [
+      tx('Based on your responses, you should stay home and monitor symptoms. DO NOT report to campus at this time.'),
+    ],
     page: 'yellow',
     bodyClass: '',
     boldDoNot: true,
   },
   yellow: {
     image: 'yellow',
-    headline: 'Stay Home, Get Tested and Determine if You Need to Quarantine.',
+    headline: tx('Stay Home, Get Tested and Determine if You Need to Quarantine.'),
     note: [
-      'Based on your responses, you should stay home, get tested and determine if you need to quarantine. DO NOT report to campus at this time and see the Quarantine guidelines in the Next Steps.',
-      'A member of the CRT will contact you to provide guidance based on your particular situation.',
+      tx(
+        'Based on your responses, you should stay home, get tested and determine if you need to quarantine. DO NOT report to campus at this time and see the Quarantine guidelines in the Next Steps.',
+      ),
+      tx('A member of the CRT will contact you to provide guidance based on your particular situation.'),
     ],
     page: 'super-yellow',
     bodyClass: 'body-yellow',
@@ -57,9 +65,11 @@ export const STATUS_DETAILS: Record<string, Details> = {
   },
   red: {
     image: 'invalid',
-    headline: 'STAY HOME',
+    headline: tx('STAY HOME'),
     note: [
-      'Based on your responses, you should stay home. DO NOT report to campus at this time. Click below to schedule your test.',
+      tx(
+        'Based on your responses, you should stay home. DO NOT report to campus at this time. Click below to schedule your test.',
+      ),
     ],
     page: 'red',
     bodyClass: 'body-red',
@@ -78,12 +88,25 @@ export const STATUS_DETAILS: Record<string, Details> = {
 @Component({
   selector: 'app-fmd-status-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton, IonFooter, BoldDoNotPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonFooter,
+    BoldDoNotPipe,
+    TextPipe,
+  ],
   templateUrl: './fmd-status-modal.page.html',
   styleUrl: './fmd-status-modal.page.scss',
 })
 export class FmdStatusModalPage {
   private readonly modals = inject(Modals);
+  protected readonly texts = inject(Texts);
+  protected readonly dates = inject(ShownDates);
   private readonly webPages = inject(WebPagePort);
   private readonly pages = resultTable(inject(SETTINGS));
   protected readonly alt = IMAGE_ALT;
@@ -99,9 +122,12 @@ export class FmdStatusModalPage {
 
   protected get note(): string[] {
     if (this.fmd_result === 'no-color') {
-      return [`${this.submitted_dt}.`, 'Review the CDC guidelines and determine if you need to quarantine.'];
+      return [
+        `${this.dates.stamp(this.submitted_dt)}.`,
+        this.texts.t('Review the CDC guidelines and determine if you need to quarantine.'),
+      ];
     }
-    return this.details?.note ?? [];
+    return (this.details?.note ?? []).map((paragraph) => this.texts.t(paragraph));
   }
 
   protected nextStepsLink(): string {

@@ -52,6 +52,8 @@ describe('SettingsModalPage', () => {
     // touchid_saved was never written: it goes back as read, absent.
     expect(order).toEqual([
       'store language="Creole"',
+      // The choice is this person's own: their next sign-in starts from it.
+      'store language_by_person={"1":"Creole"}',
       'store faceid_saved=true',
       'store touchid_saved=null',
       // The daily reminder, off as it was.

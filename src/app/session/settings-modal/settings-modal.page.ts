@@ -19,6 +19,7 @@ import { InstructorNotification } from '../../records/employee-record';
 import { MyRecord } from '../../records/my-record.service';
 import { Alerts, Modals } from '../../core/ui/overlays';
 import { WriteOutcomes } from '../write-outcomes.service';
+import { TextPipe, Texts, LANGUAGE_NAMES, LANG_CODES, tx } from '../../core/i18n/texts';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
@@ -40,6 +41,7 @@ export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toL
     IonToggle,
     IonFooter,
     TermsOfUseComponent,
+    TextPipe,
   ],
   templateUrl: './settings-modal.page.html',
   styleUrl: './settings-modal.page.scss',
@@ -52,6 +54,9 @@ export class SettingsModalPage implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly picker = inject(PickerService);
   private readonly fingerprint = inject(FingerprintPort);
+  private readonly texts = inject(Texts);
+  protected readonly languageNames: Record<string, string> = LANGUAGE_NAMES;
+  protected readonly langCodes: Record<string, string> = LANG_CODES;
 
   // Set by the modal controller as plain properties, before the first check.
   @Input() is_student = false;
@@ -126,7 +131,9 @@ export class SettingsModalPage implements OnInit {
     // The picker starts on the language in use, so Confirm without a change keeps it.
     const choice = await this.picker.pick({
       options: LANGUAGES,
-      label: 'Select Language',
+      optionLabels: LANGUAGE_NAMES,
+      optionLangs: LANG_CODES,
+      label: tx('Select Language'),
       initial: this.language() || undefined,
     });
     if (choice !== null) this.language.set(choice);
@@ -137,7 +144,7 @@ export class SettingsModalPage implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     try {
-      await this.store.set('language', this.language());
+      await this.texts.choose(this.language(), this.userJSON()?.pid);
       await this.store.set('faceid_saved', this.faceid_saved() as boolean);
       await this.store.set('touchid_saved', this.touchid_saved() as boolean);
       const reminderRefused = (await this.reminder.set(this.reminderEnabled(), this.reminderTime())) === 'refused';
@@ -146,9 +153,14 @@ export class SettingsModalPage implements OnInit {
       const choiceSaved = !this.is_student || (await this.saveStudentChoice());
       if (reminderRefused) {
         await this.tell(
-          'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.' +
-            (choiceSaved ? ' Your other choices are saved.' : ''),
-          'Reminder off',
+          choiceSaved
+            ? tx(
+                'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again. Your other choices are saved.',
+              )
+            : tx(
+                'Notifications are not allowed for Wardline, so the daily reminder is off. Allow them in the settings of your phone or browser, then turn it on again.',
+              ),
+          tx('Reminder off'),
         );
       }
       if (reminderRefused || !choiceSaved) return;
@@ -165,12 +177,12 @@ export class SettingsModalPage implements OnInit {
       value: this.notifyInstructors() ? 'On' : 'Off',
     };
     return this.outcomes.tell(await this.myRecord.saveInstructorChoice(entry), {
-      notSaved: 'Your notification preference could not be saved. Please check your connection and try again.',
+      notSaved: tx('Your notification preference could not be saved. Please check your connection and try again.'),
     });
   }
 
-  private async tell(message: string, header = 'Not saved'): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+  private async tell(message: string, header = tx('Not saved')): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: [tx('OK')] });
     await alert.present();
   }
 
