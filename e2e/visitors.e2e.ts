@@ -43,7 +43,7 @@ test('a host invites visitors, previews, removes one and sends; the outbox holds
 
   await page.locator('ion-footer').getByRole('button', { name: 'Preview' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Click submit to send an email to:' })).toBeVisible();
-  await expect(screen(page).getByText('research', { exact: true })).toBeVisible();
+  await expect(screen(page).getByText('Research', { exact: true })).toBeVisible();
   await expectAccessible(page);
   await screen(page).getByRole('button', { name: 'Remove Ben Okafor' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Confirm' });

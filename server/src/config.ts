@@ -1,7 +1,9 @@
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
+import { type DirectoryOptions, RECORD_FIELDS } from './back-office/directory.js';
 
 export interface ServerConfig {
   /** One origin for the app, the back-office, the functions and the feature switch. */
@@ -55,6 +57,14 @@ export interface ServerConfig {
   smtpFrom: string;
   /** The port of the stack's own mail catcher on this machine, without SMTP_URL; 0 for any free port. */
   mailCatcherPort: number;
+  /** Where a stay-home result's supervisor notice is also mailed; empty: it is only stored. */
+  noticeMailTo: string;
+  /** The campus's mail domain: a host's address is their staff account at it. */
+  institutionMailDomain: string;
+  /** The campus directory that checks passwords; null: the stack's own accounts. */
+  directory: DirectoryOptions | null;
+  /** Who may read /metrics: addresses or CIDR ranges. */
+  metricsAllow: string[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -111,6 +121,70 @@ function mailUrl(value: string | undefined): string {
   return url;
 }
 
+const DEFAULT_ATTRIBUTES = 'pid=employeeNumber,commonName=cn,ad_staff=uid,ad_student=studentUid';
+
+/** DIRECTORY_*: the campus directory, or null without DIRECTORY_URL. */
+function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
+  const url = env.DIRECTORY_URL?.trim() ?? '';
+  if (!url) return null;
+  if (!/^ldaps?:\/\/[^/\s]+\/?$/.test(url)) {
+    throw new SettingError('DIRECTORY_URL must be ldaps://host[:port] or ldap://host[:port] (upgraded with StartTLS).');
+  }
+  const bindPattern = env.DIRECTORY_BIND_PATTERN?.trim() ?? '';
+  const searchBase = env.DIRECTORY_SEARCH_BASE?.trim() ?? '';
+  if (Boolean(bindPattern) === Boolean(searchBase)) {
+    throw new SettingError('With DIRECTORY_URL, set exactly one of DIRECTORY_BIND_PATTERN and DIRECTORY_SEARCH_BASE.');
+  }
+  if (bindPattern && !bindPattern.includes('{uid}')) {
+    throw new SettingError('DIRECTORY_BIND_PATTERN must hold {uid}, where the user name goes.');
+  }
+  const attributes: Record<string, string> = {};
+  for (const pair of listFrom(env.DIRECTORY_ATTRIBUTES ?? DEFAULT_ATTRIBUTES)) {
+    const [field, attribute] = pair.split('=');
+    if (!(RECORD_FIELDS as readonly string[]).includes(field) || !attribute) {
+      throw new SettingError(
+        `DIRECTORY_ATTRIBUTES holds "${pair}": each entry is field=attribute, the fields ${RECORD_FIELDS.join(', ')}.`,
+      );
+    }
+    attributes[field] = attribute;
+  }
+  const missing = RECORD_FIELDS.filter((field) => !attributes[field]);
+  if (missing.length) throw new SettingError(`DIRECTORY_ATTRIBUTES lacks ${missing.join(', ')}.`);
+  return {
+    url: url.replace(/\/$/, ''),
+    bindPattern,
+    searchBase,
+    searchAttribute: text(env, 'DIRECTORY_SEARCH_ATTRIBUTE', 'uid'),
+    bindDn: env.DIRECTORY_BIND_DN?.trim() ?? '',
+    bindPassword: env.DIRECTORY_BIND_PASSWORD ?? '',
+    caFile: env.DIRECTORY_CA_FILE ? resolve(env.DIRECTORY_CA_FILE) : '',
+    attributes: attributes as DirectoryOptions['attributes'],
+    timeoutMs: whole(env, 'DIRECTORY_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+  };
+}
+
+/** A list of addresses and CIDR ranges, each checked. */
+function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const list = env[name] === undefined ? fallback : listFrom(env[name]);
+  for (const entry of list) {
+    const [net, prefix] = entry.split('/');
+    const bits = isIP(net) === 6 ? 128 : 32;
+    if (!isIP(net) || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
+      throw new SettingError(`${name} holds "${entry}", which is not an address or a range such as 10.0.0.0/8.`);
+    }
+  }
+  return list;
+}
+
+/** A setting that names one mail address, or nothing. */
+function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (value && !/^[^\s@<>,]+@[^\s@<>,]+\.[^\s@<>,]+$/.test(value)) {
+    throw new SettingError(`${name} must be one mail address such as crt@campus.edu.`);
+  }
+  return value;
+}
+
 const listFrom = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean);
 
 function originList(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -163,6 +237,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtpUrl: mailUrl(env.SMTP_URL),
     smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
     mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
+    noticeMailTo: mailAddress(env, 'NOTICE_MAIL_TO'),
+    institutionMailDomain: text(env, 'INSTITUTION_MAIL_DOMAIN', 'orvane.edu'),
+    directory: directoryFrom(env),
+    metricsAllow: addresses(env, 'METRICS_ALLOW', ['127.0.0.1', '::1']),
     lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 120, 1, 1_000_000),
     visitorInvitationsPerDay: whole(env, 'VISITOR_INVITATIONS_PER_DAY', 10, 1, 10_000),
     visitorsPerInvitation: whole(env, 'VISITORS_PER_INVITATION', 10, 1, 1000),

@@ -194,8 +194,39 @@ describe('scripts and lookups', () => {
   const post = (bo: BackOffice, url: string, payload: unknown, token = '24680') =>
     bo.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-access-token': token } });
 
+  // The visitor script takes the host from the sign-in token: the token the app ships proves nothing.
+  const asStaff = (bo: BackOffice) => bo.store.createSession('staff', 60_000);
+
   it.each([
-    ['an unknown host', invitation('99999999'), 403, /not in the university directory/],
+    ['the script token alone', invitation('31000001'), 401, /x-access-token/, '24680'],
+    // Whether 31000002 or 99999999 is in the directory, the answer is the same.
+    ['another host in the directory', invitation('31000002'), 403, /in your own name/, ''],
+    ['a host not in the directory', invitation('99999999'), 403, /in your own name/, ''],
+    [
+      'a visitor name with lines of its own',
+      { ...invitation('31000001'), visitor_first_names: 'Ana\r\nBcc: all@orvane.edu' },
+      400,
+      /line breaks/,
+      '',
+    ],
+  ])('the visitor script refuses %s', async (_, body, status, message, token) => {
+    const bo = await backOffice();
+    const response = await post(bo, '/img/wardline_visitors', body, token || asStaff(bo));
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toMatch(message);
+    expect(bo.store.outbox()).toEqual([]);
+  });
+
+  it("the mail names the signed-in host, whatever the request's host fields say", async () => {
+    const bo = await backOffice();
+    const forged = { ...invitation('31000001'), requester_name: 'The President', requester_email: 'p@evil.example' };
+    expect((await post(bo, '/img/wardline_visitors', forged, asStaff(bo))).statusCode).toBe(200);
+    const [mail] = bo.store.outbox();
+    expect(mail.body).toContain('Sam Staffer (sstaffer@orvane.edu) has invited you');
+    expect(mail.body).not.toMatch(/President|evil/);
+  });
+
+  it.each([
     ['too many visitors in one invitation', invitation('31000001', 4), 400, /at most 3 visitors/],
     [
       'a visit that ends before it starts',
@@ -205,17 +236,20 @@ describe('scripts and lookups', () => {
     ],
   ])('the visitor script refuses %s', async (_, body, status, message) => {
     const bo = await backOffice({ visitorsPerInvitation: 3 });
-    const response = await post(bo, '/img/wardline_visitors', body);
+    const response = await post(bo, '/img/wardline_visitors', body, asStaff(bo));
     expect(response.statusCode).toBe(status);
     expect(response.json().message).toMatch(message);
     expect(bo.store.outbox()).toEqual([]);
   });
 
-  it('a host may send only so many invitations a day', async () => {
+  it("a host may send only so many invitations a day, and nobody else can spend a host's", async () => {
     const bo = await backOffice({ visitorInvitationsPerDay: 2 });
+    // Someone else naming this host is refused and counts nothing against them.
+    const other = bo.store.createSession('student', 60_000);
+    expect((await post(bo, '/img/wardline_visitors', invitation('31000001'), other)).statusCode).toBe(403);
     for (let n = 0; n < 2; n++)
-      expect((await post(bo, '/img/wardline_visitors', invitation('31000001'))).statusCode).toBe(200);
-    const refused = await post(bo, '/img/wardline_visitors', invitation('31000001'));
+      expect((await post(bo, '/img/wardline_visitors', invitation('31000001'), asStaff(bo))).statusCode).toBe(200);
+    const refused = await post(bo, '/img/wardline_visitors', invitation('31000001'), asStaff(bo));
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/at most 2 invitations a day/);
     expect(bo.store.outbox()).toHaveLength(2);

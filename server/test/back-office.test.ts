@@ -99,6 +99,34 @@ describe('bad input', () => {
 });
 
 describe('scripts', () => {
+  it("mails a stay-home notice to the deployment's notice address, and only there", async () => {
+    const bo = await backOffice({ noticeMailTo: 'crt@orvane.edu' });
+    const token = bo.store.createSession('staff', 60_000);
+    const response = await bo.app.inject({
+      method: 'POST',
+      url: '/img/script_dev',
+      headers: { 'x-access-token': token },
+      payload: { emplid: '31000001', result: 'red' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(bo.store.outbox()).toEqual([
+      expect.objectContaining({
+        recipient: 'crt@orvane.edu',
+        subject: 'Wardline: red screening result for 31000001',
+        body: expect.stringContaining('Sam Staffer (31000001) submitted a screening with the result "red"'),
+        state: 'queued',
+      }),
+    ]);
+    const without = await backOffice();
+    await without.app.inject({
+      method: 'POST',
+      url: '/img/script_dev',
+      headers: { 'x-access-token': without.store.createSession('staff', 60_000) },
+      payload: { emplid: '31000001', result: 'red' },
+    });
+    expect(without.store.outbox()).toEqual([]);
+  });
+
   it('stores a supervisor notice for the signed-in person only', async () => {
     const bo = await backOffice();
     const { token } = await signIn(bo);
@@ -157,7 +185,12 @@ describe('visitor invitations', () => {
     requester_pid: '31000001',
   };
   const post = (bo: BackOffice, payload: object) =>
-    bo.app.inject({ method: 'POST', url: '/img/wardline_visitors', headers: { 'x-access-token': '24680' }, payload });
+    bo.app.inject({
+      method: 'POST',
+      url: '/img/wardline_visitors',
+      headers: { 'x-access-token': bo.store.createSession('staff', 60_000) },
+      payload,
+    });
 
   it('stores the invitation and one mail per visitor, answering saved "true"', async () => {
     const bo = await backOffice();

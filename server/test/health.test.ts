@@ -5,13 +5,18 @@ import { describe, expect, it } from 'vitest';
 import { journalFile } from '../src/database/journal.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { configFromEnv } from '../src/config.js';
-import { buildApp } from '../src/stack/app.js';
+import { MIN_FREE_DISK_BYTES, buildApp } from '../src/stack/app.js';
+import { StackMetrics } from '../src/stack/metrics.js';
+import { seedDirectory } from '../src/back-office/seed.js';
+import { signInBody } from './helpers.js';
 import { startTestDatabase } from './local-database.js';
 
-async function health(databaseHealthy: () => boolean, store = new BackOfficeStore(':memory:')) {
-  const app = await buildApp({ ...configFromEnv({}), dataDir: mkdtempSync(join(tmpdir(), 'w-')), appDir: '' }, store, {
-    databaseHealthy,
-  });
+async function health(
+  databaseHealthy: () => boolean,
+  store = new BackOfficeStore(':memory:'),
+  dataDir = mkdtempSync(join(tmpdir(), 'w-')),
+) {
+  const app = await buildApp({ ...configFromEnv({}), dataDir, appDir: '' }, store, { databaseHealthy });
   const answer = await app.inject({ method: 'GET', url: '/healthz' });
   await app.close();
   return { status: answer.statusCode, body: answer.json(), type: answer.headers['content-type'] };
@@ -33,7 +38,15 @@ describe('the health check', () => {
     const { status, body, type } = await health(() => true, store);
     expect(type).toMatch(/^application\/json/);
     expect(status).toBe(200);
-    expect(body).toEqual({ status: 'ok', database: 'ok', backOffice: 'ok', mail: { queued: 1, sent: 0, refused: 0 } });
+    expect(body).toEqual({
+      status: 'ok',
+      database: 'ok',
+      backOffice: 'ok',
+      disk: { status: 'ok', freeBytes: expect.any(Number) },
+      mail: { queued: 1, sent: 0, refused: 0, oldestQueuedSeconds: expect.any(Number) },
+    });
+    expect(body.disk.freeBytes).toBeGreaterThan(MIN_FREE_DISK_BYTES);
+    expect(body.mail.oldestQueuedSeconds).toBeLessThan(60);
   });
 
   it('answers 503 naming the database once the disk refuses its writes, and the back-office once it is gone', async () => {
@@ -57,6 +70,79 @@ describe('the health check', () => {
     store.close();
     const backOffice = await health(() => true, store);
     expect(backOffice.status).toBe(503);
-    expect(backOffice.body).toEqual({ status: 'failing', database: 'ok', backOffice: 'failing' });
+    expect(backOffice.body).toMatchObject({ status: 'failing', database: 'ok', backOffice: 'failing' });
+    expect(backOffice.body).not.toHaveProperty('mail');
+
+    const gone = await health(() => true, new BackOfficeStore(':memory:'), join(tmpdir(), 'no-such-folder-here'));
+    expect(gone.status).toBe(503);
+    expect(gone.body.disk).toEqual({ status: 'failing: the data folder cannot be read', freeBytes: null });
+  });
+});
+
+describe('metrics', () => {
+  async function withMetrics(env: Record<string, string> = {}) {
+    const store = new BackOfficeStore(':memory:');
+    await seedDirectory(store, 2 ** 10);
+    const metrics = new StackMetrics({
+      connections: () => 3,
+      listens: () => 7,
+      mail: () => ({ ...store.mailCounts(), oldestQueuedSeconds: store.oldestQueuedSeconds() }),
+    });
+    const config = {
+      ...configFromEnv(env),
+      dataDir: mkdtempSync(join(tmpdir(), 'w-')),
+      appDir: '',
+      scryptCost: 2 ** 10,
+    };
+    const app = await buildApp(config, store, { metrics });
+    const read = async (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/metrics', remoteAddress });
+    return { app, metrics, read };
+  }
+
+  it('counts sign-ins by outcome, database writes and their confirmation, connections, listens and mail', async () => {
+    const { app, metrics, read } = await withMetrics();
+    await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('staff', 'wardline-demo') });
+    await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('staff', 'wrong') });
+    await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('nobody', 'wrong') });
+    metrics.writeSettled(true, 0.004);
+    metrics.writeSettled(false, 0.5);
+    const answer = await read();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = answer.body;
+    for (const line of [
+      'wardline_sign_ins_total{outcome="accepted"} 1',
+      'wardline_sign_ins_total{outcome="refused"} 2',
+      'wardline_sign_ins_total{outcome="held_back"} 0',
+      'wardline_database_writes_total{outcome="stored"} 1',
+      'wardline_database_writes_total{outcome="refused_by_disk"} 1',
+      'wardline_database_write_confirmation_seconds_bucket{le="0.005"} 1',
+      'wardline_database_write_confirmation_seconds_count 1',
+      'wardline_database_connections 3',
+      'wardline_database_listens 7',
+      'wardline_mail_queue{state="queued"} 0',
+      'wardline_mail_oldest_queued_seconds 0',
+    ]) {
+      expect(text).toContain(line);
+    }
+    expect(text).toContain('wardline_process_resident_memory_bytes');
+    await app.close();
+  });
+
+  it.each([
+    ['an address elsewhere, by default', {}, '10.1.2.3', 403],
+    ['this machine over IPv6', {}, '::1', 200],
+    ['this machine as IPv4 on a dual-stack socket', {}, '::ffff:127.0.0.1', 200],
+    ['a range the setting names', { METRICS_ALLOW: '10.0.0.0/8' }, '10.1.2.3', 200],
+    ['this machine, once the setting names only a range', { METRICS_ALLOW: '10.0.0.0/8' }, '127.0.0.1', 403],
+  ])('%s: %s', async (_, env, address, status) => {
+    const { app, read } = await withMetrics(env);
+    expect((await read(address)).statusCode).toBe(status);
+    await app.close();
+  });
+
+  it('refuses a METRICS_ALLOW that is not an address or a range', () => {
+    expect(() => configFromEnv({ METRICS_ALLOW: '10.0.0.0/40' })).toThrow(/not an address or a range/);
+    expect(() => configFromEnv({ METRICS_ALLOW: 'monitor.campus.edu' })).toThrow(/not an address or a range/);
   });
 });

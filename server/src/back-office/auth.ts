@@ -4,6 +4,8 @@ import { accessToken } from './access.js';
 import { FailureThrottle } from './failure-throttle.js';
 import type { ServerConfig } from '../config.js';
 import { PasswordPoolBusyError } from './password-pool.js';
+import { Directory, DirectoryUnavailableError } from './directory.js';
+import type { SignInOutcome } from '../stack/metrics.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
 import type { BackOfficeStore, DirectoryUser } from './store.js';
 
@@ -17,6 +19,9 @@ interface SignInBody {
 }
 
 const text = { type: 'string', maxLength: 512 } as const;
+
+/** The password hash of a person the campus directory signs in: no password here ever matches it. */
+const DIRECTORY_ONLY = '!directory';
 
 /** One answer for a wrong user name and a wrong password alike. */
 const refused = { auth: false, user: '{}' };
@@ -47,6 +52,7 @@ export function authRoutes(
   config: ServerConfig,
   mintDatabaseToken?: (pid: string) => Promise<string>,
   endDatabaseSessions?: (pid: string) => Promise<void>,
+  told: (outcome: SignInOutcome) => void = () => undefined,
 ): void {
   // Three separate limits: a device that has signed in to the account before has its own,
   // so someone else's guesses at the user name never lock the owner out.
@@ -54,6 +60,7 @@ export function authRoutes(
   const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
   const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs);
   const contexts = new WeakMap<FastifyRequest, SignInContext>();
+  const directory = config.directory ? new Directory(config.directory) : null;
 
   /** The database sign-in rides along; without it the app still signs in, but reads nothing. */
   const withDatabaseToken = async (answer: Record<string, unknown>, pid: string, request: FastifyRequest) => {
@@ -112,41 +119,68 @@ export function authRoutes(
       const wait = knownDevice
         ? devices.waitFor(deviceKey)
         : Math.max(accounts.waitFor(uid), sources.waitFor(request.ip));
-      if (wait > 0) return heldBack(wait);
+      if (wait > 0) {
+        told('held_back');
+        return heldBack(wait);
+      }
 
       let valid: boolean;
+      let signedIn = user;
+      let signedInPid = pid;
       try {
-        const lane = knownDevice ? 'known-device' : 'other';
-        valid = user
-          ? await verifyPassword(pwd, user.passwordHash, lane)
-          : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
+        if (directory) {
+          // The campus directory decides; what it says of the person becomes their entry here.
+          const record = await directory.verify(uid, pwd);
+          valid = record !== null;
+          if (record) {
+            store.upsertUser({ uid: user?.uid ?? uid, passwordHash: DIRECTORY_ONLY, record: JSON.stringify(record) });
+            signedIn = store.findUser(uid);
+            signedInPid = record.pid;
+          }
+        } else {
+          const lane = knownDevice ? 'known-device' : 'other';
+          valid = user
+            ? await verifyPassword(pwd, user.passwordHash, lane)
+            : await burnPasswordCheck(pwd, config.scryptCost).then(() => false);
+        }
       } catch (error) {
+        if (error instanceof DirectoryUnavailableError) {
+          request.log.error({ err: error.message }, 'campus directory unavailable');
+          told('directory_unavailable');
+          return reply.code(503).header('retry-after', '30').send({
+            error: 'Service Unavailable',
+            message: 'The campus directory cannot be reached, so nobody can sign in with a password right now.',
+          });
+        }
         if (!(error instanceof PasswordPoolBusyError)) throw error;
+        told('busy');
         return reply
           .code(503)
           .header('retry-after', '5')
           .send({ error: 'Service Unavailable', message: error.message });
       }
-      if (!user || !valid) {
+      if (!signedIn || !valid) {
         if (knownDevice) devices.fail(deviceKey);
         else {
           accounts.fail(uid);
           sources.fail(request.ip);
         }
         request.log.info({ user: logName(uid) }, 'sign-in refused');
+        told('refused');
         return refused;
       }
+      told('accepted');
       devices.succeed(deviceKey);
       if (!knownDevice) accounts.succeed(uid);
-      if (deviceId) store.rememberDevice(deviceId, pid);
+      if (deviceId) store.rememberDevice(deviceId, signedInPid);
       const answer: Record<string, unknown> = {
         auth: true,
-        user: user.record,
-        token: store.createSession(user.uid, config.tokenLifetimeMs),
+        user: signedIn.record,
+        token: store.createSession(signedIn.uid, config.tokenLifetimeMs),
         // For the fingerprint sign-in of this phone, which then reaches the records again.
-        ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, pid, config.tokenLifetimeMs) } : {}),
+        ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, signedInPid, config.tokenLifetimeMs) } : {}),
       };
-      return withDatabaseToken(answer, pid, request);
+      return withDatabaseToken(answer, signedInPid, request);
     },
   );
 

@@ -9,6 +9,26 @@ const emplid = { type: ['string', 'number'], minLength: 1, maxLength: 64 } as co
 /** The results the app reports to the supervisor: orange, super-yellow and red. */
 export const NOTICE_RESULTS = ['orange', 'super-yellow', 'red'];
 
+/** The signed-in person as the directory's record has them: their id, name and campus address. */
+export function hostOf(record: string | undefined, mailDomain = ''): { pid: string; name: string; email: string } {
+  const fields = JSON.parse(record ?? '{}') as { pid?: unknown; commonName?: unknown; ad_staff?: unknown };
+  const account = typeof fields.ad_staff === 'string' ? fields.ad_staff : '';
+  return {
+    pid: String(fields.pid ?? ''),
+    name: typeof fields.commonName === 'string' ? fields.commonName : '',
+    email: account && mailDomain ? `${account}@${mailDomain}` : '',
+  };
+}
+
+/** The notice to the deployment's notice address: who, which result, when; nothing else of the screening. */
+export function noticeMail(host: { pid: string; name: string }, result: string, now = new Date()): [string, string] {
+  return [
+    `Wardline: ${result} screening result for ${host.pid}`,
+    `${host.name} (${host.pid}) submitted a screening with the result "${result}" at ${now.toISOString()}.\n` +
+      'They have been told to stay home. Please follow up as the response plan says.\n',
+  ];
+}
+
 export function scriptRoutes(
   app: FastifyInstance,
   store: BackOfficeStore,
@@ -36,6 +56,10 @@ export function scriptRoutes(
         return reply.code(403).send({ error: 'Forbidden', message: 'A notice may only be sent for yourself.' });
       }
       store.addNotice(String(request.body.emplid), request.body.result, uid);
+      if (config.noticeMailTo) {
+        store.queueMail(config.noticeMailTo, ...noticeMail(hostOf(store.findUser(uid)?.record), request.body.result));
+        mailQueued();
+      }
       return scriptAnswer({ notified: 'true' });
     },
   );
@@ -55,14 +79,20 @@ export function scriptRoutes(
     '/img/wardline_visitors',
     { schema: { body: visitorSchema }, config: perSource },
     async (request, reply) => {
-      if (!sameSecret(accessToken(request), config.iscriptAccessToken)) return unauthorized(reply);
+      // The host is the signed-in person, as the directory knows them: the script token ships in
+      // the app and proves nothing, and the request's own host fields are not believed.
+      const uid = store.sessionUser(accessToken(request));
+      const user = uid ? store.findUser(uid) : undefined;
+      if (!user) return unauthorized(reply);
+      const host = hostOf(user.record, config.institutionMailDomain);
       const parsed = parseInvitation(request.body);
       if (typeof parsed === 'string') return reply.code(400).send({ error: 'Bad Request', message: parsed });
-      // The script token ships in the app, so it proves nothing: the host must be in the
-      // directory, and each host may send only so much mail a day.
-      if (!store.findUserByPid(parsed.requester.pid)) {
-        return reply.code(403).send({ error: 'Forbidden', message: 'The host is not in the university directory.' });
+      if (String(request.body.requester_pid) !== host.pid) {
+        return reply
+          .code(403)
+          .send({ error: 'Forbidden', message: 'An invitation may only be sent in your own name.' });
       }
+      parsed.requester = host;
       if (parsed.visitors.length > config.visitorsPerInvitation) {
         return reply.code(400).send({
           error: 'Bad Request',

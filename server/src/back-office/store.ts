@@ -282,6 +282,13 @@ export class BackOfficeStore {
     })();
   }
 
+  /** One mail into the queue outside any invitation (a supervisor notice): its invitation is 0. */
+  queueMail(recipient: string, subject: string, body: string): void {
+    this.db
+      .prepare('INSERT INTO outbox (invitation_id, recipient, subject, body, created_at) VALUES (0, ?, ?, ?, ?)')
+      .run(recipient, subject, body, new Date().toISOString());
+  }
+
   /** Invitations the host has sent since midnight (UTC). */
   invitationsToday(pid: string, now = new Date()): number {
     const midnight = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
@@ -295,6 +302,11 @@ export class BackOfficeStore {
     return this.db
       .prepare('SELECT recipient, subject, body, invitation_id AS invitationId, state FROM outbox ORDER BY id')
       .all() as OutboxMail[];
+  }
+
+  /** A consistent copy of the back-office's database, taken while it is in use (SQLite's backup). */
+  async backupTo(path: string): Promise<void> {
+    await this.db.backup(path);
   }
 
   /** Whether the back-office's own database answers. */
@@ -316,6 +328,14 @@ export class BackOfficeStore {
       if (row.state in counts) counts[row.state] = row.n;
     }
     return counts;
+  }
+
+  /** How long the oldest mail still to send has waited, in seconds; null when none waits. */
+  oldestQueuedSeconds(now = Date.now()): number | null {
+    const row = this.db.prepare("SELECT MIN(created_at) AS oldest FROM outbox WHERE state = 'queued'").get() as {
+      oldest: string | null;
+    };
+    return row.oldest ? Math.max(0, Math.round((now - Date.parse(row.oldest)) / 1000)) : null;
   }
 
   /** Mails still to send whose time has come, oldest first. */

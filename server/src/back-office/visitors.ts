@@ -39,6 +39,11 @@ export function parseInvitation(body: VisitorBody): Invitation | string {
   const count = columns[0].length;
   if (columns.some((column) => column.length !== count)) return 'Every visitor field must hold one value per visitor.';
   if (columns.some((column) => column.some((value) => value.trim() === ''))) return 'No visitor value may be empty.';
+  // The values go into a mail: a line break or other control character in one would add lines of its own.
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  if (columns.some((column) => column.some((value) => /[\u0000-\u001f\u007f]/.test(value)))) {
+    return 'Visitor values may not contain line breaks or control characters.';
+  }
   const [firstNames, lastNames, emails, purposes, froms, tos] = columns;
   if (!emails.every((email) => EMAIL.test(email))) return 'Every visitor e-mail must be an e-mail address.';
   if (!purposes.every((purpose) => PURPOSES.has(purpose))) return 'Unknown visit purpose.';

@@ -17,6 +17,7 @@ export interface LocalDatabaseOptions {
   /** A connection to the database's own port must send its upgrade within this long. */
   handshakeMs?: number;
   afterWrite?: (paths: string[][]) => void;
+  writeSettled?: (stored: boolean, seconds: number) => void;
 }
 
 /** The local realtime database, reached on the app origin's `/.ws` and, if asked, on a port of its own. */
@@ -35,6 +36,7 @@ export class LocalDatabase {
       allowedOrigins: options.allowedOrigins,
       limits: options.limits,
       afterWrite: options.afterWrite,
+      writeSettled: options.writeSettled,
       seed,
     });
     if (options.port) {

@@ -48,6 +48,8 @@ export interface RealtimeOptions {
   limits?: Partial<ConnectionLimits>;
   /** Told the paths of each write once it is stored (the server's lists kept beside the records). */
   afterWrite?: (paths: string[][]) => void;
+  /** Each write once settled: whether the disk stored it, and how long it took to confirm (seconds). */
+  writeSettled?: (stored: boolean, seconds: number) => void;
 }
 
 export interface ConnectionLimits {
@@ -275,6 +277,11 @@ export class RealtimeDatabase {
         response.s === 'ok' ? resolve() : reject(new Error(String(response.d))),
       ),
     );
+  }
+
+  /** Open connections. */
+  get connectionCount(): number {
+    return this.connections.size;
   }
 
   /** Listens held by every connection together. */
@@ -572,9 +579,11 @@ export class RealtimeDatabase {
     }
     if (this.closed) return answer({ s: 'unavailable', d: 'The database is stopping.' });
     const batch = this.openBatch();
+    const taken = performance.now();
     for (const [parts, value] of writes) this.tree.set(parts, value, batch.undo);
     batch.entries.push(entry);
     batch.then.push((stored) => {
+      this.options.writeSettled?.(stored, (performance.now() - taken) / 1000);
       if (!stored) return answer({ s: 'unavailable', d: 'The database could not store the write.' });
       this.broadcast(writes.map(([parts]) => parts));
       answer(ok(''));

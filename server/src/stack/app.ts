@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authRoutes } from '../back-office/auth.js';
 import { guardConnections } from '../database/connection-guard.js';
@@ -15,6 +15,19 @@ import { scriptRoutes } from '../back-office/scripts.js';
 import type { BackOfficeStore } from '../back-office/store.js';
 import { authStandInRoutes } from '../stand-ins/auth-stand-in.js';
 import type { LocalTokenService } from '../stand-ins/database-sign-in.js';
+import { type StackMetrics, addressTest } from './metrics.js';
+
+/** Below this much free space in the data folder the stack is about to refuse writes. */
+export const MIN_FREE_DISK_BYTES = 100 * 1024 * 1024;
+
+function freeDiskBytes(dir: string): number | null {
+  try {
+    const { bavail, bsize } = statfsSync(dir);
+    return bavail * bsize;
+  } catch {
+    return null;
+  }
+}
 
 export interface AppServices {
   logger?: boolean;
@@ -26,6 +39,8 @@ export interface AppServices {
   endDatabaseSessions?: (pid: string) => Promise<void>;
   /** The local stand-in of Firebase Auth's token calls. */
   localTokens?: LocalTokenService;
+  /** The counters /metrics serves; none: no /metrics. */
+  metrics?: StackMetrics;
   /** Told when the outbox holds new mail, so that it goes at once. */
   mailQueued?: () => void;
   /** Whether the database can store writes: its last journal write was taken by the disk. */
@@ -117,7 +132,9 @@ export async function buildApp(
     referrerPolicy: { policy: 'no-referrer' },
   });
 
-  authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions);
+  authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions, (outcome) =>
+    services.metrics?.signIn(outcome),
+  );
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config, services.mailQueued);
   // The selection lookups take the person's database ID token, as the stand-in of Auth issued it.
@@ -132,8 +149,10 @@ export async function buildApp(
   app.get('/healthz', async (_, reply) => {
     const database = services.databaseHealthy ? services.databaseHealthy() : true;
     const backOffice = store.healthy();
-    const mail = backOffice ? store.mailCounts() : null;
-    const ok = database && backOffice;
+    const mail = backOffice ? { ...store.mailCounts(), oldestQueuedSeconds: store.oldestQueuedSeconds() } : null;
+    const freeBytes = freeDiskBytes(config.dataDir);
+    const disk = freeBytes !== null && freeBytes >= MIN_FREE_DISK_BYTES;
+    const ok = database && backOffice && disk;
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
@@ -141,9 +160,29 @@ export async function buildApp(
         status: ok ? 'ok' : 'failing',
         database: database ? 'ok' : 'failing: writes are refused (the disk did not take the last one)',
         backOffice: backOffice ? 'ok' : 'failing',
+        disk: {
+          status: disk ? 'ok' : freeBytes === null ? 'failing: the data folder cannot be read' : 'failing: nearly full',
+          freeBytes,
+        },
         ...(mail ? { mail } : {}),
       });
   });
+
+  if (services.metrics) {
+    const metrics = services.metrics;
+    const allowed = addressTest(config.metricsAllow);
+    app.get('/metrics', async (request, reply) => {
+      if (!allowed(request.ip)) {
+        return reply
+          .code(403)
+          .send({ error: 'Forbidden', message: 'Metrics are served to the addresses METRICS_ALLOW names.' });
+      }
+      return reply
+        .header('content-type', metrics.registry.contentType)
+        .header('cache-control', 'no-store')
+        .send(await metrics.registry.metrics());
+    });
+  }
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

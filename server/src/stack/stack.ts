@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { StackMetrics } from './metrics.js';
+import { backupDataFolder } from './backup.js';
+import { isAbsolute } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { parseAccountCommand, runAccountCommand } from '../back-office/accounts.js';
 import { buildApp } from './app.js';
@@ -45,6 +48,11 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   const mailer = new Mailer(store, { url: config.smtpUrl || catcher!.url, from: config.smtpFrom });
   mailer.start();
   seedFeatures(config.dataDir);
+  const metrics = new StackMetrics({
+    connections: () => database.realtime.connectionCount,
+    listens: () => database.realtime.listenCount,
+    mail: () => ({ ...store.mailCounts(), oldestQueuedSeconds: store.oldestQueuedSeconds() }),
+  });
   const account = loadServiceAccount(config.firebaseServiceAccount, config.dataDir, config.firebaseProjectId);
   // Listed in /admins now: the claim the rules give the dashboard, read again at every renewal.
   const isAdministrator = (pid: string): boolean =>
@@ -66,6 +74,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       verifyToken: (token) => tokens.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
       afterWrite: (paths) => presence.changed(paths),
+      writeSettled: (stored, seconds) => metrics.writeSettled(stored, seconds),
     },
     seedDatabase,
   );
@@ -86,12 +95,29 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     localTokens: tokens,
     mailQueued: () => void mailer.wake(),
     databaseHealthy: () => database.realtime.healthy,
+    metrics,
   });
   database.attach(app.server);
   await app.listen({ port: config.port, host: config.host });
   // `npm run accounts` while the stack runs: the command is carried out here, on the live data.
   const control = await serveControl(config.dataDir, async (request) => {
-    const { argv, passwordHash } = (request ?? {}) as { argv?: unknown; passwordHash?: unknown };
+    const { argv, passwordHash, backup } = (request ?? {}) as {
+      argv?: unknown;
+      passwordHash?: unknown;
+      backup?: unknown;
+    };
+    if (typeof backup === 'string' && isAbsolute(backup)) {
+      const started = Date.now();
+      const manifest = await backupDataFolder(config.dataDir, backup, store);
+      const bytes = manifest.files.reduce((sum, file) => sum + file.bytes, 0);
+      return {
+        ok: true,
+        lines: [
+          `Backed up ${config.dataDir} (stack running) into ${backup}: ${manifest.files.length} files, ` +
+            `${(bytes / 1024 / 1024).toFixed(1)} MB, in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+        ],
+      };
+    }
     if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return { ok: false, error: 'bad request' };
     const command = parseAccountCommand(argv);
     return { ok: true, lines: await runAccountCommand(command, store, database.realtime, String(passwordHash ?? '')) };

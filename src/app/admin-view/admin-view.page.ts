@@ -34,7 +34,8 @@ import { MyRecord } from '../records/my-record.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
 import { currentScreen } from '../core/ui/screen-focus';
-import { TextPipe, Texts, tx } from '../core/i18n/texts';
+import { TextPipe, Texts } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export const WIDE_WINDOW = '(min-width: 800px)';
 const MARKER_ICON = 'assets/icon/user-marker.svg';

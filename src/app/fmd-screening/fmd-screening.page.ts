@@ -60,7 +60,8 @@ import {
 import { ScreeningSubmission } from './screening-submission.service';
 import { CANNOT_TELL_CARD, IMAGE_ALT, LOADING_CARD, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
-import { TextPipe, Texts, tx } from '../core/i18n/texts';
+import { TextPipe, Texts } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
 

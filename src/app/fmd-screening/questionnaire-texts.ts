@@ -1,5 +1,5 @@
 import { Language } from './screening-rules';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export type QuestionState = 1 | 2 | 2.1 | 3 | 3.5 | 4 | 4.5 | 5;
 

@@ -1,5 +1,5 @@
 import { ResultFlag, ScreeningEntry, analyzeResults, isSubmittedToday } from './screening-rules';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export type StatusImage = 'done' | 'warning' | 'yellow' | 'invalid';
 

@@ -22,7 +22,8 @@ import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { Alerts, Loadings } from '../core/ui/overlays';
-import { TextPipe, Texts, phoneLanguage, tx } from '../core/i18n/texts';
+import { TextPipe, Texts, phoneLanguage } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export const APP_VERSION = '2.6.0';
 

@@ -32,7 +32,8 @@ import { StudentCheckService } from '../session/student-check.service';
 import { SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { menuRows, openCheckinSite, type MenuAction } from './menu-rows';
-import { TextPipe, tx } from '../core/i18n/texts';
+import { TextPipe } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 @Component({
   selector: 'app-main-menu',

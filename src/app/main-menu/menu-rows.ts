@@ -1,5 +1,5 @@
 import type { FurtherSettings, Environment } from '../core/flows/settings';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 type PageSetting = keyof Pick<
   Environment & FurtherSettings,

@@ -1,6 +1,6 @@
 import { ScreeningEntry } from '../fmd-screening/screening-rules';
 import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../fmd-screening/status-card';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 /** What today's pass shows: the status card's result, told by words as well as by colour. */
 export interface Pass {

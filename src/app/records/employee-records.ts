@@ -2,7 +2,7 @@ import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, u
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 import { keyForPid } from '../../../shared/record-key';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export { keyForPid };
 

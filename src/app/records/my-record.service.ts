@@ -12,7 +12,7 @@ import {
   SessionEndedError,
   WriteQueuedError,
 } from './employee-records';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 /** How a write ended, in the person's eyes: on the database, on this phone only, or not at all. */
 export type WriteOutcome =

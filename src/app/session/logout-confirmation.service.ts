@@ -8,7 +8,8 @@ import { MessageBoxPort } from '../core/ports/message-box.port';
 import { MyRecord } from '../records/my-record.service';
 import { NOTICE_DROPPED, SupervisorNotices } from './supervisor-notices.service';
 import { Alerts } from '../core/ui/overlays';
-import { Texts, tx } from '../core/i18n/texts';
+import { Texts } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export type LogoutKind =
   /** Keep the stored user, so the login screen can offer the fingerprint sign-in. */

@@ -3,7 +3,7 @@ import { IscriptHandlerService, scriptResult } from '../back-office/iscript-hand
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { Loadings, Modals } from '../core/ui/overlays';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export const STUDENT_CHECK_INDICATOR_MS = 3000;
 

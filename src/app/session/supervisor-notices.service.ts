@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { LocalStoreService } from '../core/flows/local-store.service';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export interface SupervisorNotice {
   emplid: unknown;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Alerts } from '../core/ui/overlays';
 import type { WriteOutcome } from '../records/my-record.service';
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 /** What every screen says about a write of the record, one way for all. */
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,8 @@ import { AppHeaderComponent } from '../session/app-header.component';
 import { LinkRow, LinkRowListComponent } from '../core/ui/link-row-list.component';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
-import { TextPipe, tx } from '../core/i18n/texts';
+import { TextPipe } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 @Component({
   selector: 'app-useful-links',

@@ -28,7 +28,8 @@ import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry } from './checkin-entry';
 import { ActionSheets, Alerts, Loadings } from '../core/ui/overlays';
-import { TextPipe, Texts, tx } from '../core/i18n/texts';
+import { TextPipe, Texts } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export const LOCATION_TIMEOUT_MS = 10000;
 

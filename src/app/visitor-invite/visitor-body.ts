@@ -1,4 +1,4 @@
-import { tx } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
 
 export interface Visitor {
   first_name: string;

@@ -23,7 +23,9 @@ import { MyRecord } from '../records/my-record.service';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
 import { Host, PURPOSES, Visitor, blankVisitor, visitorBody, visitorProblem } from './visitor-body';
 import { Alerts, Loadings } from '../core/ui/overlays';
-import { TextPipe, Texts, tx } from '../core/i18n/texts';
+import { TextPipe, Texts } from '../core/i18n/texts';
+import { tx } from '../core/i18n/tx';
+import { LocalStoreService } from '../core/flows/local-store.service';
 
 export const SENDING_INDICATOR_MS = 3000;
 
@@ -52,6 +54,7 @@ export const SENDING_INDICATOR_MS = 3000;
 export class VisitorInvitePage {
   private readonly myRecord = inject(MyRecord);
   private readonly texts = inject(Texts);
+  private readonly store = inject(LocalStoreService);
   private readonly scripts = inject(IscriptHandlerService);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
@@ -145,9 +148,10 @@ export class VisitorInvitePage {
     });
     await indicator.present();
     try {
+      // The host is whoever is signed in: the back-office takes them from the sign-in token.
       const answer = await this.scripts.saveVisitors(
         visitorBody(this.visitors(), this.employeeInvite()) as Record<string, string>,
-        this.settings.iscript_access_token,
+        (await this.store.get('auth_token')) ?? '',
       );
       await indicator.dismiss();
       if (IscriptHandlerService.isSaved(answer)) {

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Alerts } from '../ui/overlays';
-import { tx } from '../i18n/texts';
+import { tx } from '../i18n/tx';
 
 /**
  * The web build keeps its shell in the builder's service worker (`ngsw-worker.js`), so it installs and

@@ -20,11 +20,7 @@ export type Catalogue = Readonly<Record<string, string>>;
 
 export type Params = Readonly<Record<string, string | number>>;
 
-/**
- * Marks an English text written in code for the catalogues; it is translated where it is shown
- * (a template's `| t`, a message box, a dialog).
- */
-export const tx = (text: string): string => text;
+export { tx } from './tx';
 
 /** The text with each `{name}` replaced by its parameter. */
 export function fill(text: string, params?: Params): string {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TextPipe, tx } from '../i18n/texts';
+import { TextPipe } from '../i18n/texts';
+import { tx } from '../i18n/tx';
 
 const CLAUSES = [
   {

@@ -14,7 +14,8 @@ import { BoldDoNotPipe } from '../bold-do-not.pipe';
 import { ResultFlag, resultTable } from '../screening-rules';
 import { IMAGE_ALT, StatusImage } from '../status-card';
 import { Modals } from '../../core/ui/overlays';
-import { TextPipe, Texts, tx } from '../../core/i18n/texts';
+import { TextPipe, Texts } from '../../core/i18n/texts';
+import { tx } from '../../core/i18n/tx';
 
 interface Details {
   image: StatusImage | null;

@@ -19,7 +19,8 @@ import { InstructorNotification } from '../../records/employee-record';
 import { MyRecord } from '../../records/my-record.service';
 import { Alerts, Modals } from '../../core/ui/overlays';
 import { WriteOutcomes } from '../write-outcomes.service';
-import { TextPipe, Texts, LANGUAGE_NAMES, LANG_CODES, tx } from '../../core/i18n/texts';
+import { TextPipe, Texts, LANGUAGE_NAMES, LANG_CODES } from '../../core/i18n/texts';
+import { tx } from '../../core/i18n/tx';
 
 export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 

@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import type { ConnectionOptions } from 'node:tls';
+import { Client, EqualityFilter, InvalidCredentialsError, NoSuchObjectError } from 'ldapts';
+
+/** The record fields the app reads, each from a directory attribute the deployment names. */
+export const RECORD_FIELDS = ['pid', 'commonName', 'ad_staff', 'ad_student'] as const;
+export type RecordField = (typeof RECORD_FIELDS)[number];
+
+export interface DirectoryOptions {
+  /** `ldaps://host:636`, or `ldap://host:389`, which is always upgraded with StartTLS before a password goes. */
+  url: string;
+  /** The entry a user name binds as, `{uid}` standing for it (`uid={uid},ou=people,dc=campus,dc=edu`); or empty. */
+  bindPattern: string;
+  /** Without a pattern: where the user's entry is searched for, by `searchAttribute` equal to the user name. */
+  searchBase: string;
+  searchAttribute: string;
+  /** The account that searches; empty: an anonymous search. */
+  bindDn: string;
+  bindPassword: string;
+  /** The campus's certificate authority (PEM file); empty: the system's. */
+  caFile: string;
+  attributes: Record<RecordField, string>;
+  timeoutMs: number;
+}
+
+/** The directory did not answer (down, unreachable, no TLS): nothing can be said of the password. */
+export class DirectoryUnavailableError extends Error {}
+
+/** A value inside a DN: the characters RFC 4514 gives a meaning are escaped. */
+export function dnValue(value: string): string {
+  return (
+    value
+      // eslint-disable-next-line no-control-regex -- NUL is one of the characters a DN escapes
+      .replace(/[\\,+"<>;=\u0000]/g, (c) => (c === '\u0000' ? '\\00' : `\\${c}`))
+      .replace(/^[ #]/, (c) => `\\${c}`)
+      .replace(/ $/, '\\ ')
+  );
+}
+
+const first = (value: unknown): string => {
+  const one = Array.isArray(value) ? value[0] : value;
+  return one === undefined || one === null ? '' : Buffer.isBuffer(one) ? one.toString('utf8') : String(one);
+};
+
+/**
+ * The campus directory as the password check: a user name and password are good when the
+ * directory accepts a bind with them; the user's record comes from their entry's attributes.
+ */
+export class Directory {
+  private readonly tls: ConnectionOptions;
+
+  constructor(private readonly options: DirectoryOptions) {
+    this.tls = { minVersion: 'TLSv1.2', ...(options.caFile ? { ca: readFileSync(options.caFile) } : {}) };
+  }
+
+  /** The user's record when the directory accepts the password; null for a wrong password or an unknown user alike. */
+  async verify(uid: string, password: string): Promise<Record<RecordField, string> | null> {
+    // An empty password is an unauthenticated bind, which a directory accepts for anyone.
+    if (!uid || !password) return null;
+    const client = new Client({
+      url: this.options.url,
+      timeout: this.options.timeoutMs,
+      connectTimeout: this.options.timeoutMs,
+      tlsOptions: this.tls,
+    });
+    try {
+      if (this.options.url.startsWith('ldap://')) await client.startTLS(this.tls);
+      const dn = await this.entryOf(client, uid);
+      if (!dn) return null;
+      try {
+        await client.bind(dn, password);
+      } catch (error) {
+        if (error instanceof InvalidCredentialsError || error instanceof NoSuchObjectError) return null;
+        throw error;
+      }
+      // The whole entry, its names matched without case below: asking for named attributes makes the
+      // client drop those a server sends in another case.
+      const { searchEntries } = await client.search(dn, { scope: 'base' });
+      const entry = searchEntries[0];
+      if (!entry) return null;
+      // Attribute names have no case in LDAP: a server may send employeeNumber as employeenumber.
+      const byName = new Map(Object.entries(entry).map(([name, value]) => [name.toLowerCase(), value]));
+      const record = Object.fromEntries(
+        RECORD_FIELDS.map((field) => [field, first(byName.get(this.options.attributes[field].toLowerCase()))]),
+      ) as Record<RecordField, string>;
+      if (!record.pid) {
+        console.error(`directory entry has no ${this.options.attributes.pid}: it cannot sign in`);
+        return null;
+      }
+      return record;
+    } catch (error) {
+      throw new DirectoryUnavailableError(error instanceof Error ? error.message : String(error));
+    } finally {
+      await client.unbind().catch(() => undefined);
+    }
+  }
+
+  /** The DN the user binds as: from the pattern, or the one entry the search finds. */
+  private async entryOf(client: Client, uid: string): Promise<string | null> {
+    if (this.options.bindPattern) return this.options.bindPattern.replaceAll('{uid}', dnValue(uid));
+    if (this.options.bindDn) await client.bind(this.options.bindDn, this.options.bindPassword);
+    const { searchEntries } = await client.search(this.options.searchBase, {
+      scope: 'sub',
+      filter: new EqualityFilter({ attribute: this.options.searchAttribute, value: uid }),
+      attributes: ['dn'],
+      sizeLimit: 2,
+    });
+    // None, or more than one: no sign-in, and the same answer as a wrong password.
+    return searchEntries.length === 1 ? searchEntries[0].dn : null;
+  }
+}

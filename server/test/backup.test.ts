@@ -1,0 +1,88 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { BackOfficeStore } from '../src/back-office/store.js';
+import { backupDataFolder, restoreDataFolder } from '../src/stack/backup.js';
+import { takeFolderLock } from '../src/stack/control.js';
+import { startTestDatabase } from './local-database.js';
+
+const folder = (name: string) => mkdtempSync(join(tmpdir(), `wardline-${name}-`));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('backup and restore', () => {
+  it('a backup taken under writes, and during a fold, restores with every write confirmed before it', async () => {
+    const dataDir = folder('live');
+    const db = await startTestDatabase({ dataDir });
+    const store = new BackOfficeStore(dataDir);
+    // A record of some size, so that the fold below takes a while.
+    await db.set('/employees/big', { text: 'x'.repeat(4 * 1024 * 1024) });
+    const confirmed: number[] = [];
+    let writing = true;
+    const writer = (async () => {
+      for (let n = 0; writing; n++) {
+        await db.set(`/employees/k${n}`, { n, at: Date.now() });
+        store.addNotice(String(n), 'red', 'staff');
+        confirmed.push(n);
+      }
+    })();
+    await pause(100);
+    const fold = db.database.realtime.fold();
+    await pause(20);
+    const before = [...confirmed];
+    const target = join(folder('backup'), 'copy');
+    const manifest = await backupDataFolder(dataDir, target, store);
+    writing = false;
+    await writer;
+    await fold;
+    await db.close();
+    store.close();
+    expect(before.length).toBeGreaterThan(10);
+    expect(manifest.files.map((f) => f.path).sort()).toEqual(
+      expect.arrayContaining(['back-office.sqlite', 'database.journal']),
+    );
+
+    const restored = folder('restored');
+    restoreDataFolder(target, restored);
+    const again = await startTestDatabase({ dataDir: restored });
+    const employees = again.database.realtime.valueAt('/employees') as Record<string, { n: number }>;
+    expect(before.filter((n) => employees[`k${n}`]?.n !== n)).toEqual([]);
+    expect((employees['big'] as unknown as { text: string }).text).toHaveLength(4 * 1024 * 1024);
+    await again.close();
+    const notices = new BackOfficeStore(restored).notices().map((notice) => Number(notice.emplid));
+    expect(before.filter((n) => !notices.includes(n))).toEqual([]);
+  });
+
+  it('a restore keeps what it replaces aside, and refuses a damaged backup', async () => {
+    const dataDir = folder('old');
+    const db = await startTestDatabase({ dataDir });
+    await db.set('/employees/old', { n: 1 });
+    await db.close();
+    const target = join(folder('backup'), 'copy');
+    await backupDataFolder(dataDir, target);
+
+    const into = folder('into');
+    writeFileSync(join(into, 'database.journal'), 'what was here\n');
+    const { asideIn } = restoreDataFolder(target, into);
+    expect(readdirSync(asideIn!)).toEqual(['database.journal']);
+
+    writeFileSync(join(target, 'database.journal'), 'changed\n');
+    expect(() => restoreDataFolder(target, folder('other'))).toThrow(/damaged: database.journal/);
+    await expect(backupDataFolder(dataDir, target)).rejects.toThrow(/not empty/);
+  });
+
+  it('npm run restore refuses while the stack holds the folder', async () => {
+    const dataDir = folder('running');
+    const release = takeFolderLock(dataDir);
+    try {
+      const run = promisify(execFile)('npx', ['tsx', 'server/src/stack/backup-cli.ts', 'restore', folder('any')], {
+        env: { ...process.env, WARDLINE_DATA_DIR: dataDir },
+      });
+      await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/is running on .* Stop it/) });
+    } finally {
+      release();
+    }
+  });
+});

@@ -1,0 +1,220 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import ldap from 'ldapjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DirectoryOptions } from '../src/back-office/directory.js';
+import { configFromEnv } from '../src/config.js';
+import { backOfficePerTest, signInBody } from './helpers.js';
+
+// A campus directory of our own: two people and the account that searches. It sends attribute names in
+// lower case, as a server may: the mapping below names them as a campus would write them.
+const PEOPLE: Record<string, { password: string; attributes: Record<string, string> }> = {
+  'uid=ana,ou=people,dc=orvane,dc=edu': {
+    password: 'ana-secret',
+    attributes: {
+      objectclass: 'person',
+      uid: 'ana',
+      employeenumber: '41000001',
+      cn: 'Ana Ruiz',
+      samaccountname: 'aruiz',
+      studentid: '',
+    },
+  },
+  'uid=ben,ou=people,dc=orvane,dc=edu': {
+    password: 'ben-secret',
+    attributes: {
+      objectclass: 'person',
+      uid: 'ben',
+      employeenumber: '41000002',
+      cn: 'Ben Okafor',
+      samaccountname: 'bokafor',
+      studentid: 'bo01',
+    },
+  },
+  'cn=reader,dc=orvane,dc=edu': { password: 'reader-secret', attributes: { cn: 'reader' } },
+};
+// What the handlers use of ldapjs's requests and replies.
+type Next = (error?: unknown) => void;
+type Reply = { end(): void; send(entry: { dn: string; attributes: Record<string, string> }): void };
+type BindRequest = { dn: unknown; credentials: string };
+type SearchRequest = { dn: unknown; scope: unknown; filter: { matches(attributes: object): boolean } };
+const normal = (dn: unknown) => String(dn).replace(/,\s+/g, ',').toLowerCase();
+
+const dir = mkdtempSync(join(tmpdir(), 'wardline-ldap-'));
+const certFile = join(dir, 'cert.pem');
+const keyFile = join(dir, 'key.pem');
+
+let binds: string[] = [];
+function startDirectory(tls: boolean): Promise<{ server: ldap.Server; port: number }> {
+  const server = tls
+    ? ldap.createServer({ certificate: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') })
+    : ldap.createServer();
+  // A client that talks TLS to the plain server is that server's trouble, not the test's.
+  server.on('clientError', () => undefined);
+  server.on('error', () => undefined);
+  server.bind('dc=orvane,dc=edu', (req: BindRequest, res: Reply, next: Next) => {
+    const dn = normal(req.dn);
+    binds.push(dn);
+    if (PEOPLE[dn]?.password !== req.credentials) return next(new ldap.InvalidCredentialsError());
+    res.end();
+    return next();
+  });
+  server.search('dc=orvane,dc=edu', (req: SearchRequest, res: Reply, next: Next) => {
+    const base = normal(req.dn);
+    for (const [dn, person] of Object.entries(PEOPLE)) {
+      // Scopes come as numbers: 0 is the base entry alone.
+      const within = req.scope === 0 || req.scope === 'base' ? dn === base : dn.endsWith(base);
+      if (within && req.filter.matches(person.attributes)) res.send({ dn, attributes: person.attributes });
+    }
+    res.end();
+    return next();
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, port: (server as unknown as { address(): AddressInfo }).address().port }),
+    ),
+  );
+}
+
+let secure: { server: ldap.Server; port: number };
+let plain: { server: ldap.Server; port: number };
+beforeAll(async () => {
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
+      ...['-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', keyFile, '-out', certFile],
+    ],
+    { stdio: 'ignore' },
+  );
+  secure = await startDirectory(true);
+  plain = await startDirectory(false);
+});
+afterAll(() => {
+  secure.server.close(() => undefined);
+  plain.server.close(() => undefined);
+});
+
+const MAPPING = 'pid=employeeNumber,commonName=cn,ad_staff=sAMAccountName,ad_student=studentId';
+const directory = (env: Record<string, string>): DirectoryOptions =>
+  configFromEnv({
+    DIRECTORY_URL: `ldaps://127.0.0.1:${secure.port}`,
+    DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
+    DIRECTORY_CA_FILE: certFile,
+    DIRECTORY_ATTRIBUTES: MAPPING,
+    DIRECTORY_TIMEOUT_SECONDS: '2',
+    ...env,
+  }).directory!;
+const SEARCH = {
+  DIRECTORY_BIND_PATTERN: '',
+  DIRECTORY_SEARCH_BASE: 'ou=people,dc=orvane,dc=edu',
+  DIRECTORY_BIND_DN: 'cn=reader,dc=orvane,dc=edu',
+  DIRECTORY_BIND_PASSWORD: 'reader-secret',
+};
+
+const backOffice = backOfficePerTest();
+const signIn = async (bo: Awaited<ReturnType<typeof backOffice>>, uid: string, pwd: string) => {
+  const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, pwd) });
+  return { status: response.statusCode, body: response.json(), retryAfter: response.headers['retry-after'] };
+};
+
+describe('sign-in against the campus directory', () => {
+  it.each([
+    ['a bind pattern', {}],
+    ['a search by a reading account', SEARCH],
+  ])('with %s: a good password signs in with the record its attributes give', async (_, env) => {
+    const bo = await backOffice({ directory: directory(env) });
+    const { status, body } = await signIn(bo, 'Ben', 'ben-secret');
+    expect(status).toBe(200);
+    expect(body.auth).toBe(true);
+    expect(JSON.parse(body.user)).toEqual({
+      pid: '41000002',
+      commonName: 'Ben Okafor',
+      ad_staff: 'bokafor',
+      ad_student: 'bo01',
+    });
+    // The session belongs to the directory's person: the rest of the back-office knows them.
+    expect(bo.store.sessionUser(body.token)).toBe('ben');
+    // The stack's own demo password for a local name does nothing while the directory decides.
+    expect((await signIn(bo, 'staff', 'wardline-demo')).body).toEqual({ auth: false, user: '{}' });
+  });
+
+  it.each([
+    ['a wrong password', 'ana', 'not-it', {}],
+    ['an unknown user', 'zed', 'ana-secret', {}],
+    ['an unknown user, by search', 'zed', 'ana-secret', SEARCH],
+    ['a filter in the user name', '*)(uid=*', 'ana-secret', SEARCH],
+    ['a DN in the user name', 'ana,ou=people,dc=orvane,dc=edu', 'ana-secret', {}],
+  ])('%s gets the one refusal', async (_, uid, pwd, env) => {
+    const bo = await backOffice({ directory: directory(env) });
+    expect(await signIn(bo, uid, pwd)).toMatchObject({ status: 200, body: { auth: false, user: '{}' } });
+  });
+
+  it('an empty password never reaches the directory: it would be an anonymous bind', async () => {
+    const bo = await backOffice({ directory: directory({}) });
+    binds = [];
+    const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', '') });
+    expect(response.json()).toEqual({ auth: false, user: '{}' });
+    expect(binds).toEqual([]);
+  });
+
+  it('ldap:// sends no password unless StartTLS comes first', async () => {
+    const bo = await backOffice({ directory: directory({ DIRECTORY_URL: `ldap://127.0.0.1:${plain.port}` }) });
+    binds = [];
+    const { status, body } = await signIn(bo, 'ana', 'ana-secret');
+    expect(status).toBe(503);
+    expect(body.message).toMatch(/campus directory cannot be reached/);
+    expect(binds).toEqual([]);
+  });
+
+  it('the directory down: a clear refusal that spends none of the wrong-password allowance', async () => {
+    const down = await startDirectory(true);
+    const port = down.port;
+    down.server.close(() => undefined);
+    const bo = await backOffice({
+      directory: directory({ DIRECTORY_URL: `ldaps://127.0.0.1:${port}` }),
+      backoffFreeAttempts: 2,
+    });
+    for (let n = 0; n < 4; n++) {
+      const { status, body, retryAfter } = await signIn(bo, 'ana', 'ana-secret');
+      expect([status, retryAfter]).toEqual([503, '30']);
+      expect(body.message).toMatch(/campus directory cannot be reached/);
+    }
+    // The same back-office (its directory reads these options), with the directory back: the person
+    // signs in at once, though the downs outnumber the wrong passwords allowed.
+    bo.config.directory!.url = `ldaps://127.0.0.1:${secure.port}`;
+    expect((await signIn(bo, 'ana', 'ana-secret')).body.auth).toBe(true);
+  });
+
+  it('the allowance of wrong passwords holds as with local accounts', async () => {
+    const bo = await backOffice({ directory: directory({}), backoffFreeAttempts: 2 });
+    for (let n = 0; n < 2; n++) expect((await signIn(bo, 'ana', 'wrong')).body.auth).toBe(false);
+    const held = await signIn(bo, 'ana', 'ana-secret');
+    expect(JSON.parse(held.body.user).responseText).toMatch(/Too many failed sign-in attempts/);
+  });
+});
+
+describe('directory settings', () => {
+  it.each([
+    [{ DIRECTORY_URL: 'http://dir.campus.edu' }, /ldaps:\/\/host/],
+    [{ DIRECTORY_URL: 'ldaps://dir.campus.edu' }, /exactly one of/],
+    [{ DIRECTORY_URL: 'ldaps://dir', DIRECTORY_BIND_PATTERN: 'uid=x,dc=edu' }, /must hold \{uid\}/],
+    [
+      { DIRECTORY_URL: 'ldaps://dir', DIRECTORY_SEARCH_BASE: 'dc=edu', DIRECTORY_ATTRIBUTES: 'pid=employeeNumber' },
+      /lacks commonName, ad_staff, ad_student/,
+    ],
+    [
+      { DIRECTORY_URL: 'ldaps://dir', DIRECTORY_SEARCH_BASE: 'dc=edu', DIRECTORY_ATTRIBUTES: 'email=mail' },
+      /field=attribute/,
+    ],
+  ])('%j is refused at start', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('without DIRECTORY_URL the stack checks its own accounts', () => {
+    expect(configFromEnv({}).directory).toBeNull();
+  });
+});
