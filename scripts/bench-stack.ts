@@ -9,6 +9,7 @@ import { freePort } from './local-run';
 export interface BenchStack {
   stack: LocalStack;
   url: string;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -22,6 +23,7 @@ export async function benchStack(env: Record<string, string> = {}): Promise<Benc
   return {
     stack,
     url: `http://localhost:${port}`,
+    dataDir,
     close: async () => {
       await stack.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -24,8 +24,14 @@ async function main(): Promise<void> {
       ? `Mail through ${new URL(config.smtpUrl).host}`
       : `Mail is kept, not sent: each one is a file in ${config.dataDir}/mail/ (SMTP_URL sends it)`,
   );
-  console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
-  for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
+  if (config.noticeMailTo) console.log(`Stay-home notices are also mailed to ${config.noticeMailTo}`);
+  if (config.directory) {
+    console.log(`Passwords are checked by the campus directory at ${config.directory.url}`);
+  } else {
+    console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
+    for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
+  }
+  console.log(`Health at /healthz; metrics at /metrics for ${config.metricsAllow.join(', ') || 'nobody'}`);
   console.log('Press Ctrl-C to stop.\n');
 
   let stopping = false;
