@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { Texts } from '../i18n/texts';
+import { tx } from '../i18n/tx';
 
 export interface FingerprintRequest {
   clientId: string;
@@ -23,6 +25,7 @@ export abstract class FingerprintPort {
 
 @Injectable()
 export class CapacitorFingerprint extends FingerprintPort {
+  private readonly texts = inject(Texts);
   async kind(): Promise<BiometryKind> {
     if (!Capacitor.isNativePlatform()) return 'none';
     const result = await NativeBiometric.isAvailable({ useFallback: false });
@@ -46,8 +49,8 @@ export class CapacitorFingerprint extends FingerprintPort {
     }).catch(() => undefined);
     // Without the device-credential fallback, a resolved prompt means a biometric match.
     await NativeBiometric.verifyIdentity({
-      reason: 'Sign in to Orvane Wardline',
-      title: 'Orvane Wardline',
+      reason: this.texts.shown(tx('Sign in to Orvane Wardline')),
+      title: this.texts.shown(tx('Orvane Wardline')),
       useFallback: false,
     });
     return 'fingerprint';

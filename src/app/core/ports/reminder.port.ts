@@ -1,11 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Texts } from '../i18n/texts';
+import { tx } from '../i18n/tx';
 
 /** Where reminders can show: the phone's own notifications, the browser's, or nowhere. */
 export type ReminderSupport = 'device' | 'browser' | 'none';
 
 export const REMINDER_TITLE = 'Wardline';
-export const REMINDER_TEXT = "Time for today's Safety Screening Checklist.";
+export const REMINDER_TEXT = tx("Time for today's Safety Screening Checklist.");
 
 /** The device's local notifications for the daily reminder. */
 export abstract class ReminderPort {
@@ -24,6 +26,7 @@ const FIRST_ID = 7100;
 /** Local notifications on a phone; on the web, the browser's notifications while the app is open. */
 @Injectable()
 export class PlatformReminders extends ReminderPort {
+  private readonly texts = inject(Texts);
   private timer?: ReturnType<typeof setTimeout>;
   private opened: () => void = () => undefined;
   private listening = false;
@@ -58,7 +61,7 @@ export class PlatformReminders extends ReminderPort {
         notifications: times.map((at, n) => ({
           id: FIRST_ID + n,
           title: REMINDER_TITLE,
-          body: REMINDER_TEXT,
+          body: this.texts.shown(REMINDER_TEXT),
           schedule: { at, allowWhileIdle: true },
         })),
       });
@@ -70,7 +73,10 @@ export class PlatformReminders extends ReminderPort {
     if (!next || this.support() !== 'browser') return;
     this.timer = setTimeout(
       () => {
-        const shown = new Notification(REMINDER_TITLE, { body: REMINDER_TEXT, tag: 'wardline-reminder' });
+        const shown = new Notification(REMINDER_TITLE, {
+          body: this.texts.shown(REMINDER_TEXT),
+          tag: 'wardline-reminder',
+        });
         shown.onclick = () => {
           window.focus();
           this.opened();

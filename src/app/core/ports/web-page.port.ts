@@ -1,7 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, iOSAnimation } from '@capacitor/inappbrowser';
+import { Texts } from '../i18n/texts';
+import { tx } from '../i18n/tx';
 
 /** The two ways the app shows a web page. */
 export abstract class WebPagePort {
@@ -15,6 +17,7 @@ export abstract class WebPagePort {
 
 @Injectable()
 export class CapacitorWebPages extends WebPagePort {
+  private readonly texts = inject(Texts);
   async openInSheet(url: string): Promise<void> {
     if (!Capacitor.isNativePlatform()) {
       window.open(url, '_blank', 'noopener');
@@ -28,7 +31,7 @@ export class CapacitorWebPages extends WebPagePort {
         showToolbar: true,
         showNavigationButtons: true,
         toolbarPosition: ToolbarPosition.TOP,
-        closeButtonText: 'Main Menu',
+        closeButtonText: this.texts.shown(tx('Main Menu')),
         iOS: { ...DefaultWebViewOptions.iOS, animationEffect: iOSAnimation.CROSS_DISSOLVE },
       },
     });

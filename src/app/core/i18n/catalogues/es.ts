@@ -367,6 +367,10 @@ const es: Catalogue = {
     'La invitación no se envió. Revise su conexión y vuelva a enviarla.',
   'Please confirm you want to exit the page. This action will delete any pending invitees.':
     'Confirme que quiere salir de la página. Se eliminarán los invitados pendientes.',
+  // Outside the screens: the reminder, the fingerprint prompt, the in-app browser
+  "Time for today's Safety Screening Checklist.": 'Es hora de la lista de control de seguridad de hoy.',
+  'Sign in to Orvane Wardline': 'Inicie sesión en Orvane Wardline',
+  'Main Menu': 'Menú principal',
   // Welcome
   'Welcome to Orvane Wardline': 'Bienvenido a Orvane Wardline',
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':

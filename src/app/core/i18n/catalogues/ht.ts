@@ -365,6 +365,10 @@ const ht: Catalogue = {
     'Envitasyon an pa t ale. Tanpri tcheke koneksyon ou epi voye l ankò.',
   'Please confirm you want to exit the page. This action will delete any pending invitees.':
     'Tanpri konfime ou vle kite paj la. Sa ap efase tout envite ki poko voye.',
+  // Outside the screens: the reminder, the fingerprint prompt, the in-app browser
+  "Time for today's Safety Screening Checklist.": 'Li lè pou lis kontwòl sekirite jodi a.',
+  'Sign in to Orvane Wardline': 'Konekte nan Orvane Wardline',
+  'Main Menu': 'Meni prensipal',
   // Welcome
   'Welcome to Orvane Wardline': 'Byenvini nan Orvane Wardline',
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
