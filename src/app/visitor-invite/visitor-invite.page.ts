@@ -167,7 +167,7 @@ export class VisitorInvitePage {
       const said = refusalText(error);
       this.messageBox.show(
         said
-          ? this.texts.t('The invitation was refused: {reason}', { reason: this.texts.t(said) })
+          ? this.texts.t('The invitation was refused: {reason}', { reason: this.texts.shown(said) })
           : wasAnswered(error)
             ? tx('The invitation was not accepted. Please try again later.')
             : tx('The invitation was not sent. Please check your connection and submit again.'),

@@ -94,6 +94,18 @@ describe('Texts', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['Too many failed sign-in attempts. Please try again in 45 seconds.', /^Demasiados intentos .* en 45 segundos\.$/],
+    ['Too many failed sign-in attempts. Please try again in 1 second.', /en 1 segundo\.$/],
+    ['A host may send at most 10 invitations a day. Please try again tomorrow.', /como máximo 10 invitaciones al día/],
+    // Only a whole match: a text around a known one is the server's own.
+    ['Note: Too many sign-ins from this network. Please try again in 5 seconds.', /^Note: Too many/],
+  ])("the back-office's refusal %j is said in the language, its number kept", async (text, shown) => {
+    const { texts: t } = texts();
+    await t.use('Spanish');
+    expect(t.shown(text)).toMatch(shown);
+  });
+
   it("a dialog shows its texts in the language; a button's role and data stay as they are", async () => {
     const { shell, texts: t } = texts();
     await t.use('Spanish');

@@ -81,7 +81,24 @@ export class Texts {
    */
   shown(text: string): string {
     if (this.language() === 'English') return text;
-    return this.catalogue()[text] ?? text;
+    const catalogue = this.catalogue();
+    return catalogue[text] ?? this.withNumbers(catalogue, text) ?? text;
+  }
+
+  /** A text with numbers in it (a server's refusal, server-texts.ts) matched against a catalogue key's `{names}`. */
+  private withNumbers(catalogue: Catalogue, text: string): string | undefined {
+    if (!/\d/.test(text)) return undefined;
+    for (const [key, own] of Object.entries(catalogue)) {
+      if (!key.includes('{')) continue;
+      const names: string[] = [];
+      const pattern = key
+        .split(/\{(\w+)\}/)
+        .map((part, n) => (n % 2 ? (names.push(part), '(\\d+)') : part.replace(/[.*+?^$()|[\]\\]/g, '\\$&')))
+        .join('');
+      const match = new RegExp(`^${pattern}$`).exec(text);
+      if (match) return fill(own, Object.fromEntries(names.map((name, n) => [name, match[n + 1]])));
+    }
+    return undefined;
   }
 
   /**

@@ -371,6 +371,21 @@ const es: Catalogue = {
   "Time for today's Safety Screening Checklist.": 'Es hora de la lista de control de seguridad de hoy.',
   'Sign in to Orvane Wardline': 'Inicie sesión en Orvane Wardline',
   'Main Menu': 'Menú principal',
+  // The back-office's refusals
+  'Too many failed sign-in attempts. Please try again in {seconds} second.':
+    'Demasiados intentos fallidos de inicio de sesión. Inténtelo de nuevo en {seconds} segundo.',
+  'Too many failed sign-in attempts. Please try again in {seconds} seconds.':
+    'Demasiados intentos fallidos de inicio de sesión. Inténtelo de nuevo en {seconds} segundos.',
+  'Too many sign-ins from this network. Please try again in {seconds} seconds.':
+    'Demasiados inicios de sesión desde esta red. Inténtelo de nuevo en {seconds} segundos.',
+  'Too many sign-ins at once. Please try again in a few seconds.':
+    'Demasiados inicios de sesión a la vez. Inténtelo de nuevo en unos segundos.',
+  'The campus directory cannot be reached, so nobody can sign in with a password right now.':
+    'No se puede contactar con el directorio del campus, así que ahora nadie puede iniciar sesión con contraseña.',
+  'A host may send at most {count} invitations a day. Please try again tomorrow.':
+    'Cada anfitrión puede enviar como máximo {count} invitaciones al día. Inténtelo de nuevo mañana.',
+  'An invitation may name at most {count} visitors.': 'Una invitación puede incluir como máximo {count} visitantes.',
+  'An invitation may only be sent in your own name.': 'Solo puede enviar invitaciones en su propio nombre.',
   // Welcome
   'Welcome to Orvane Wardline': 'Bienvenido a Orvane Wardline',
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':

@@ -369,6 +369,21 @@ const ht: Catalogue = {
   "Time for today's Safety Screening Checklist.": 'Li lè pou lis kontwòl sekirite jodi a.',
   'Sign in to Orvane Wardline': 'Konekte nan Orvane Wardline',
   'Main Menu': 'Meni prensipal',
+  // The back-office's refusals
+  'Too many failed sign-in attempts. Please try again in {seconds} second.':
+    'Twòp tantativ koneksyon ki echwe. Tanpri eseye ankò nan {seconds} segonn.',
+  'Too many failed sign-in attempts. Please try again in {seconds} seconds.':
+    'Twòp tantativ koneksyon ki echwe. Tanpri eseye ankò nan {seconds} segonn.',
+  'Too many sign-ins from this network. Please try again in {seconds} seconds.':
+    'Twòp koneksyon soti nan rezo sa a. Tanpri eseye ankò nan {seconds} segonn.',
+  'Too many sign-ins at once. Please try again in a few seconds.':
+    'Twòp moun ap konekte an menm tan. Tanpri eseye ankò nan kèk segonn.',
+  'The campus directory cannot be reached, so nobody can sign in with a password right now.':
+    'Nou pa ka jwenn anyè kanpis la, kidonk pèsonn pa ka konekte ak modpas kounye a.',
+  'A host may send at most {count} invitations a day. Please try again tomorrow.':
+    'Yon anfitriyon ka voye {count} envitasyon pou pi plis chak jou. Tanpri eseye ankò demen.',
+  'An invitation may name at most {count} visitors.': 'Yon envitasyon ka gen {count} vizitè pou pi plis.',
+  'An invitation may only be sent in your own name.': 'Ou ka voye envitasyon sèlman nan pwòp non pa ou.',
   // Welcome
   'Welcome to Orvane Wardline': 'Byenvini nan Orvane Wardline',
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
