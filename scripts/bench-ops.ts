@@ -5,14 +5,12 @@
  *
  *   npm run bench:ops                      # BENCH_PEOPLE=5000 BENCH_INVITATIONS=10 BENCH_SIGN_INS=40
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import ldap from 'ldapjs';
 import { person, recordKey } from './bench-campus-data';
 import { benchStack } from './bench-stack';
+import { startTestDirectory, testCertificate } from '../server/test/ldap-directory';
 import { backupDataFolder, restoreDataFolder } from '../server/src/stack/backup';
 import type { RealtimeDatabase } from '../server/src/database/realtime-database';
 import { loadTree } from '../server/src/database/journal';
@@ -84,51 +82,15 @@ async function mail(): Promise<void> {
 }
 
 async function directory(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'wardline-bench-ldap-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  const server = ldap.createServer({
-    certificate: readFileSync(join(dir, 'cert.pem'), 'utf8'),
-    key: readFileSync(join(dir, 'key.pem'), 'utf8'),
-  });
-  const entry = {
-    objectclass: 'person',
-    uid: 'ana',
-    employeenumber: '41000001',
-    cn: 'Ana Ruiz',
-    mail: 'ana@orvane.edu',
-  };
-  server.bind('dc=orvane,dc=edu', (req: { credentials: string }, res: { end(): void }, next: (e?: unknown) => void) => {
-    if (req.credentials !== 'ana-secret') return next(new ldap.InvalidCredentialsError());
-    res.end();
-    return next();
-  });
-  server.search('dc=orvane,dc=edu', (_: unknown, res: { send(e: unknown): void; end(): void }, next: () => void) => {
-    res.send({ dn: 'uid=ana,ou=people,dc=orvane,dc=edu', attributes: entry });
-    res.end();
-    next();
-  });
-  const port = await new Promise<number>((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server as unknown as { address(): AddressInfo }).address().port)),
+  const certificate = testCertificate();
+  const { server, port } = await startTestDirectory(
+    {
+      'uid=ana,ou=people,dc=orvane,dc=edu': {
+        password: 'ana-secret',
+        attributes: { objectclass: 'person', uid: 'ana', employeenumber: '41000001', cn: 'Ana Ruiz' },
+      },
+    },
+    certificate,
   );
   const timed = async (url: string, uid: string, pwd: string) => {
     const times: number[] = [];
@@ -143,7 +105,7 @@ async function directory(): Promise<void> {
   const withDirectory = await benchStack({
     DIRECTORY_URL: `ldaps://127.0.0.1:${port}`,
     DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
-    DIRECTORY_CA_FILE: join(dir, 'cert.pem'),
+    DIRECTORY_CA_FILE: certificate.certFile,
     DIRECTORY_ATTRIBUTES: 'pid=employeeNumber,commonName=cn,ad_staff=uid,ad_student=studentUid',
     SIGN_INS_PER_MINUTE: '100000',
   });
@@ -161,7 +123,6 @@ async function directory(): Promise<void> {
     await withDirectory.close();
     await own.close();
     server.close(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

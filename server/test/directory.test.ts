@@ -1,17 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import ldap from 'ldapjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DirectoryOptions } from '../src/back-office/directory.js';
 import { configFromEnv } from '../src/config.js';
+import { verifyPassword } from '../src/back-office/passwords.js';
 import { backOfficePerTest, signInBody } from './helpers.js';
+import { type People, type TestDirectory, startTestDirectory, testCertificate } from './ldap-directory.js';
 
 // A campus directory of our own: two people and the account that searches. It sends attribute names in
 // lower case, as a server may: the mapping below names them as a campus would write them.
-const PEOPLE: Record<string, { password: string; attributes: Record<string, string> }> = {
+const PEOPLE: People = {
   'uid=ana,ou=people,dc=orvane,dc=edu': {
     password: 'ana-secret',
     attributes: {
@@ -34,64 +30,25 @@ const PEOPLE: Record<string, { password: string; attributes: Record<string, stri
       studentid: 'bo01',
     },
   },
+  // A name with a comma in it: its DN holds it escaped.
+  'uid=o\\,brien,ou=people,dc=orvane,dc=edu': {
+    password: 'obrien-secret',
+    attributes: { objectclass: 'person', uid: 'o,brien', employeenumber: '41000003', cn: "Ann O'Brien" },
+  },
+  // Also one of the stack's demo accounts, with a password of its own there.
+  'uid=staff,ou=people,dc=orvane,dc=edu': {
+    password: 'staff-directory-secret',
+    attributes: { objectclass: 'person', uid: 'staff', employeenumber: '31000001', cn: 'Sam Staffer' },
+  },
   'cn=reader,dc=orvane,dc=edu': { password: 'reader-secret', attributes: { cn: 'reader' } },
 };
-// What the handlers use of ldapjs's requests and replies.
-type Next = (error?: unknown) => void;
-type Reply = { end(): void; send(entry: { dn: string; attributes: Record<string, string> }): void };
-type BindRequest = { dn: unknown; credentials: string };
-type SearchRequest = { dn: unknown; scope: unknown; filter: { matches(attributes: object): boolean } };
-const normal = (dn: unknown) => String(dn).replace(/,\s+/g, ',').toLowerCase();
-
-const dir = mkdtempSync(join(tmpdir(), 'wardline-ldap-'));
-const certFile = join(dir, 'cert.pem');
-const keyFile = join(dir, 'key.pem');
-
-let binds: string[] = [];
-function startDirectory(tls: boolean): Promise<{ server: ldap.Server; port: number }> {
-  const server = tls
-    ? ldap.createServer({ certificate: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') })
-    : ldap.createServer();
-  // A client that talks TLS to the plain server is that server's trouble, not the test's.
-  server.on('clientError', () => undefined);
-  server.on('error', () => undefined);
-  server.bind('dc=orvane,dc=edu', (req: BindRequest, res: Reply, next: Next) => {
-    const dn = normal(req.dn);
-    binds.push(dn);
-    if (PEOPLE[dn]?.password !== req.credentials) return next(new ldap.InvalidCredentialsError());
-    res.end();
-    return next();
-  });
-  server.search('dc=orvane,dc=edu', (req: SearchRequest, res: Reply, next: Next) => {
-    const base = normal(req.dn);
-    for (const [dn, person] of Object.entries(PEOPLE)) {
-      // Scopes come as numbers: 0 is the base entry alone.
-      const within = req.scope === 0 || req.scope === 'base' ? dn === base : dn.endsWith(base);
-      if (within && req.filter.matches(person.attributes)) res.send({ dn, attributes: person.attributes });
-    }
-    res.end();
-    return next();
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, port: (server as unknown as { address(): AddressInfo }).address().port }),
-    ),
-  );
-}
-
-let secure: { server: ldap.Server; port: number };
-let plain: { server: ldap.Server; port: number };
+let certificate: { certFile: string; keyFile: string };
+let secure: TestDirectory;
+let plain: TestDirectory;
 beforeAll(async () => {
-  execFileSync(
-    'openssl',
-    [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
-      ...['-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', keyFile, '-out', certFile],
-    ],
-    { stdio: 'ignore' },
-  );
-  secure = await startDirectory(true);
-  plain = await startDirectory(false);
+  certificate = testCertificate();
+  secure = await startTestDirectory(PEOPLE, certificate);
+  plain = await startTestDirectory(PEOPLE);
 });
 afterAll(() => {
   secure.server.close(() => undefined);
@@ -103,7 +60,7 @@ const directory = (env: Record<string, string>): DirectoryOptions =>
   configFromEnv({
     DIRECTORY_URL: `ldaps://127.0.0.1:${secure.port}`,
     DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
-    DIRECTORY_CA_FILE: certFile,
+    DIRECTORY_CA_FILE: certificate.certFile,
     DIRECTORY_ATTRIBUTES: MAPPING,
     DIRECTORY_TIMEOUT_SECONDS: '2',
     ...env,
@@ -148,30 +105,50 @@ describe('sign-in against the campus directory', () => {
     ['an unknown user, by search', 'zed', 'ana-secret', SEARCH],
     ['a filter in the user name', '*)(uid=*', 'ana-secret', SEARCH],
     ['a DN in the user name', 'ana,ou=people,dc=orvane,dc=edu', 'ana-secret', {}],
+    // Every person has objectclass=person: a name that finds more than one entry signs in as none of them.
+    [
+      'a name that matches two entries',
+      'person',
+      'ana-secret',
+      { ...SEARCH, DIRECTORY_SEARCH_ATTRIBUTE: 'objectclass' },
+    ],
   ])('%s gets the one refusal', async (_, uid, pwd, env) => {
     const bo = await backOffice({ directory: directory(env) });
     expect(await signIn(bo, uid, pwd)).toMatchObject({ status: 200, body: { auth: false, user: '{}' } });
   });
 
+  it('a user name with a comma binds as its own, escaped, entry', async () => {
+    const bo = await backOffice({ directory: directory({}) });
+    const { body } = await signIn(bo, 'o,brien', 'obrien-secret');
+    expect(body.auth).toBe(true);
+    expect(JSON.parse(body.user).pid).toBe('41000003');
+  });
+
+  it('a local account the directory signs in keeps no password of its own, should the directory be turned off', async () => {
+    const bo = await backOffice({ directory: directory({}) });
+    expect((await signIn(bo, 'staff', 'staff-directory-secret')).body.auth).toBe(true);
+    expect(await verifyPassword('wardline-demo', bo.store.findUser('staff')!.passwordHash)).toBe(false);
+    expect(await verifyPassword('staff-directory-secret', bo.store.findUser('staff')!.passwordHash)).toBe(false);
+  });
+
   it('an empty password never reaches the directory: it would be an anonymous bind', async () => {
     const bo = await backOffice({ directory: directory({}) });
-    binds = [];
+    secure.binds.length = 0;
     const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', '') });
     expect(response.json()).toEqual({ auth: false, user: '{}' });
-    expect(binds).toEqual([]);
+    expect(secure.binds).toEqual([]);
   });
 
   it('ldap:// sends no password unless StartTLS comes first', async () => {
     const bo = await backOffice({ directory: directory({ DIRECTORY_URL: `ldap://127.0.0.1:${plain.port}` }) });
-    binds = [];
     const { status, body } = await signIn(bo, 'ana', 'ana-secret');
     expect(status).toBe(503);
     expect(body.message).toMatch(/campus directory cannot be reached/);
-    expect(binds).toEqual([]);
+    expect(plain.binds).toEqual([]);
   });
 
   it('the directory down: a clear refusal that spends none of the wrong-password allowance', async () => {
-    const down = await startDirectory(true);
+    const down = await startTestDirectory(PEOPLE, certificate);
     const port = down.port;
     down.server.close(() => undefined);
     const bo = await backOffice({

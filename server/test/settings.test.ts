@@ -18,6 +18,8 @@ describe('the settings of the local stack', () => {
     ['WARDLINE_ALLOWED_ORIGINS', 'campus.example'],
     ['SMTP_URL', 'mail.campus.edu:587'],
     ['SMTP_URL', 'http://mail.campus.edu'],
+    ['NOTICE_MAIL_TO', 'crt@orvane.edu, all@orvane.edu'],
+    ['NOTICE_MAIL_TO', 'CRT <crt@orvane.edu>'],
     ['MAIL_CATCHER_PORT', '99999'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);

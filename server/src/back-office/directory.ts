@@ -57,14 +57,17 @@ export class Directory {
   async verify(uid: string, password: string): Promise<Record<RecordField, string> | null> {
     // An empty password is an unauthenticated bind, which a directory accepts for anyone.
     if (!uid || !password) return null;
+    const startTls = this.options.url.startsWith('ldap://');
     const client = new Client({
       url: this.options.url,
       timeout: this.options.timeoutMs,
       connectTimeout: this.options.timeoutMs,
-      tlsOptions: this.tls,
+      // TLS options make the client speak TLS from the first byte: for ldaps:// only. An ldap:// server
+      // talks plain LDAP until StartTLS upgrades the connection, before any password goes.
+      ...(startTls ? {} : { tlsOptions: this.tls }),
     });
     try {
-      if (this.options.url.startsWith('ldap://')) await client.startTLS(this.tls);
+      if (startTls) await client.startTLS(this.tls);
       const dn = await this.entryOf(client, uid);
       if (!dn) return null;
       try {
