@@ -9,9 +9,8 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { CONDUCT_HEADINGS, CONDUCT_ITEMS, INFO_BLOCKS, LinkPart } from './conduct-guide-content';
-import { Texts } from '../core/i18n/texts';
+import { Texts, languageOf } from '../core/i18n/texts';
 
-const LANGUAGES = ['English', 'Spanish', 'Creole'] as const;
 
 @Component({
   selector: 'app-conduct-guide',
@@ -29,7 +28,7 @@ export class ConductGuidePage {
   protected readonly language = signal<string | null>(null);
 
   /** Each variant shows only when the stored language names it exactly. */
-  protected readonly variant = computed(() => LANGUAGES.find((l) => l === this.language()) ?? null);
+  protected readonly variant = computed(() => languageOf(this.language()));
   protected readonly heading = computed(() => (this.variant() ? CONDUCT_HEADINGS[this.variant()!] : ''));
   protected readonly items = computed(() => (this.variant() ? CONDUCT_ITEMS[this.variant()!] : []));
   protected readonly blocks = INFO_BLOCKS;

@@ -60,7 +60,7 @@ import {
 import { ScreeningSubmission } from './screening-submission.service';
 import { CANNOT_TELL_CARD, IMAGE_ALT, LOADING_CARD, historyRow, indicatorsOf, statusCard } from './status-card';
 import { myHistoryCsv } from './my-history';
-import { TextPipe, Texts } from '../core/i18n/texts';
+import { LANG_CODES, TextPipe, Texts } from '../core/i18n/texts';
 import { tx } from '../core/i18n/tx';
 
 export type ScreeningView = 'question' | 'status' | 'confirmation';
@@ -68,7 +68,6 @@ export type ScreeningView = 'question' | 'status' | 'confirmation';
 /** Longer than a working connection takes to bring the record. */
 const SLOW_MS = 6000;
 
-const LANG_CODES = { English: 'en', Spanish: 'es', Creole: 'ht' } as const;
 
 @Component({
   selector: 'app-fmd-screening',

@@ -1,4 +1,5 @@
 import { Language } from './screening-rules';
+import { languageOf } from '../core/i18n/languages';
 import { tx } from '../core/i18n/tx';
 
 export type QuestionState = 1 | 2 | 2.1 | 3 | 3.5 | 4 | 4.5 | 5;
@@ -129,5 +130,5 @@ export const TICK_WALK: { tick: Tick; label: string }[] = [
 
 /** The language of the texts; anything but the two others reads as English. */
 export function textLanguage(language: string | null | undefined): Language {
-  return language === 'Spanish' || language === 'Creole' ? language : 'English';
+  return languageOf(language) ?? 'English';
 }

@@ -35,7 +35,8 @@ export interface ScreeningEntry {
 }
 
 export type ResultFlag = 'green' | 'yellow' | 'super-yellow' | 'red' | 'no-color';
-export type Language = 'English' | 'Spanish' | 'Creole';
+export type { Language } from '../core/i18n/languages';
+import type { Language } from '../core/i18n/languages';
 
 export const SYMPTOM_FIELDS = [
   'tempover1042',

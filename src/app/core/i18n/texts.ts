@@ -1,19 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { LocalStoreService } from '../flows/local-store.service';
-
-export type Language = 'English' | 'Spanish' | 'Creole';
-export const LANGUAGES: readonly Language[] = ['English', 'Spanish', 'Creole'];
-
-/** Each language in its own words, as a picker offers it. */
-export const LANGUAGE_NAMES: Record<Language, string> = {
-  English: 'English',
-  Spanish: 'Español',
-  Creole: 'Kreyòl ayisyen',
-};
-
-/** What the page's `lang` says, so that a screen reader pronounces the texts right. */
-export const LANG_CODES: Record<Language, string> = { English: 'en', Spanish: 'es', Creole: 'ht' };
+import { LANG_CODES, type Language, languageOf, phoneLanguage } from './languages';
 
 /** English text → the text in one language. The English is the key, so it stands beside its translation. */
 export type Catalogue = Readonly<Record<string, string>>;
@@ -21,6 +9,7 @@ export type Catalogue = Readonly<Record<string, string>>;
 export type Params = Readonly<Record<string, string | number>>;
 
 export { tx } from './tx';
+export { LANGUAGES, LANGUAGE_NAMES, LANG_CODES, type Language, languageOf, phoneLanguage } from './languages';
 
 /** The text with each `{name}` replaced by its parameter. */
 export function fill(text: string, params?: Params): string {
@@ -28,22 +17,6 @@ export function fill(text: string, params?: Params): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : whole,
   );
-}
-
-/** The stored language as one of the three, compared exactly; null for anything else. */
-export function languageOf(value: unknown): Language | null {
-  return LANGUAGES.find((language) => language === value) ?? null;
-}
-
-/** The phone's own language where it is one of ours, else English. */
-export function phoneLanguage(preferred: readonly string[] = globalThis.navigator?.languages ?? []): Language {
-  for (const tag of preferred) {
-    const code = tag.toLowerCase().split('-')[0];
-    if (code === 'es') return 'Spanish';
-    if (code === 'ht') return 'Creole';
-    if (code === 'en') return 'English';
-  }
-  return 'English';
 }
 
 // Each language's texts are a chunk of their own, fetched only when that language is in use.

@@ -19,10 +19,9 @@ import { InstructorNotification } from '../../records/employee-record';
 import { MyRecord } from '../../records/my-record.service';
 import { Alerts, Modals } from '../../core/ui/overlays';
 import { WriteOutcomes } from '../write-outcomes.service';
-import { TextPipe, Texts, LANGUAGE_NAMES, LANG_CODES } from '../../core/i18n/texts';
+import { LANGUAGES, LANGUAGE_NAMES, LANG_CODES, TextPipe, Texts } from '../../core/i18n/texts';
 import { tx } from '../../core/i18n/tx';
 
-export const LANGUAGES = ['English', 'Spanish', 'Creole'];
 
 /** "9/14/2021 3:05:07 PM" in a US-English locale: the device's own short date and time. */
 export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toLocaleTimeString()}`;
@@ -131,7 +130,7 @@ export class SettingsModalPage implements OnInit {
     this.displaying.set('');
     // The picker starts on the language in use, so Confirm without a change keeps it.
     const choice = await this.picker.pick({
-      options: LANGUAGES,
+      options: [...LANGUAGES],
       optionLabels: LANGUAGE_NAMES,
       optionLangs: LANG_CODES,
       label: tx('Select Language'),
