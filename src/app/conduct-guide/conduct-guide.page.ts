@@ -11,7 +11,6 @@ import { WebPagePort } from '../core/ports/web-page.port';
 import { CONDUCT_HEADINGS, CONDUCT_ITEMS, INFO_BLOCKS, LinkPart } from './conduct-guide-content';
 import { Texts, languageOf } from '../core/i18n/texts';
 
-
 @Component({
   selector: 'app-conduct-guide',
   changeDetection: ChangeDetectionStrategy.OnPush,

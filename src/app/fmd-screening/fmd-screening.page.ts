@@ -68,7 +68,6 @@ export type ScreeningView = 'question' | 'status' | 'confirmation';
 /** Longer than a working connection takes to bring the record. */
 const SLOW_MS = 6000;
 
-
 @Component({
   selector: 'app-fmd-screening',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -28,4 +28,3 @@ export function phoneLanguage(preferred: readonly string[] = globalThis.navigato
   }
   return 'English';
 }
-

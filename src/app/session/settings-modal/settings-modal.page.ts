@@ -22,7 +22,6 @@ import { WriteOutcomes } from '../write-outcomes.service';
 import { LANGUAGES, LANGUAGE_NAMES, LANG_CODES, TextPipe, Texts } from '../../core/i18n/texts';
 import { tx } from '../../core/i18n/tx';
 
-
 /** "9/14/2021 3:05:07 PM" in a US-English locale: the device's own short date and time. */
 export const localeStamp = (now: Date) => `${now.toLocaleDateString()} ${now.toLocaleTimeString()}`;
 
