@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, screen, signIn, test } from './fixtures';
+import { chooseLanguage, expect, expectNoAxeViolations, inAnyLanguage, screen, signIn, test } from './fixtures';
 
 /**
  * The controls of the visible screen (and of an open dialog) that a person cannot reach:
@@ -63,20 +63,26 @@ const SCREENS = [
   '/pass',
 ];
 
-/** Every screen and the settings dialog, signed in as the administrator, who sees them all. */
-async function visitEveryScreen(page: Page): Promise<void> {
+/** Every screen and the settings dialog, signed in as the administrator, who sees them all; in a language. */
+async function visitEveryScreen(page: Page, language = 'English'): Promise<void> {
   await page.goto('/');
   await expectReachable(page, 'login');
   await signIn(page, 'admin');
   await expect(screen(page).getByRole('button', { name: 'Close welcome banner' })).toBeVisible();
   await expectReachable(page, 'welcome banner');
+  if (language !== 'English') {
+    await page.goto('/main-menu');
+    await chooseLanguage(page, language);
+  }
   for (const path of SCREENS) {
     await page.goto(path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
-    await expectReachable(page, path);
+    await expectReachable(page, `${path} in ${language}`);
   }
   await page.goto('/main-menu');
-  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await screen(page)
+    .getByRole('button', { name: inAnyLanguage('Settings', 'Configuración', 'Paramèt') })
+    .click();
   await expect(page.locator('ion-modal app-settings-modal')).toBeVisible();
   await expectReachable(page, 'settings dialog');
 }
@@ -91,6 +97,19 @@ test('at twice the text size every control of every screen stays on screen and u
   );
   await visitEveryScreen(page);
 });
+
+// Spanish and Creole words run longer: each screen at twice the text size in each.
+for (const language of ['Spanish', 'Creole']) {
+  test(`at twice the text size in ${language} every control of every screen stays on screen and uncovered`, async ({
+    page,
+  }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+    );
+    await visitEveryScreen(page, language);
+  });
+}
 
 test('at 200% zoom every control of every screen stays on screen and uncovered', async ({ page }) => {
   page.on('dialog', (dialog) => void dialog.accept());
