@@ -65,6 +65,8 @@ export interface ServerConfig {
   directory: DirectoryOptions | null;
   /** Who may read /metrics: addresses or CIDR ranges. */
   metricsAllow: string[];
+  /** Whether a new data folder gets the demo accounts; a campus server turns it off. */
+  demoAccounts: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -86,6 +88,13 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new SettingError(`${name} must be a whole number from ${min} to ${max}; it is "${text}".`);
   }
   return parsed.data;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase() ?? '';
+  if (value === '') return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new SettingError(`${name} must be "on" or "off"; it is "${env[name]}".`);
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -254,5 +263,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedOrigins: [...appOrigins(host, port), ...originList(env, 'WARDLINE_ALLOWED_ORIGINS')],
     historyRetentionDays: whole(env, 'HISTORY_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 3650),
     campusTimeZone: timeZone(env, 'CAMPUS_TIME_ZONE'),
+    demoAccounts: onOff(env, 'WARDLINE_DEMO', true),
   };
 }

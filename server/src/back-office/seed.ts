@@ -1,7 +1,7 @@
 import type { BackOfficeStore } from './store.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 
-/** Local demo fixtures; a real deployment signs in against the university directory. */
+/** Local demo fixtures, seeded once into a new data folder; a real deployment signs in against the university directory. */
 export const DEMO_PASSWORD = 'wardline-demo';
 
 export interface DemoAccount {
@@ -43,6 +43,7 @@ export const demoAccounts: DemoAccount[] = [
   },
 ];
 
+/** Seeds the demo accounts; the stack does it once, when it makes the data folder. */
 export async function seedDirectory(store: BackOfficeStore, cost: number): Promise<void> {
   for (const account of demoAccounts) {
     if (store.hasUser(account.uid)) continue;
@@ -55,7 +56,17 @@ export async function seedDirectory(store: BackOfficeStore, cost: number): Promi
   }
 }
 
-/** `/admins` gets the demo administrators when the database has no such list yet. */
+/** The demo accounts whose password is still the published one: a server that has them is open to anyone. */
+export async function accountsWithPublishedPassword(store: BackOfficeStore): Promise<string[]> {
+  const open: string[] = [];
+  for (const account of demoAccounts) {
+    const user = store.findUser(account.uid);
+    if (user && (await verifyPassword(DEMO_PASSWORD, user.passwordHash))) open.push(user.uid);
+  }
+  return open;
+}
+
+/** `/admins` gets the demo administrators when the database has no such list yet (a new data folder). */
 export function seedDatabase(tree: Record<string, unknown>): Record<string, unknown> {
   if (tree.admins) return tree;
   const admins = Object.fromEntries(

@@ -27,7 +27,7 @@ export class LocalDatabase {
   /** Resolves once the database's own port accepts connections. */
   readonly listening: Promise<void>;
 
-  constructor(options: LocalDatabaseOptions, seed: (tree: Record<string, unknown>) => Record<string, unknown>) {
+  constructor(options: LocalDatabaseOptions, seed?: (tree: Record<string, unknown>) => Record<string, unknown>) {
     this.realtime = new RealtimeDatabase({
       dataDir: options.dataDir,
       publicHost: options.publicHost,

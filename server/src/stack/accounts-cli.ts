@@ -10,7 +10,6 @@ import { configFromEnv } from '../config.js';
 import { askStack, FolderBusyError, takeFolderLock } from './control.js';
 import { hashPassword } from '../back-office/passwords.js';
 import { RealtimeDatabase } from '../database/realtime-database.js';
-import { seedDatabase } from '../back-office/seed.js';
 import { BackOfficeStore } from '../back-office/store.js';
 
 /** The password from the terminal, not echoed, or the first line of what is piped in. */
@@ -91,7 +90,6 @@ async function main(): Promise<number> {
     publicHost: '',
     rules: JSON.parse(readFileSync(config.rulesFile, 'utf8')),
     verifyToken: () => null,
-    seed: seedDatabase,
   });
   try {
     for (const line of await runAccountCommand(command, store, database, passwordHash)) console.log(line);

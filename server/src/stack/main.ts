@@ -25,11 +25,17 @@ async function main(): Promise<void> {
       : `Mail is kept, not sent: each one is a file in ${config.dataDir}/mail/ (SMTP_URL sends it)`,
   );
   if (config.noticeMailTo) console.log(`Stay-home notices are also mailed to ${config.noticeMailTo}`);
-  if (config.directory) {
-    console.log(`Passwords are checked by the campus directory at ${config.directory.url}`);
-  } else {
-    console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
-    for (const account of demoAccounts) console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
+  if (config.directory) console.log(`Passwords are checked by the campus directory at ${config.directory.url}`);
+  if (stack.publishedPassword.length) {
+    // Said at every start until each is changed or removed: anyone who read the README can sign in as them.
+    const open = new Set(stack.publishedPassword);
+    console.log(`Demo accounts with the published password "${DEMO_PASSWORD}" (anyone may sign in as them):`);
+    for (const account of demoAccounts.filter((a) => open.has(a.uid))) {
+      console.log(`  ${account.uid.padEnd(9)} ${account.about}`);
+    }
+    console.log(
+      '  Not for a campus: remove them ("npm run accounts -- remove <user>") or start a new data folder with WARDLINE_DEMO=off.',
+    );
   }
   console.log(`Health at /healthz; metrics at /metrics for ${config.metricsAllow.join(', ') || 'nobody'}`);
   console.log('Press Ctrl-C to stop.\n');

@@ -18,7 +18,7 @@ import { seedFeatures } from '../stand-ins/features.js';
 import { scheduleMidnightCheckout } from './midnight-checkout-job.js';
 import { PresenceKeeper } from './presence-job.js';
 import { scheduleRetention } from './retention-job.js';
-import { seedDatabase, seedDirectory } from '../back-office/seed.js';
+import { accountsWithPublishedPassword, seedDatabase, seedDirectory } from '../back-office/seed.js';
 import { prepareDataFolder } from './start-checks.js';
 import { BackOfficeStore } from '../back-office/store.js';
 import { Mailer } from '../back-office/mailer.js';
@@ -31,6 +31,8 @@ export interface LocalStack {
   store: BackOfficeStore;
   /** The stand-in of Auth's token service: what signs and checks the database sign-ins. */
   tokens: LocalTokenService;
+  /** The demo accounts that still have the published password, as found at start. */
+  publishedPassword: string[];
   close(): Promise<void>;
 }
 
@@ -39,10 +41,14 @@ export interface LocalStack {
  * switch, the Auth stand-in and the database socket, with the database rules on.
  */
 export async function startStack(config: ServerConfig, logger = false): Promise<LocalStack> {
-  prepareDataFolder(config.dataDir);
+  const { isNew } = prepareDataFolder(config.dataDir);
   const releaseFolder = takeFolderLock(config.dataDir);
   const store = new BackOfficeStore(config.dataDir);
-  await seedDirectory(store, config.scryptCost);
+  // Demo accounts go into a new folder once, never again: an account the campus removed stays removed.
+  // Never beside the campus directory, whose people could hold the demo administrator's pid.
+  const seedDemo = isNew && config.demoAccounts && !config.directory;
+  if (seedDemo) await seedDirectory(store, config.scryptCost);
+  const publishedPassword = config.directory ? [] : await accountsWithPublishedPassword(store);
   // Mail goes to the campus server when one is named; else to the stack's own catcher.
   const catcher = config.smtpUrl ? null : await startMailCatcher(config.dataDir, config.mailCatcherPort);
   const mailer = new Mailer(store, { url: config.smtpUrl || catcher!.url, from: config.smtpFrom });
@@ -76,7 +82,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       afterWrite: (paths) => presence.changed(paths),
       writeSettled: (stored, seconds) => metrics.writeSettled(stored, seconds),
     },
-    seedDatabase,
+    seedDemo ? seedDatabase : undefined,
   );
   const presence = new PresenceKeeper(database.realtime);
   await database.listening;
@@ -130,6 +136,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     database,
     store,
     tokens,
+    publishedPassword,
     close: async () => {
       stopRetention();
       stopCheckout();

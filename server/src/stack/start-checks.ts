@@ -56,6 +56,9 @@ export function addressLines(listening: AddressInfo, others = networkAddresses):
   return [`Wardline is running at http://${hostPart(address)}:${port}`];
 }
 
+/** What a data folder that has been used holds. */
+const STORED_FILES = ['back-office.sqlite', 'database.snapshot', 'database.journal', 'database.json'];
+
 /** Files of the data folder that hold keys: another user's copy would let them sign tokens. */
 const KEY_FILES = ['local-auth-secret', 'local-service-account.json'];
 
@@ -63,9 +66,11 @@ const KEY_FILES = ['local-auth-secret', 'local-service-account.json'];
  * Makes the data folder readable by its owner only, or refuses one that another user owns or
  * may open: whatever they put there (a key, a database) would be taken as ours.
  */
-export function prepareDataFolder(dataDir: string, uid = process.getuid?.()): void {
+export function prepareDataFolder(dataDir: string, uid = process.getuid?.()): { isNew: boolean } {
+  // New: nothing of the back-office or the database in it yet (an empty folder made beforehand is new too).
+  const isNew = !STORED_FILES.some((name) => existsSync(join(dataDir, name)));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (uid === undefined) return;
+  if (uid === undefined) return { isNew };
   const problem = (path: string) => {
     const stat = lstatSync(path);
     if (stat.uid !== uid) return `${path} belongs to another user`;
@@ -77,4 +82,5 @@ export function prepareDataFolder(dataDir: string, uid = process.getuid?.()): vo
     .map(problem)
     .find(Boolean);
   if (found) throw new Error(`The data folder is not safe to use: ${found}.`);
+  return { isNew };
 }
