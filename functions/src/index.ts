@@ -7,6 +7,7 @@ import { onValueWritten } from 'firebase-functions/v2/database';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
+import { REVOCATIONS, sessionEnded } from '../../shared/session.js';
 import { databaseSelection, functionHandler } from './http';
 import { closeOpenCheckins } from './midnight-checkout';
 import { keepPresence, rebuildPresence } from './presence';
@@ -18,10 +19,14 @@ initializeApp();
 const appOrigins = defineList('APP_ORIGINS', { default: [] });
 
 const selection = databaseSelection(() => getDatabase());
-// The caller's database ID token, checked by the project's Auth: its `pid` claim is who asks.
+// The caller's database ID token, checked by the project's Auth (revoked ones too): its `pid` claim is
+// who asks. A custom token exchanged again after a logout makes a new ID token, so the back-office's
+// revocation time is compared with when the sign-in was minted as well.
 const verifyIdToken = async (token: string) => {
-  const decoded = await getAuth().verifyIdToken(token);
-  return typeof decoded.pid === 'string' ? decoded.pid : null;
+  const decoded = await getAuth().verifyIdToken(token, true);
+  if (typeof decoded.pid !== 'string') return null;
+  const revokedAt = (await getDatabase().ref(`${REVOCATIONS}/${decoded.uid}`).get()).val() as unknown;
+  return sessionEnded(decoded['signedInAt'], revokedAt) ? null : decoded.pid;
 };
 const endpoint = (path: string) =>
   onRequest({ cors: appOrigins, invoker: 'public' }, (request, response) =>

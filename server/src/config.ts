@@ -43,6 +43,8 @@ export interface ServerConfig {
   firebaseProjectId: string;
   /** Key file of the service account that signs database sign-in tokens; empty: one made for the data folder. */
   firebaseServiceAccount: string;
+  /** The cloud project's database, where a logout's revocation time goes for the rules; empty: none. */
+  firebaseDatabaseUrl: string;
   /** Browser origins that may open the database socket: the app's own and those the setting adds. */
   allowedOrigins: string[];
   /** Screenings and check-ins older than this many days are removed, at start and daily. */
@@ -194,6 +196,22 @@ function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
   return value;
 }
 
+/** The cloud database's address (`https://<project>.firebaseio.com`), or nothing. */
+function databaseUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (!value) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:') {
+    throw new SettingError(`${name} must be the database's address, such as https://<project>.firebaseio.com.`);
+  }
+  return value;
+}
+
 const listFrom = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean);
 
 function originList(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -260,6 +278,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rulesFile: resolve(env.WARDLINE_RULES_FILE ?? 'database.rules.json'),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'wardline-local'),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? resolve(env.FIREBASE_SERVICE_ACCOUNT) : '',
+    firebaseDatabaseUrl: databaseUrl(env, 'FIREBASE_DATABASE_URL'),
     allowedOrigins: [...appOrigins(host, port), ...originList(env, 'WARDLINE_ALLOWED_ORIGINS')],
     historyRetentionDays: whole(env, 'HISTORY_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 3650),
     campusTimeZone: timeZone(env, 'CAMPUS_TIME_ZONE'),

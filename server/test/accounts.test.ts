@@ -46,7 +46,7 @@ async function stackOn(dataDir: string) {
   const signIn = async (uid: string, pwd: string) =>
     (await post('/api/auth/register', signInBody(uid, pwd))).json() as { auth?: boolean };
   const selected = async (emplid: string) => {
-    const { idToken } = stack.tokens.issue(emplid, { pid: emplid }, Date.now());
+    const { idToken } = stack.tokens.issue(emplid, { pid: emplid, signedInAt: Date.now() }, Date.now());
     const answer = await stack.app.inject({
       method: 'POST',
       url: '/selectedForSurveillance',

@@ -117,6 +117,26 @@ describe('sign-in against the campus directory', () => {
     expect(await signIn(bo, uid, pwd)).toMatchObject({ status: 200, body: { auth: false, user: '{}' } });
   });
 
+  it.each([
+    ['a bind pattern', {}],
+    ['a search by a reading account', SEARCH],
+  ])('with %s: every form of one name is one user with one allowance of failures', async (_, env) => {
+    const bo = await backOffice({ directory: directory(env) });
+    // The person is known here already, under the name an older sign-in gave: they stay that one user.
+    bo.store.upsertUser({ uid: 'aruiz', passwordHash: '!directory', record: JSON.stringify({ pid: '41000001' }) });
+    const forms = [' ana', 'ana ', '  ana', 'ANA', '\uff41\uff4e\uff41', 'ana\u3000'];
+    for (const form of forms) {
+      const { body } = await signIn(bo, form, 'ana-secret');
+      expect(body.auth, JSON.stringify(form)).toBe(true);
+      expect(bo.store.sessionUser(body.token)).toBe('aruiz');
+    }
+    expect(bo.store.listUsers().filter((user) => JSON.parse(user.record).pid === '41000001')).toHaveLength(1);
+    for (let n = 0; n < 5; n++) await signIn(bo, 'ana', 'not-it');
+    for (const form of forms) {
+      expect((await signIn(bo, form, 'ana-secret')).body.user, JSON.stringify(form)).toMatch(/Too many failed/);
+    }
+  });
+
   it('a user name with a comma binds as its own, escaped, entry', async () => {
     const bo = await backOffice({ directory: directory({}) });
     const { body } = await signIn(bo, 'o,brien', 'obrien-secret');

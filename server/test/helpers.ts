@@ -25,7 +25,14 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
   const account = loadServiceAccount('', dataDir, config.firebaseProjectId);
   const localTokens = new LocalTokenService(account, LocalTokenService.secretFor(dataDir), config.tokenLifetimeMs, {
     revokedAt: () => undefined,
-    currentClaims: (pid) => ({ pid, admin: false, recordKey: `pid-s-${pid}` }),
+    currentClaims: (pid) => ({
+      pid,
+      admin: false,
+      recordKey: `pid-s-${pid}`,
+      commonName: '',
+      ad_staff: '',
+      ad_student: '',
+    }),
   });
   const app = await buildApp(config, store, { localTokens });
   /** The database ID token a phone of this person holds, for the calls that need one. */

@@ -25,18 +25,33 @@ const checkin = {
 };
 const data = {
   employees: {
-    '-Kmine': { pid: '1', commonName: 'Me', fmd: { 0: entry } },
+    '-Kmine': { pid: '1', commonName: 'Me', ad_staff: 'me-before', fmd: { 0: entry } },
     '-Kother': { pid: '2', commonName: 'Other', fmd: { 0: entry } },
+    '-Kended': { pid: '4', commonName: 'Ended' },
   },
-  admins: { admin1: { pid: '3' } },
+  admins: { admin1: { pid: '3' }, admin2: { pid: '5' } },
+  // When each person's sessions last ended (ms): sign-ins minted before are refused.
+  revocations: { '4': 5000, '5': 5000 },
 };
-const person = (pid: string, admin = false) => ({
+const person = (pid: string, admin = false, signedInAt: number | undefined = 1000) => ({
   uid: pid,
   provider: 'custom',
-  token: { pid, admin, recordKey: `pid-s-${pid}` },
+  token: {
+    pid,
+    admin,
+    recordKey: `pid-s-${pid}`,
+    commonName: { '1': 'Me', '4': 'Ended' }[pid] ?? `Person ${pid}`,
+    ad_staff: `ad-${pid}`,
+    ad_student: '',
+    ...(signedInAt === undefined ? {} : { signedInAt }),
+  },
 });
 const me = person('1');
 const admin = person('3', true);
+const ended = person('4', false, 4000);
+const signedInAgain = person('4', false, 6000);
+const endedWithoutTime = person('4', false, undefined);
+const endedAdmin = person('5', true, 4000);
 const byPid = (pid: string) => ({ orderByChild: 'pid', equalTo: pid });
 
 interface Judge {
@@ -132,7 +147,68 @@ const cases: Case[] = [
     true,
   ],
   ['a new made-up field on a record', me, (db) => db.write('/employees/-Kmine/department', 'IT'), false],
-  ['a passed-through field changed', me, (db) => db.write('/employees/-Kmine/commonName', 'Me Too'), true],
+  ['a passed-through field changed', me, (db) => db.write('/employees/-Kmine/acknowledgeTerms', false), true],
+  ['a person renames themselves', me, (db) => db.write('/employees/-Kmine/commonName', 'Dean Of Students'), false],
+  ['a person gives themselves a staff name', me, (db) => db.write('/employees/-Kmine/ad_staff', 'dean'), false],
+  ['a person sets the staff name the campus gave', me, (db) => db.write('/employees/-Kmine/ad_staff', 'ad-1'), true],
+  [
+    'a person creates their record under another name',
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '1', commonName: 'Dean Of Students' }),
+    false,
+  ],
+  [
+    'a person creates their record as a student they are not',
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '1', commonName: 'Me', ad_student: 'dean01' }),
+    false,
+  ],
+  [
+    'a record written before keeps its own names when rewritten whole',
+    me,
+    (db) => db.write('/employees/-Kmine', { pid: '1', commonName: 'Me', ad_staff: 'me-before', fmd: { 0: entry } }),
+    true,
+  ],
+  ['a sign-in minted before the revocation reads the record', ended, (db) => db.read('/employees/-Kended'), false],
+  [
+    'a sign-in minted before the revocation queries the record',
+    ended,
+    (db) => db.read('/employees', { query: byPid('4') }),
+    false,
+  ],
+  [
+    'a sign-in minted before the revocation writes the record',
+    ended,
+    (db) => db.write('/employees/-Kended/checkin', true),
+    false,
+  ],
+  [
+    'a sign-in minted after the revocation writes the record',
+    signedInAgain,
+    (db) => db.write('/employees/-Kended/checkin', true),
+    true,
+  ],
+  [
+    'a sign-in minted after the revocation queries the record',
+    signedInAgain,
+    (db) => db.read('/employees', { query: byPid('4') }),
+    true,
+  ],
+  [
+    'a sign-in without its minting time, after a revocation',
+    endedWithoutTime,
+    (db) => db.read('/employees/-Kended'),
+    false,
+  ],
+  ['an administrator signed in before the revocation reads presence', endedAdmin, (db) => db.read('/presence'), false],
+  [
+    'a sign-in minted before the revocation asks about administrators',
+    endedAdmin,
+    (db) => db.read('/admins', { query: byPid('5') }),
+    false,
+  ],
+  ['a person reads the revocations', me, (db) => db.read('/revocations'), false],
+  ['a person clears their own revocation', ended, (db) => db.write('/revocations/4', null), false],
   [
     'a passed-through field far too long',
     me,

@@ -12,7 +12,14 @@ const account: ServiceAccount = {
 const secret = randomBytes(32);
 const tokens = new LocalTokenService(account, secret, 60_000, {
   revokedAt: () => undefined,
-  currentClaims: (pid) => ({ pid, admin: false, recordKey: `pid-s-${pid}` }),
+  currentClaims: (pid) => ({
+    pid,
+    admin: false,
+    recordKey: `pid-s-${pid}`,
+    commonName: '',
+    ad_staff: '',
+    ad_student: '',
+  }),
 });
 const now = Math.floor(Date.now() / 1000);
 

@@ -1,4 +1,6 @@
 import type { BackOfficeStore } from './store.js';
+import { REVOCATIONS } from '../../../shared/session.js';
+import { userName } from './user-name.js';
 
 /** Wrong use of the command: the message says what is wrong and how it is used. */
 export class UsageError extends Error {}
@@ -41,7 +43,7 @@ function checked(value: string | undefined, pattern: RegExp, what: string): stri
 
 function userArg(args: string[]): string {
   if (args.length === 0) throw new UsageError('the user name is missing');
-  return checked(args[0], USER, 'user name (letters, digits, ".", "_", "-")');
+  return userName(checked(args[0], USER, 'user name (letters, digits, ".", "_", "-")'));
 }
 
 function onOff(value: string | undefined): boolean {
@@ -137,6 +139,11 @@ export async function runAccountCommand(
   store: BackOfficeStore,
   database: AdminList,
   passwordHash = '',
+  endSessions: (pid: string) => Promise<void> = async (pid) => {
+    // The stack is not running: no connection is open, but the rules must know the revocation.
+    const revokedAt = store.databaseSessionsRevokedAt(pid);
+    if (revokedAt !== undefined) await database.set(`/${REVOCATIONS}/${pid}`, revokedAt);
+  },
 ): Promise<string[]> {
   if (command.op === 'list') {
     const admins = new Set(
@@ -176,9 +183,11 @@ export async function runAccountCommand(
   switch (command.op) {
     case 'password':
       store.setPassword(user.uid, passwordHash);
+      await endSessions(pid);
       return [`New password for ${user.uid}; their sign-ins on every device have ended.`];
     case 'remove':
       store.removeUser(user.uid);
+      await endSessions(pid);
       await setAdmin(database, pid, false);
       return [
         `Removed ${user.uid} (pid ${pid}).`,

@@ -8,6 +8,7 @@ import { Directory, DirectoryUnavailableError } from './directory.js';
 import type { SignInOutcome } from '../stack/metrics.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
 import type { BackOfficeStore, DirectoryUser } from './store.js';
+import { userName } from './user-name.js';
 
 interface SignInBody {
   uid: string;
@@ -76,7 +77,7 @@ export function authRoutes(
   const contextOf = (request: FastifyRequest<{ Body: SignInBody }>): SignInContext => {
     let context = contexts.get(request);
     if (!context) {
-      const user = store.findUser(request.body.uid);
+      const user = store.findUser(userName(request.body.uid));
       const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
       const knownDevice = Boolean(
         user && pid && request.body.deviceId && store.knowsDevice(request.body.deviceId, pid),
@@ -113,7 +114,7 @@ export function authRoutes(
     },
     async (request, reply) => {
       const { pwd, deviceId } = request.body;
-      const uid = request.body.uid.toLowerCase();
+      const uid = userName(request.body.uid);
       const { user, pid, knownDevice } = contextOf(request);
       const deviceKey = `${uid}\n${deviceId}`;
       const wait = knownDevice
@@ -133,8 +134,10 @@ export function authRoutes(
           const record = await directory.verify(uid, pwd);
           valid = record !== null;
           if (record) {
-            store.upsertUser({ uid: user?.uid ?? uid, passwordHash: DIRECTORY_ONLY, record: JSON.stringify(record) });
-            signedIn = store.findUser(uid);
+            // One back-office user per person: the one that has this pid already, whatever name led here.
+            const own = store.findUserByPid(record.pid)?.uid ?? user?.uid ?? uid;
+            store.upsertUser({ uid: own, passwordHash: DIRECTORY_ONLY, record: JSON.stringify(record) });
+            signedIn = store.findUser(own);
             signedInPid = record.pid;
           }
         } else {

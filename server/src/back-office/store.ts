@@ -67,6 +67,7 @@ export class BackOfficeStore {
       CREATE TABLE IF NOT EXISTS device_keys (
         key_hash TEXT PRIMARY KEY, device_id TEXT NOT NULL, pid TEXT NOT NULL, expires_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
+      CREATE INDEX IF NOT EXISTS users_by_pid ON users (CAST(json_extract(record, '$.pid') AS TEXT));
     `);
     // The outbox is the mail queue: what each mail's delivery has come to. Older folders gain the columns.
     const columns = new Set(
@@ -139,14 +140,15 @@ export class BackOfficeStore {
     })();
   }
 
-  /** Every database session of the person begun up to now ends: their refresh tokens renew nothing. */
-  revokeDatabaseSessions(pid: string, now = Date.now()): void {
+  /** Every database session of the person begun up to now ends; tells the person's revocation time (ms). */
+  revokeDatabaseSessions(pid: string, now = Date.now()): number {
     this.db
       .prepare(
         `INSERT INTO database_revocations (pid, revoked_at) VALUES (?, ?)
          ON CONFLICT (pid) DO UPDATE SET revoked_at = max(revoked_at, excluded.revoked_at)`,
       )
       .run(pid, now);
+    return this.databaseSessionsRevokedAt(pid)!;
   }
 
   /** When the person's database sessions were last ended, in ms; undefined if never. */

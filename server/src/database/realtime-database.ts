@@ -28,6 +28,7 @@ import {
   MAX_WRITE_BYTES,
   WireRefusal,
 } from './wire-checks.js';
+import { sessionEnded } from '../../../shared/session.js';
 
 /** The claims of a verified database sign-in, as the rules see them under `auth.token`. */
 export type Claims = Record<string, unknown> & { sub?: string; exp?: number };
@@ -759,6 +760,23 @@ export class RealtimeDatabase {
       this.listenIndex.delete(listen.path, listen);
       connection.data('c', listen.query ? { p: path, q: [listen.query] } : { p: path });
     }
+  }
+
+  /**
+   * Ends the connections signed in as `uid` with a sign-in minted before `revokedAt`: each is told its
+   * credential is revoked, loses what it may no longer read, and is closed.
+   */
+  endSessions(uid: string, revokedAt: number): number {
+    let ended = 0;
+    for (const connection of this.connections) {
+      const auth = connection.auth;
+      if (!auth || (auth.sub ?? auth.user_id) !== uid || !sessionEnded(auth.signedInAt, revokedAt)) continue;
+      connection.data('ac', { s: 'invalid_token', d: 'This sign-in has ended (logout, a new password or removal).' });
+      this.setAuth(connection, null, null);
+      connection.close(1000, 'credential revoked');
+      ended++;
+    }
+    return ended;
   }
 
   /** Stores what is pending and folds the journal into the snapshot, at once. */

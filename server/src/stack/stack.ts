@@ -24,6 +24,7 @@ import { BackOfficeStore } from '../back-office/store.js';
 import { Mailer } from '../back-office/mailer.js';
 import { startMailCatcher } from '../stand-ins/mail-catcher.js';
 import { keyForPid } from '../../../shared/record-key.js';
+import { REVOCATIONS } from '../../../shared/session.js';
 
 export interface LocalStack {
   app: FastifyInstance;
@@ -31,6 +32,8 @@ export interface LocalStack {
   store: BackOfficeStore;
   /** The stand-in of Auth's token service: what signs and checks the database sign-ins. */
   tokens: LocalTokenService;
+  /** `npm run accounts -- ...argv` on the running stack, as its control socket carries it out. */
+  accounts(argv: string[], passwordHash?: string): Promise<string[]>;
   /** The demo accounts that still have the published password, as found at start. */
   publishedPassword: string[];
   close(): Promise<void>;
@@ -65,7 +68,20 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     Object.values((database.realtime.valueAt('/admins') ?? {}) as Record<string, { pid?: unknown }>).some(
       (admin) => admin?.pid === pid,
     );
-  const claimsFor = (pid: string): DatabaseClaims => ({ pid, admin: isAdministrator(pid), recordKey: keyForPid(pid) });
+  // The names the campus gave (the back-office's record of the person), never what the person wrote.
+  const claimsFor = (pid: string): DatabaseClaims => {
+    const user = store.findUserByPid(pid);
+    const record = (user ? JSON.parse(user.record) : {}) as Record<string, unknown>;
+    const name = (field: string) => (typeof record[field] === 'string' ? (record[field] as string) : '');
+    return {
+      pid,
+      admin: isAdministrator(pid),
+      recordKey: keyForPid(pid),
+      commonName: name('commonName'),
+      ad_staff: name('ad_staff'),
+      ad_student: name('ad_student'),
+    };
+  };
   const tokens = new LocalTokenService(account, LocalTokenService.secretFor(config.dataDir), config.tokenLifetimeMs, {
     revokedAt: (pid) => store.databaseSessionsRevokedAt(pid),
     currentClaims: (pid) => (store.findUserByPid(pid) ? claimsFor(pid) : null),
@@ -90,14 +106,22 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
   const stopCheckout = scheduleMidnightCheckout(database.realtime, config.campusTimeZone);
   const minter = new DatabaseTokenMinter(account);
+  /**
+   * Every way back into the database ends for the person (logout, a new password, removal): the token
+   * service renews nothing minted before now, the rules refuse it (`/revocations`), and their open
+   * connections are told so and closed.
+   */
+  const endSessions = async (pid: string) => {
+    const revokedAt = store.revokeDatabaseSessions(pid);
+    await database.realtime.set(`/${REVOCATIONS}/${pid}`, revokedAt);
+    database.realtime.endSessions(pid, revokedAt);
+    // A deployment's own service account: the cloud project ends the sessions there too.
+    if (config.firebaseServiceAccount) await minter.revoke(pid, revokedAt, config.firebaseDatabaseUrl);
+  };
   const app = await buildApp(config, store, {
     logger,
-    mintDatabaseToken: (pid) => minter.mint(pid, claimsFor(pid)),
-    endDatabaseSessions: async (pid) => {
-      store.revokeDatabaseSessions(pid);
-      // A deployment's own service account: its cloud Auth ends the sessions there too.
-      if (config.firebaseServiceAccount) await minter.revoke(pid);
-    },
+    mintDatabaseToken: (pid) => minter.mint(pid, { ...claimsFor(pid), signedInAt: Date.now() }),
+    endDatabaseSessions: endSessions,
     localTokens: tokens,
     mailQueued: () => void mailer.wake(),
     databaseHealthy: () => database.realtime.healthy,
@@ -105,6 +129,8 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   });
   database.attach(app.server);
   await app.listen({ port: config.port, host: config.host });
+  const accounts = (argv: string[], passwordHash: string) =>
+    runAccountCommand(parseAccountCommand(argv), store, database.realtime, passwordHash, endSessions);
   // `npm run accounts` while the stack runs: the command is carried out here, on the live data.
   const control = await serveControl(config.dataDir, async (request) => {
     const { argv, passwordHash, backup } = (request ?? {}) as {
@@ -125,8 +151,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       };
     }
     if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return { ok: false, error: 'bad request' };
-    const command = parseAccountCommand(argv);
-    return { ok: true, lines: await runAccountCommand(command, store, database.realtime, String(passwordHash ?? '')) };
+    return { ok: true, lines: await accounts(argv, String(passwordHash ?? '')) };
   }).catch((error: unknown) => {
     console.error('accounts: no control socket in the data folder; stop the stack to run them:', String(error));
     return null;
@@ -136,6 +161,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     database,
     store,
     tokens,
+    accounts: (argv, passwordHash = '') => accounts(argv, passwordHash),
     publishedPassword,
     close: async () => {
       stopRetention();

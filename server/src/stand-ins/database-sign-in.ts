@@ -1,9 +1,11 @@
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getDatabaseWithUrl } from 'firebase-admin/database';
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signHs256, verifyJwt } from './jwt.js';
+import { REVOCATIONS, sessionEnded } from '../../../shared/session.js';
 
 /** The audience of every custom token that the Admin SDK mints. */
 export const CUSTOM_TOKEN_AUDIENCE =
@@ -16,20 +18,27 @@ export interface ServiceAccount {
 }
 
 /**
- * The claims the database rules read: who the person is, whether they administer check-in, and
- * the one key under which they may create their record.
+ * The claims the database rules read: who the person is, whether they administer check-in, the one
+ * key under which they may create their record, and the names the campus gave them (their record
+ * must carry these).
  */
 export interface DatabaseClaims {
   pid: string;
   admin: boolean;
   recordKey: string;
+  commonName: string;
+  ad_staff: string;
+  ad_student: string;
 }
+
+/** A minted sign-in's claims: with when the back-office minted it (ms), which a revocation compares. */
+export type MintedClaims = DatabaseClaims & { signedInAt: number };
 
 /** What the token service asks before it renews a database sign-in. */
 export interface DatabaseSessionPolicy {
   /** When the person's database sessions were last ended (ms); sessions begun before renew nothing. */
   revokedAt(uid: string): number | undefined;
-  /** The claims a renewed ID token carries now; null when the person may no longer sign in. */
+  /** The claims a renewed ID token carries now (its `signedInAt` stays); null when the person may no longer sign in. */
   currentClaims(uid: string): DatabaseClaims | null;
 }
 
@@ -70,13 +79,17 @@ export class DatabaseTokenMinter {
     );
   }
 
-  mint(uid: string, claims: DatabaseClaims): Promise<string> {
+  mint(uid: string, claims: MintedClaims): Promise<string> {
     return getAuth(this.app).createCustomToken(uid, { ...claims });
   }
 
-  /** Ends the person's sessions at the cloud project's Auth: their refresh tokens renew nothing. */
-  revoke(uid: string): Promise<void> {
-    return getAuth(this.app).revokeRefreshTokens(uid);
+  /**
+   * Ends the person's sessions in the cloud project: their refresh tokens renew nothing, and with the
+   * database's address the rules refuse every token minted before `revokedAt`.
+   */
+  async revoke(uid: string, revokedAt: number, databaseUrl: string): Promise<void> {
+    await getAuth(this.app).revokeRefreshTokens(uid);
+    if (databaseUrl) await getDatabaseWithUrl(databaseUrl, this.app).ref(`${REVOCATIONS}/${uid}`).set(revokedAt);
   }
 
   close(): Promise<void> {
@@ -110,13 +123,20 @@ export class LocalTokenService {
     return Buffer.from(readFileSync(file, 'utf8'), 'base64');
   }
 
-  /** The uid and claims of a custom token this project's service account signed; null otherwise. */
+  /**
+   * The uid and claims of a custom token this project's service account signed, minted after the
+   * person's sessions last ended; null otherwise.
+   */
   readCustomToken(token: string): { uid: string; claims: Record<string, unknown> } | null {
     const payload = verifyJwt(token, { rs256: this.publicKey });
     if (!payload || payload.aud !== CUSTOM_TOKEN_AUDIENCE || payload.iss !== this.account.clientEmail) return null;
     if (typeof payload.uid !== 'string' || !payload.uid) return null;
-    const claims = payload.claims && typeof payload.claims === 'object' ? payload.claims : {};
-    return { uid: payload.uid, claims: claims as Record<string, unknown> };
+    const claims = (payload.claims && typeof payload.claims === 'object' ? payload.claims : {}) as Record<
+      string,
+      unknown
+    >;
+    if (sessionEnded(claims.signedInAt, this.policy.revokedAt(payload.uid))) return null;
+    return { uid: payload.uid, claims };
   }
 
   /** An ID token and a refresh token for a session begun at `authMs`. */
@@ -142,6 +162,7 @@ export class LocalTokenService {
         typ: 'refresh',
         sub: uid,
         auth_ms: authMs,
+        signed_in_at: claims.signedInAt,
         iat,
         exp: iat + Math.floor(this.refreshLifetimeMs / 1000),
       },
@@ -161,16 +182,24 @@ export class LocalTokenService {
     if (typeof authMs !== 'number') return null;
     const revokedAt = this.policy.revokedAt(payload.sub);
     if (revokedAt !== undefined && authMs <= revokedAt) return null;
+    // A custom token exchanged again after a logout begins a new session, but was minted before it.
+    if (sessionEnded(payload.signed_in_at, revokedAt)) return null;
     const claims = this.policy.currentClaims(payload.sub);
     if (!claims) return null;
-    return this.issue(payload.sub, { ...claims }, authMs);
+    return this.issue(payload.sub, { ...claims, signedInAt: payload.signed_in_at }, authMs);
   }
 
-  /** The claims of an ID token this service issued, for the database's rules; null otherwise. */
+  /**
+   * The claims of an ID token this service issued, for the database's rules and the selection
+   * lookups; null otherwise, and for one minted before the person's sessions last ended.
+   */
   verifyIdToken(token: string): Record<string, unknown> | null {
     const claims = verifyJwt(token, { hs256: this.secret });
     if (!claims || claims.aud !== this.account.projectId) return null;
     if (claims.iss !== `https://securetoken.google.com/${this.account.projectId}`) return null;
+    if (typeof claims.sub !== 'string' || sessionEnded(claims.signedInAt, this.policy.revokedAt(claims.sub))) {
+      return null;
+    }
     return claims;
   }
 }
