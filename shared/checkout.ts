@@ -45,13 +45,25 @@ export function fixedTime(now: Date, timeZone?: string): string {
   return `${c.hour}:${c.minute}:${c.second} ${c.dayPeriod}`;
 }
 
-/** The list with its last entry stamped as checked out; an earlier stamp is overwritten. */
-export function stampCheckout<T extends object>(history: T[], now: Date, timeZone?: string): T[] {
+/** The database's own time, put in a value by the server as it stores the write. */
+export const SERVER_TIME = { '.sv': 'timestamp' } as const;
+
+/**
+ * The list with its last entry stamped as checked out; an earlier stamp is overwritten. The stored
+ * moment `checkout_at` is the server's time where the app writes it, `now` where the server does.
+ */
+export function stampCheckout<T extends object>(
+  history: T[],
+  now: Date,
+  timeZone?: string,
+  moment: number | typeof SERVER_TIME = now.getTime(),
+): T[] {
   if (!history.length) return history;
   const last = {
     ...history[history.length - 1],
     checkout_date: fixedDate(now, timeZone),
     checkout_time: fixedTime(now, timeZone),
+    checkout_at: moment,
   };
   return [...history.slice(0, -1), last];
 }

@@ -1,7 +1,7 @@
 // The check-out the app promises at midnight ("If you fail to check-out, the app will automatically
 // check-out at midnight."): run by the local stack and by a scheduled cloud function, alike.
 import { fixedDate, stampCheckout } from './checkout.js';
-import { entryDay } from './retention.js';
+import { entryDay, storedMoment } from './retention.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -10,8 +10,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * phone wrote in its own (the campus's) time.
  */
 function campusDayOf(entry: Record<string, unknown>, timeZone: string): string | null {
-  const at = entry['checkin_at'];
-  if (typeof at === 'string' && !Number.isNaN(Date.parse(at))) return fixedDate(new Date(at), timeZone);
+  const at = storedMoment(entry['checkin_at']);
+  if (at) return fixedDate(at, timeZone);
   const shown = entryDay({ checkin_date: entry['checkin_date'] }, 'history');
   return shown ? `${pad(shown.getMonth() + 1)}/${pad(shown.getDate())}/${shown.getFullYear()}` : null;
 }

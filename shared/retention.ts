@@ -12,6 +12,15 @@ export type RetainedList = keyof typeof RETAINED_LISTS;
 export const MOMENT_FIELDS = { fmd: 'submitted_at', history: 'checkin_at' } as const;
 
 /**
+ * A stored moment: the database's own time in ms (entries since 2.8, stamped by the server), or the
+ * phone's ISO text (2.7). Null when there is none or it cannot be read.
+ */
+export function storedMoment(value: unknown): Date | null {
+  const ms = typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(ms) ? new Date(ms) : null;
+}
+
+/**
  * The day and time shown by an entry: "MM/DD/YYYY hh:mm:ss A" as the app writes it, or a device's own
  * short date (check-ins off campus), "M/D/YYYY" in the US form and "D/M/YYYY" in most others. A first
  * number above 12 can only be a day; otherwise the US form is taken, as entries have always been read.
@@ -35,11 +44,8 @@ function shownMoment(date: unknown, time: unknown): Date | null {
  */
 export function entryMoment(entry: unknown, list: RetainedList): Date | null {
   const record = (entry ?? {}) as Record<string, unknown>;
-  const stored = record[MOMENT_FIELDS[list]];
-  if (typeof stored === 'string') {
-    const moment = new Date(stored);
-    if (!Number.isNaN(moment.getTime())) return moment;
-  }
+  const stored = storedMoment(record[MOMENT_FIELDS[list]]);
+  if (stored) return stored;
   if (list === 'fmd') {
     const shown = record['lastSubmitted'];
     const [date, ...time] = typeof shown === 'string' ? shown.split(' ') : [];

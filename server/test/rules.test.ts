@@ -25,7 +25,12 @@ const checkin = {
 };
 const data = {
   employees: {
-    '-Kmine': { pid: '1', commonName: 'Me', ad_staff: 'me-before', fmd: { 0: entry } },
+    '-Kmine': {
+      pid: '1',
+      commonName: 'Me',
+      ad_staff: 'me-before',
+      fmd: { 0: { ...entry, submitted_at: '2026-01-05T13:15:00.000Z' } },
+    },
     '-Kother': { pid: '2', commonName: 'Other', fmd: { 0: entry } },
     '-Kended': { pid: '4', commonName: 'Ended' },
   },
@@ -166,7 +171,13 @@ const cases: Case[] = [
   [
     'a record written before keeps its own names when rewritten whole',
     me,
-    (db) => db.write('/employees/-Kmine', { pid: '1', commonName: 'Me', ad_staff: 'me-before', fmd: { 0: entry } }),
+    (db) =>
+      db.write('/employees/-Kmine', {
+        pid: '1',
+        commonName: 'Me',
+        ad_staff: 'me-before',
+        fmd: { 0: { ...entry, submitted_at: '2026-01-05T13:15:00.000Z' } },
+      }),
     true,
   ],
   ['a sign-in minted before the revocation reads the record', ended, (db) => db.read('/employees/-Kended'), false],
@@ -206,6 +217,56 @@ const cases: Case[] = [
     endedAdmin,
     (db) => db.read('/admins', { query: byPid('5') }),
     false,
+  ],
+  [
+    "a screening stamped with the database's own time",
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, submitted_at: { '.sv': 'timestamp' } }),
+    true,
+  ],
+  [
+    'a screening stamped by a phone a minute off',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, submitted_at: Date.now() + 60_000 }),
+    true,
+  ],
+  ...(
+    [
+      ['a day ahead', 24 * 3600_000],
+      ['ten minutes ahead', 600_000],
+      ['ten minutes behind', -600_000],
+    ] as const
+  ).flatMap(([off, ms]): Case[] => [
+    [
+      `a screening stamped by a phone ${off}`,
+      me,
+      (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, submitted_at: Date.now() + ms }),
+      false,
+    ],
+    [
+      `a check-in stamped by a phone ${off}`,
+      me,
+      (db) => db.write('/employees/-Kmine/history/0', { ...checkin, checkin_at: Date.now() + ms }),
+      false,
+    ],
+    [
+      `a check-out stamped by a phone ${off}`,
+      me,
+      (db) => db.write('/employees/-Kmine/history/0', { ...checkin, checkout_at: Date.now() + ms }),
+      false,
+    ],
+  ]),
+  [
+    'a new screening stamped with text',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd/1', { ...entry, submitted_at: new Date().toISOString() }),
+    false,
+  ],
+  [
+    'a screening of an older version keeps its stamp when the list is written again',
+    me,
+    (db) => db.write('/employees/-Kmine/fmd', { 0: entry, 1: { ...entry, submitted_at: { '.sv': 'timestamp' } } }),
+    true,
   ],
   ['a person reads the revocations', me, (db) => db.read('/revocations'), false],
   ['a person clears their own revocation', ended, (db) => db.write('/revocations/4', null), false],

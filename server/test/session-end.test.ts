@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/back-office/passwords.js';
 import { configFromEnv } from '../src/config.js';
 import { type LocalStack, startStack } from '../src/stack/stack.js';
@@ -141,5 +141,39 @@ describe('the end of a session closes every way back', () => {
     const second = await signedInPhone(uid);
     expect(await Promise.all(waysBack.map(([, way]) => way(second)))).toEqual(waysBack.map(() => true));
     second.open.close();
+  });
+});
+
+describe('names the campus gave', () => {
+  it('a person cannot write another name into their record, and the dashboard shows the campus name', async () => {
+    const uid = `namer${++pidCount}`;
+    const pid = `3300000${pidCount}`;
+    await accounts('add', uid, '--pid', pid, '--name', 'Nat Namer', '--staff', 'nnamer');
+    await accounts('password', uid);
+    const phone = await signedInPhone(uid);
+    const forged = [
+      { commonName: 'Dean Of Students' },
+      { ad_staff: 'dean' },
+      { ad_student: 'dean01' },
+      { commonName: 'Nat Namer', ad_staff: 'dean' },
+    ];
+    for (const names of forged) {
+      const answer = await phone.open.request('p', { p: phone.record, d: { pid, ...names, checkin: true } });
+      expect(answer.s, JSON.stringify(names)).toBe('permission_denied');
+      expect((await phone.open.request('m', { p: phone.record, d: names })).s).toBe('permission_denied');
+    }
+    const own = { pid, commonName: 'Nat Namer', ad_staff: 'nnamer', ad_student: '', checkin: true };
+    expect((await phone.open.request('p', { p: phone.record, d: own })).s).toBe('ok');
+
+    // A record written before the names were checked still says what its owner wrote: the list does not.
+    await stack.database.realtime.set(`${phone.record}/commonName`, 'Dean Of Students');
+    await stack.database.realtime.set(`${phone.record}/ad_staff`, 'dean');
+    await vi.waitFor(() =>
+      expect(stack.database.realtime.valueAt(`/presence/pid-s-${pid}`)).toMatchObject({
+        commonName: 'Nat Namer',
+        ad_staff: 'nnamer',
+      }),
+    );
+    phone.open.close();
   });
 });

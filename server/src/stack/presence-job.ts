@@ -1,4 +1,4 @@
-import { presenceOf } from '../../../shared/presence.js';
+import { type CampusNames, presenceOf } from '../../../shared/presence.js';
 import type { RealtimeDatabase } from '../database/realtime-database.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -11,7 +11,10 @@ const HOUR_MS = 60 * 60 * 1000;
 export class PresenceKeeper {
   private timer?: NodeJS.Timeout;
 
-  constructor(private readonly database: RealtimeDatabase) {}
+  constructor(
+    private readonly database: RealtimeDatabase,
+    private readonly names?: CampusNames,
+  ) {}
 
   /** The paths a stored write changed; only records' writes concern the list. */
   changed(paths: string[][]): void {
@@ -27,7 +30,7 @@ export class PresenceKeeper {
     const now = new Date();
     const changes: Record<string, unknown> = {};
     for (const key of keys) {
-      const entry = presenceOf(this.database.valueAt(`/employees/${key}`), now);
+      const entry = presenceOf(this.database.valueAt(`/employees/${key}`), now, this.names);
       const current = this.database.valueAt(`/presence/${key}`);
       if (JSON.stringify(entry) !== JSON.stringify(current ?? null)) changes[key] = entry;
     }

@@ -100,7 +100,13 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     },
     seedDemo ? seedDatabase : undefined,
   );
-  const presence = new PresenceKeeper(database.realtime);
+  // The dashboard names people as the back-office knows them, even where an older record says otherwise.
+  const presence = new PresenceKeeper(database.realtime, (pid) => {
+    const user = store.findUserByPid(String(pid));
+    if (!user) return null;
+    const { commonName, ad_staff } = JSON.parse(user.record) as { commonName?: unknown; ad_staff?: unknown };
+    return { commonName, ad_staff };
+  });
   await database.listening;
   await presence.start();
   const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);

@@ -21,6 +21,7 @@ function setUp() {
   const records = new FakeRecordStore();
   const store = {
     follow: records.follow.bind(records),
+    followServerTimeOffset: records.followServerTimeOffset.bind(records),
     followAdministrator: (_pid: unknown, onAdmin: () => void) => (onAdmin(), () => undefined),
     followPresence: (onDelivery: typeof deliver) => ((deliver = onDelivery), () => undefined),
   };

@@ -12,15 +12,24 @@ import { fakeShell, settle, signedInAs } from '../testing/fakes';
 import { testSettings } from '../testing/test-settings';
 import { FmdScreeningPage } from './fmd-screening.page';
 import { Tick } from './questionnaire-texts';
-import { ScreeningEntry } from './screening-rules';
+import { ScreeningEntry, formatTimestamp } from './screening-rules';
+import { CLOCK_WRONG } from '../records/server-clock.service';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const user = { pid: '31000001', commonName: 'Sam', ad_staff: 'sam', ad_student: '' };
 
 async function setUp(
-  options: { language?: string; selection?: () => Promise<string>; runScript?: () => Promise<unknown> } = {},
+  options: {
+    language?: string;
+    selection?: () => Promise<string>;
+    runScript?: () => Promise<unknown>;
+    serverTimeOffset?: number;
+  } = {},
 ) {
   const shell = fakeShell();
   const records = new FakeRecordStore();
+  records.serverTimeOffset = options.serverTimeOffset ?? 0;
   const notices: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -80,6 +89,20 @@ async function setUp(
 
 describe('FmdScreeningPage submission', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it.each([
+    ['a day ahead', -DAY_MS, true],
+    ['a day behind', DAY_MS, true],
+    ['a minute off', 60_000, false],
+  ])("a phone %s dates the entry by the database's clock, and is told when it is wrong", async (_, offset, wrong) => {
+    const { ui, answer, written, shell } = await setUp({ serverTimeOffset: offset });
+    await answer('Yes', 'No');
+    const [entry] = written();
+    expect(entry.lastSubmitted?.slice(0, 10)).toBe(formatTimestamp(new Date(Date.now() + offset)).slice(0, 10));
+    expect(entry.submitted_at).toEqual({ '.sv': 'timestamp' });
+    expect(ui.card().case).toBe('red');
+    expect(shell.messageBox.shown.filter((text) => text === CLOCK_WRONG)).toHaveLength(wrong ? 1 : 0);
+  });
 
   it('1 "Yes", 2.1 "No": a red entry with symptoms "N/A", then the notice with the sign-in token', async () => {
     const { notices, ui, answer, written, shell } = await setUp();

@@ -33,6 +33,7 @@ import { WebPagePort } from '../core/ports/web-page.port';
 import { Loadings, Modals, Alerts } from '../core/ui/overlays';
 import { currentScreen, dialogOpen } from '../core/ui/screen-focus';
 import { MyRecord } from '../records/my-record.service';
+import { ServerClock } from '../records/server-clock.service';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { keptEntries, retentionCutoff } from '../../../shared/retention';
 import { BoldDoNotPipe } from './bold-do-not.pipe';
@@ -93,6 +94,7 @@ const SLOW_MS = 6000;
 })
 export class FmdScreeningPage {
   private readonly myRecord = inject(MyRecord);
+  private readonly serverClock = inject(ServerClock);
   private readonly store = inject(LocalStoreService);
   private readonly loading = inject(Loadings);
   private readonly alerts = inject(Alerts);
@@ -120,7 +122,7 @@ export class FmdScreeningPage {
   protected readonly showHistory = signal(false);
   protected readonly submitting = signal(false);
   /** The day the card is judged on: set on entering. */
-  private readonly today = signal(new Date());
+  private readonly today = signal(this.serverClock.now());
   /** This visit's answer sheet is stored: one sheet is one entry, however often Submit is tapped. */
   private sheetStored = false;
 
@@ -179,7 +181,7 @@ export class FmdScreeningPage {
   }
 
   ionViewWillEnter(): void {
-    this.today.set(new Date());
+    this.today.set(this.serverClock.now());
     this.slow.set(false);
     clearTimeout(this.slowTimer);
     this.slowTimer = setTimeout(() => this.slow.set(true), SLOW_MS);

@@ -145,7 +145,7 @@ describe('answers and results', () => {
       operatingSystem: 'android 14',
       device: 'Pixel',
       lastSubmitted: '03/04/2022 03:07:09 PM',
-      submitted_at: new Date(2022, 2, 4, 15, 7, 9).toISOString(),
+      submitted_at: { '.sv': 'timestamp' },
       ...marks,
     });
   });

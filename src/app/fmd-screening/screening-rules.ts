@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { SERVER_TIME } from '../../../shared/checkout';
 
 /** The yes/no answer fields' values in a stored current entry. */
 export type Answer = 'Yes' | 'No' | 'N/A';
@@ -174,8 +175,8 @@ export function stampedEntry(answers: ScreeningEntry, flag: ResultFlag, facts: D
     operatingSystem: facts.operatingSystem && facts.osVersion ? `${facts.operatingSystem} ${facts.osVersion}` : '',
     device: facts.model ?? '',
   };
-  // The shown stamp has no zone; the stored moment beside it is what dates the entry anywhere.
-  const stamp = { ...device, lastSubmitted: formatTimestamp(now), submitted_at: now.toISOString() };
+  // The shown stamp has no zone; the stored moment beside it, the database's own time, dates the entry anywhere.
+  const stamp = { ...device, lastSubmitted: formatTimestamp(now), submitted_at: SERVER_TIME };
   if (flag === 'green' || flag === 'no-color') {
     return { ...answers, ...stamp, symptoms_found: flag === 'no-color', flag };
   }

@@ -4,6 +4,7 @@ import { DailyReminder } from '../core/flows/daily-reminder.service';
 import { DevicePort } from '../core/ports/device.port';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { MyRecord, type WriteOutcome } from '../records/my-record.service';
+import { ServerClock } from '../records/server-clock.service';
 import { NOTICE_KEPT, NOTICE_WAITS, SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from './screening-rules';
@@ -21,6 +22,7 @@ export class ScreeningSubmission {
   private readonly notices = inject(SupervisorNotices);
   private readonly surveillance = inject(SurveillanceServiceService);
   private readonly messageBox = inject(MessageBoxPort);
+  private readonly clock = inject(ServerClock);
 
   /**
    * Stamps the answers into an entry and stores it; the entry and how its write ended, or null when it
@@ -31,7 +33,7 @@ export class ScreeningSubmission {
     flag: ResultFlag,
     before: () => Promise<unknown>,
   ): Promise<{ entry: ScreeningEntry; outcome: WriteOutcome } | null> {
-    const entry = stampedEntry(answers, flag, await this.device.facts(), new Date());
+    const entry = stampedEntry(answers, flag, await this.device.facts(), this.clock.now());
     const outcome = await this.myRecord.saveScreening(entry);
     if (outcome.kind !== 'saved') {
       await before();

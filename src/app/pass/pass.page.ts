@@ -7,6 +7,7 @@ import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { ScreeningEntry } from '../fmd-screening/screening-rules';
 import { MyRecord } from '../records/my-record.service';
+import { ServerClock } from '../records/server-clock.service';
 import { COLOUR_WORDS, passOf } from './pass';
 import { TextPipe, Texts } from '../core/i18n/texts';
 
@@ -22,6 +23,7 @@ const SLOW_MS = 6000;
 })
 export class PassPage {
   private readonly myRecord = inject(MyRecord);
+  private readonly serverClock = inject(ServerClock);
   private readonly navigator = inject(Navigator);
   private readonly texts = inject(Texts);
   protected readonly dates = inject(ShownDates);
@@ -33,7 +35,7 @@ export class PassPage {
   });
   /** False until the record has come: no "not completed" before we know. */
   protected readonly loaded = this.myRecord.loaded;
-  protected readonly now = signal(new Date());
+  protected readonly now = signal(this.serverClock.now());
   /** Read with the clock: a pass that cannot load says why instead of loading for ever. */
   protected readonly offline = signal(false);
   protected readonly refused = computed(() => this.myRecord.refusal() !== null);
@@ -50,7 +52,7 @@ export class PassPage {
 
   ionViewWillEnter(): void {
     const tick = () => {
-      this.now.set(new Date());
+      this.now.set(this.serverClock.now());
       this.offline.set(navigator.onLine === false);
     };
     tick();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Database, forceWebSockets, getDatabase } from 'firebase/database';
+import { Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
 import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
 import { DatabaseSession } from './database-session';
@@ -51,6 +51,23 @@ export class EmployeeRecordStore {
     onRefused?: (error: SessionEndedError) => void,
   ): () => void {
     return followPresence(this.db(), onDelivery, this.unlessLoggedOut(onRefused));
+  }
+
+  /** The offset of the database's clock from the phone's (ms), told at each connection; the SDK knows it, nothing is read. */
+  followServerTimeOffset(onOffset: (ms: number) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this.db().then((db) => {
+      if (stopped) return;
+      stop = onValue(ref(db, '.info/serverTimeOffset'), (snapshot) => {
+        const ms: unknown = snapshot.val();
+        if (typeof ms === 'number' && Number.isFinite(ms)) onOffset(ms);
+      });
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** A refusal that a logout on this phone caused is no news to the person who logged out. */

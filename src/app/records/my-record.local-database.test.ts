@@ -1,7 +1,8 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, goOffline, goOnline, type Database } from 'firebase/database';
+import { getDatabase, goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
+import { SERVER_TIME } from '../../../shared/checkout';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDatabase } from '../../../server/test/local-database';
 import { LocalStoreService } from '../core/flows/local-store.service';
@@ -10,6 +11,7 @@ import { MessageBoxPort } from '../core/ports/message-box.port';
 import { EmployeeRecordStore } from './employee-record.store';
 import { FollowOptions, RecordFollow } from './employee-records';
 import { MyRecord } from './my-record.service';
+import { ServerClock } from './server-clock.service';
 
 // The database refuses every write to a record whose pid is "refused", as the rules refuse a
 // session that has ended; the other records are open.
@@ -57,6 +59,7 @@ function phone(store = new MemoryStore()) {
   const injector = Injector.create({
     providers: [
       MyRecord,
+      ServerClock,
       LocalStoreService,
       { provide: KeyValueStore, useValue: store },
       { provide: MessageBoxPort, useValue: { show: (text: string) => told.push(text) } },
@@ -66,6 +69,8 @@ function phone(store = new MemoryStore()) {
         useValue: {
           follow: (options: FollowOptions) =>
             new RecordFollow(db, { ...options, confirmWaitMs: 400, firstDeliveryWaitMs: 2000 }),
+          followServerTimeOffset: (onOffset: (ms: number) => void) =>
+            onValue(ref(db, '.info/serverTimeOffset'), (snapshot) => onOffset(Number(snapshot.val()))),
         },
       },
     ],
@@ -105,8 +110,9 @@ describe("the owner of the signed-in person's record", () => {
     await until(() => mine.record.loaded());
     expect(mine.record.found()).toBe(false);
     expect(await mine.record.acceptTerms()).toEqual({ kind: 'saved' });
-    expect(await mine.record.saveScreening(entry(1))).toEqual({ kind: 'saved' });
-    expect(await mine.record.checkIn(checkin)).toEqual({ kind: 'saved' });
+    const before = Date.now();
+    expect(await mine.record.saveScreening({ ...entry(1), submitted_at: SERVER_TIME })).toEqual({ kind: 'saved' });
+    expect(await mine.record.checkIn({ ...checkin, checkin_at: SERVER_TIME })).toEqual({ kind: 'saved' });
     const out = mine.record.checkOut(new Date(2026, 11, 23, 17, 5, 0));
     expect(await out).toEqual({ kind: 'saved' });
     const stored = (local.tree()?.employees ?? {})['pid-s-31000001'];
@@ -117,6 +123,10 @@ describe("the owner of the signed-in person's record", () => {
       fmd: [entry(1)],
       history: [{ ...checkin, checkout_date: '12/23/2026', checkout_time: '05:05:00 PM' }],
     });
+    // The stored moments are the database's own time, whatever the phone's clock says.
+    const moments = [stored.fmd[0].submitted_at, stored.history[0].checkin_at, stored.history[0].checkout_at];
+    for (const moment of moments) expect(moment).toBeGreaterThanOrEqual(before);
+    for (const moment of moments) expect(moment).toBeLessThanOrEqual(Date.now());
   });
 
   it('a write the database does not confirm in time ends as queued, shows at once, and lands once the connection is back', async () => {

@@ -4,7 +4,8 @@ import { MessageBoxPort } from '../core/ports/message-box.port';
 import { UserRecord } from '../core/flows/user-record';
 import { EmployeeRecord, InstructorNotification, RecordDelivery } from './employee-record';
 import { EmployeeRecordStore } from './employee-record.store';
-import { stampCheckout } from '../../../shared/checkout';
+import { SERVER_TIME, stampCheckout } from '../../../shared/checkout';
+import { ServerClock } from './server-clock.service';
 import {
   RecordFollow,
   RecordNotFoundError,
@@ -76,6 +77,7 @@ export class MyRecord {
   private readonly store = inject(LocalStoreService);
   private readonly records = inject(EmployeeRecordStore);
   private readonly messageBox = inject(MessageBoxPort);
+  private readonly clock = inject(ServerClock);
   private follow?: RecordFollow;
   /** Whose record is followed, and through which key (null: the query by pid). */
   private followed: { pid: unknown; key: string | null } | null = null;
@@ -106,6 +108,7 @@ export class MyRecord {
   async open(user: UserRecord): Promise<void> {
     const key = await this.store.get('firebase_key');
     this.user.set(user);
+    this.clock.follow();
     const same =
       this.followed !== null &&
       this.followed.pid === user.pid &&
@@ -253,9 +256,13 @@ export class MyRecord {
           checkin: true,
         });
       case 'checkout':
-        return follow.changeList('history', (list) => stampCheckout(list as object[], new Date(item.at)), {
-          checkin: false,
-        });
+        return follow.changeList(
+          'history',
+          (list) => stampCheckout(list as object[], new Date(item.at), undefined, SERVER_TIME),
+          {
+            checkin: false,
+          },
+        );
       case 'terms':
         return follow.writeFields({ acknowledgeTerms: true }, { ...this.copy(), acknowledgeTerms: true });
       case 'instructors':

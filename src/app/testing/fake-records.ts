@@ -92,6 +92,14 @@ export class FakeRecordStore {
     return () => (follow.stopped = true);
   }
 
+  /** The database's clock ahead of the phone's by this much; a test sets it before the follow begins. */
+  serverTimeOffset = 0;
+
+  followServerTimeOffset(onOffset: (ms: number) => void): () => void {
+    onOffset(this.serverTimeOffset);
+    return () => undefined;
+  }
+
   follow(options: FollowOptions): FakeFollow {
     const follow = new FakeFollow(options);
     this.follows.push(follow);

@@ -48,7 +48,7 @@ describe('check-in entries', () => {
       long: 2,
       checkin_date: '01/05/2026',
       checkin_time: '02:03:09 PM',
-      checkin_at: now.toISOString(),
+      checkin_at: { '.sv': 'timestamp' },
       reason: 'Tovrik TECH',
       campus: 'Saltmere Campus',
       device: 'iPhone',
@@ -67,8 +67,12 @@ describe('check-in entries', () => {
     const list = [{ reason: 'a' }, { reason: 'b', checkout_date: 'old', checkout_time: 'old' }];
     expect(stampCheckout(list, now)).toEqual([
       { reason: 'a' },
-      { reason: 'b', checkout_date: '01/05/2026', checkout_time: '02:03:09 PM' },
+      { reason: 'b', checkout_date: '01/05/2026', checkout_time: '02:03:09 PM', checkout_at: now.getTime() },
     ]);
+    // The app leaves the stored moment to the database's clock.
+    expect(stampCheckout(list, now, undefined, { '.sv': 'timestamp' }).at(-1)).toMatchObject({
+      checkout_at: { '.sv': 'timestamp' },
+    });
     expect(stampCheckout([], now)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { fixedDate, fixedTime } from '../../../shared/checkout';
+import { SERVER_TIME, fixedDate, fixedTime } from '../../../shared/checkout';
 import { DeviceFacts } from '../core/ports/device.port';
 import { LatLng } from '../core/ports/map.port';
 
@@ -8,14 +8,18 @@ export interface CheckinEntry {
   long: number;
   checkin_date: string;
   checkin_time: string;
-  /** The moment of the check-in (ISO), beside the shown date and time, which may be in the device's form. */
-  checkin_at?: string;
+  /**
+   * The moment of the check-in, beside the shown date and time (which may be in the device's form): the
+   * database's time in ms, put in by the server (ISO text in entries before 2.8).
+   */
+  checkin_at?: number | string | typeof SERVER_TIME;
   reason: string;
   campus: string;
   device: string;
   os: string;
   checkout_date?: string;
   checkout_time?: string;
+  checkout_at?: number | typeof SERVER_TIME;
 }
 
 export { fixedDate, fixedTime, stampCheckout } from '../../../shared/checkout';
@@ -44,7 +48,7 @@ export function checkinEntry(
     long: position.lng,
     checkin_date: external ? now.toLocaleDateString() : fixedDate(now),
     checkin_time: external ? now.toLocaleTimeString() : fixedTime(now),
-    checkin_at: now.toISOString(),
+    checkin_at: SERVER_TIME,
     reason,
     campus,
     ...deviceFields(facts),

@@ -24,6 +24,7 @@ import { Navigator } from '../core/flows/navigator.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { FeatureSwitchService } from '../records/feature-switch.service';
 import { MyRecord } from '../records/my-record.service';
+import { ServerClock } from '../records/server-clock.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
 import { CheckinEntry, checkinEntry } from './checkin-entry';
@@ -58,6 +59,7 @@ export const REASONS: { text: string; reason: string }[] = [
 })
 export class UserViewPage implements OnDestroy {
   private readonly myRecord = inject(MyRecord);
+  private readonly clock = inject(ServerClock);
   private readonly records = inject(EmployeeRecordStore);
   private readonly outcomes = inject(WriteOutcomes);
   private readonly features = inject(FeatureSwitchService);
@@ -223,7 +225,7 @@ export class UserViewPage implements OnDestroy {
       await this.override_location(reason);
       return;
     }
-    const entry = checkinEntry(this.position, reason, campus, await this.device.facts(), new Date());
+    const entry = checkinEntry(this.position, reason, campus, await this.device.facts(), this.clock.now());
     await this.record(entry, [this.texts.t('Succesfully Checked In to {campus} ', { campus }), REMINDER]);
   }
 
@@ -238,7 +240,7 @@ export class UserViewPage implements OnDestroy {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm' || !this.position) return;
-    const entry = checkinEntry(this.position, reason, 'external', await this.device.facts(), new Date());
+    const entry = checkinEntry(this.position, reason, 'external', await this.device.facts(), this.clock.now());
     await this.record(entry, [tx('Check In Action Saved'), REMINDER]);
   }
 
@@ -252,8 +254,7 @@ export class UserViewPage implements OnDestroy {
   }
 
   async checkOut(): Promise<void> {
-    const now = new Date();
-    const write = this.myRecord.checkOut(now);
+    const write = this.myRecord.checkOut(this.clock.now());
     if (!write) return;
     await this.outcomes.tell(await this.saving(tx('Saving your check-out'), write), {
       saved: [tx('Check Out Action Saved')],

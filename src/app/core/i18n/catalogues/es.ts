@@ -391,6 +391,9 @@ const es: Catalogue = {
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
     'Bienvenido a Orvane Wardline. Evalúese cada día, manténgase informado y ayude a mantener seguro nuestro campus.',
   'Close welcome banner': 'Cerrar la bienvenida',
+  // The phone's clock
+  "Your phone's clock is wrong. Wardline dates your entries by the campus server's clock, so they are kept right, but please set your phone's date and time to update automatically.":
+    'El reloj de su teléfono no está bien. Wardline fecha sus registros con el reloj del servidor del campus, así que quedan bien, pero configure la fecha y la hora de su teléfono para que se actualicen solas.',
 };
 
 export default es;

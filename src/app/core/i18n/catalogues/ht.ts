@@ -389,6 +389,9 @@ const ht: Catalogue = {
   'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
     'Byenvini nan Orvane Wardline. Fè evalyasyon ou chak jou, rete enfòme, kenbe kanpis nou an an sekirite.',
   'Close welcome banner': 'Fèmen byenvini an',
+  // The phone's clock
+  "Your phone's clock is wrong. Wardline dates your entries by the campus server's clock, so they are kept right, but please set your phone's date and time to update automatically.":
+    'Lè telefòn ou a pa bon. Wardline mete dat sou antre ou yo ak lè sèvè kanpis la, kidonk yo rete kòrèk, men tanpri mete dat ak lè telefòn ou a pou yo ajiste otomatikman.',
 };
 
 export default ht;
