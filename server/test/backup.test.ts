@@ -1,11 +1,21 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { BackOfficeStore } from '../src/back-office/store.js';
-import { backupDataFolder, restoreDataFolder } from '../src/stack/backup.js';
+import { backupDataFolder, MANIFEST, restoreDataFolder } from '../src/stack/backup.js';
+import { createHash } from 'node:crypto';
 import { takeFolderLock } from '../src/stack/control.js';
 import { startTestDatabase } from './local-database.js';
 
@@ -71,6 +81,69 @@ describe('backup and restore', () => {
     writeFileSync(join(target, 'database.journal'), 'changed\n');
     expect(() => restoreDataFolder(target, folder('other'))).toThrow(/damaged: database.journal/);
     await expect(backupDataFolder(dataDir, target)).rejects.toThrow(/not empty/);
+  });
+
+  it("every file of a backup and of a restore is the owner's alone, whatever the folders were", async () => {
+    const dataDir = folder('modes');
+    const db = await startTestDatabase({ dataDir });
+    await db.set('/employees/a', { n: 1 });
+    await db.close();
+    const store = new BackOfficeStore(dataDir);
+    store.addNotice('1', 'red', 'staff');
+    mkdirSync(join(dataDir, 'mail'));
+    writeFileSync(join(dataDir, 'mail', 'one.eml'), 'Subject: hi\n', { mode: 0o644 });
+    writeFileSync(join(dataDir, 'local-auth-secret'), 'key', { mode: 0o644 });
+    // An empty folder made beforehand, open to everyone.
+    const target = join(folder('open'), 'copy');
+    mkdirSync(target, { mode: 0o755 });
+    chmodSync(target, 0o755);
+    await backupDataFolder(dataDir, target, store);
+    store.close();
+    const modes = (root: string) =>
+      [root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => [
+        path.slice(root.length) || '/',
+        (statSync(path).mode & 0o777).toString(8),
+      ]);
+    const owners = (root: string) => modes(root).every(([, mode]) => mode === '600' || mode === '700') || modes(root);
+    expect(owners(target)).toBe(true);
+    expect(statSync(target).mode & 0o777).toBe(0o700);
+    const into = folder('restored-modes');
+    restoreDataFolder(target, into);
+    expect(owners(into)).toBe(true);
+  });
+
+  it.each([
+    ['a symbolic link', (dir: string) => symlinkSync('/etc/hostname', join(dir, 'features.json')), /symbolic link/],
+    [
+      "a path outside the data folder's files",
+      (dir: string) => writeFileSync(join(dir, 'other.txt'), 'x'),
+      /does not hold/,
+    ],
+    [
+      'a snapshot that cannot be read',
+      (dir: string) => writeFileSync(join(dir, 'database.snapshot'), '{broken\n'),
+      /database\.snapshot.*cannot be read/,
+    ],
+  ])('a restore refuses a backup holding %s, naming the file', async (_, add, refusal) => {
+    const source = folder('bad-backup');
+    await backupDataFolder(folder('empty'), source);
+    add(source);
+    const manifest = JSON.parse(readFileSync(join(source, MANIFEST), 'utf8')) as { files: object[] };
+    const added = readdirSync(source).find(
+      (entry) => entry !== MANIFEST && !manifest.files.some((f) => (f as { path: string }).path === entry),
+    );
+    if (added) {
+      const bytes = readFileSync(join(source, added));
+      manifest.files.push({
+        path: added,
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
+    }
+    writeFileSync(join(source, MANIFEST), JSON.stringify(manifest));
+    const into = folder('into-bad');
+    expect(() => restoreDataFolder(source, into)).toThrow(refusal);
+    expect(readdirSync(into)).toEqual([]);
   });
 
   it('npm run restore refuses while the stack holds the folder', async () => {

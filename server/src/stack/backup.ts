@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   copyFileSync,
   cpSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -12,7 +14,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import Database from 'better-sqlite3';
-import { journalFile, legacySnapshotFile, snapshotFile } from '../database/journal.js';
+import { journalFile, legacySnapshotFile, loadTree, snapshotFile } from '../database/journal.js';
 import type { BackOfficeStore } from '../back-office/store.js';
 
 export const MANIFEST = 'wardline-backup.json';
@@ -46,7 +48,68 @@ function emptyTarget(target: string): void {
     throw new BackupError(`${target} is not empty: a backup goes into a new or empty folder.`);
   }
   mkdirSync(target, { recursive: true, mode: 0o700 });
+  // An empty folder made beforehand keeps its mode: password hashes and keys go in, so it is the owner's alone.
+  chmodSync(target, 0o700);
 }
+
+/** Every file below `root` readable by its owner only, every folder openable by its owner only. */
+function ownerOnly(root: string): void {
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    const path = join(root, entry.name);
+    if (entry.isDirectory()) {
+      chmodSync(path, 0o700);
+      ownerOnly(path);
+    } else if (entry.isFile()) chmodSync(path, 0o600);
+  }
+}
+
+/** The names a backup may hold: the files of a data folder, and the caught mail below `mail/`. */
+function knownName(path: string): boolean {
+  const top = [SQLITE, ...DATABASE_FILES.map((file) => relative('.', file('.'))), ...OTHER_FILES];
+  return top.includes(path) || /^mail\/[\w.-]+$/.test(path);
+}
+
+/** Why the backup's `path` must not be taken (a link, a folder, a device, a path through a link), or null. */
+function notRegular(source: string, path: string): string | null {
+  let at = source;
+  for (const part of path.split('/')) {
+    at = join(at, part);
+    const stat = lstatSync(at, { throwIfNoEntry: false });
+    if (!stat) return 'missing';
+    if (stat.isSymbolicLink()) return 'a symbolic link';
+    if (at !== join(source, path) && !stat.isDirectory()) return 'not in a folder';
+  }
+  return lstatSync(at).isFile() ? null : 'not a regular file';
+}
+
+/** The backup's snapshots, each opened as the stack would: a file that cannot be read is named. */
+function checkSnapshots(source: string, manifest: Manifest): void {
+  const names = new Set(manifest.files.map((file) => file.path));
+  if (names.has(SQLITE)) {
+    try {
+      const db = new Database(join(source, SQLITE), { readonly: true, fileMustExist: true });
+      try {
+        const [check] = db.pragma('quick_check') as { quick_check: string }[];
+        if (check?.quick_check !== 'ok') throw new Error(check?.quick_check ?? 'no answer');
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      throw new BackupError(`The backup's ${SQLITE} cannot be read: ${errorText(error)}`);
+    }
+  }
+  try {
+    loadTree(source);
+  } catch (error) {
+    const file = [snapshotFile, legacySnapshotFile, journalFile]
+      .map((name) => relative(source, name(source)))
+      .filter((name) => names.has(name))
+      .join(' or ');
+    throw new BackupError(`The backup's database (${file || 'snapshot'}) cannot be read: ${errorText(error)}`);
+  }
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * A consistent copy of the data folder. With the running stack's store, SQLite's backup copies
@@ -83,6 +146,7 @@ export async function backupDataFolder(dataDir: string, target: string, live?: B
     })),
   };
   writeFileSync(join(target, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: 0o600 });
+  ownerOnly(target);
   return manifest;
 }
 
@@ -94,14 +158,20 @@ export function checkBackup(source: string): Manifest {
   } catch {
     throw new BackupError(`${source} holds no backup (${MANIFEST} is missing or unreadable).`);
   }
+  if (!Array.isArray(manifest?.files)) throw new BackupError(`${source}/${MANIFEST} lists no files.`);
   for (const file of manifest.files) {
+    // Only what a data folder holds, as regular files inside the backup: never a link to elsewhere.
+    if (typeof file?.path !== 'string' || !knownName(file.path)) {
+      throw new BackupError(`The backup names a file a data folder does not hold: ${String(file?.path)}`);
+    }
     const path = join(source, file.path);
-    if (relative(source, path).startsWith('..'))
-      throw new BackupError(`The backup names a file outside it: ${file.path}`);
-    if (!existsSync(path) || statSync(path).size !== file.bytes || sha256(path) !== file.sha256) {
+    const problem = notRegular(source, file.path);
+    if (problem && problem !== 'missing') throw new BackupError(`The backup's ${file.path} is ${problem}.`);
+    if (problem || statSync(path).size !== file.bytes || sha256(path) !== file.sha256) {
       throw new BackupError(`The backup is damaged: ${file.path} is missing or changed.`);
     }
   }
+  checkSnapshots(source, manifest);
   return manifest;
 }
 
@@ -128,7 +198,9 @@ export function restoreDataFolder(source: string, dataDir: string, now = new Dat
   }
   for (const file of manifest.files) {
     mkdirSync(dirname(join(dataDir, file.path)), { recursive: true, mode: 0o700 });
-    copyFileSync(join(source, file.path), join(dataDir, file.path));
+    // The bytes, not the backup's modes: the stack refuses key files that others may read.
+    writeFileSync(join(dataDir, file.path), readFileSync(join(source, file.path)), { mode: 0o600 });
+    chmodSync(join(dataDir, file.path), 0o600);
   }
   return { asideIn };
 }
