@@ -1,11 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { pruneEmployees, type RecordsDatabase } from '../../functions/src/retention.js';
 import { configFromEnv } from '../src/config.js';
 import { normalize, hashOf } from '../src/database/tree.js';
-import { runRetention } from '../src/stack/retention-job.js';
+import { runBackOfficeRetention, runRetention } from '../src/stack/retention-job.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
 import { startStack } from '../src/stack/stack.js';
 import { freePort } from './free-port.js';
 import { startTestDatabase } from './local-database.js';
@@ -131,5 +132,61 @@ describe('the retention job of the cloud project', () => {
     });
     expect(pages.map((p) => p.length)).toEqual([200, 200, 50]);
     vi.restoreAllMocks();
+  });
+});
+
+describe('the retention of what the back-office keeps', () => {
+  it('removes notices, mails that went or were refused, invitations and caught mail past the limit; a waiting mail stays', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new BackOfficeStore(':memory:');
+    const host = { pid: '31000001', name: 'Sam Staffer', email: 'sstaffer@orvane.edu' };
+    const visitor = (email: string) => ({
+      firstName: 'V',
+      lastName: 'Isitor',
+      email,
+      purpose: 'research',
+      from: 'a',
+      to: 'b',
+    });
+    store.addNotice('31000001', 'red', 'staff');
+    const sentInvitation = store.addInvitation(host, [visitor('sent@example.com')]);
+    store.addInvitation(host, [visitor('waiting@example.com')]);
+    const refused = store.addInvitation(host, [visitor('refused@example.com')]);
+    const rows = store.db.prepare('SELECT id, invitation_id AS invitation FROM outbox').all() as {
+      id: number;
+      invitation: number;
+    }[];
+    store.mailSent(rows.find((r) => r.invitation === sentInvitation)!.id, Date.now());
+    store.mailRefused(rows.find((r) => r.invitation === refused)!.id, '550 no such user');
+    // Everything so far is old; what comes now is recent.
+    const old = new Date(NOW.getTime() - 61 * 86_400_000).toISOString();
+    for (const table of ['notices', 'outbox', 'invitations'])
+      store.db.prepare(`UPDATE ${table} SET created_at = ?`).run(old);
+    store.addNotice('31000002', 'orange', 'student');
+    const recent = store.addInvitation(host, [visitor('recent@example.com')]);
+    store.mailSent(
+      (store.db.prepare('SELECT id FROM outbox WHERE invitation_id = ?').get(recent) as { id: number }).id,
+      0,
+    );
+
+    const mailDir = join(mkdtempSync(join(tmpdir(), 'wardline-mail-')), 'mail');
+    mkdirSync(mailDir);
+    for (const [name, days] of [
+      ['old.eml', 61],
+      ['new.eml', 1],
+    ] as const) {
+      writeFileSync(join(mailDir, name), 'Subject: x\n');
+      const at = new Date(NOW.getTime() - days * 86_400_000);
+      utimesSync(join(mailDir, name), at, at);
+    }
+
+    expect(runBackOfficeRetention(store, mailDir, 60, NOW)).toEqual({ notices: 1, mails: 2, invitations: 2, files: 1 });
+    expect(store.notices().map((n) => n.emplid)).toEqual(['31000002']);
+    expect(store.outbox().map((m) => [m.recipient, m.state])).toEqual([
+      ['waiting@example.com', 'queued'],
+      ['recent@example.com', 'sent'],
+    ]);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM invitations').get()).toEqual({ n: 2 });
+    expect([existsSync(join(mailDir, 'old.eml')), existsSync(join(mailDir, 'new.eml'))]).toEqual([false, true]);
   });
 });

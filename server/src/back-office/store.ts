@@ -306,6 +306,27 @@ export class BackOfficeStore {
       .all() as OutboxMail[];
   }
 
+  /**
+   * Removes what the back-office kept of people before `cutoff`: supervisor notices, mails sent or
+   * refused, and invitations none of whose mails still waits. A mail still to send stays until it goes.
+   */
+  pruneBefore(cutoff: Date): { notices: number; mails: number; invitations: number } {
+    const before = cutoff.toISOString();
+    return this.db.transaction(() => {
+      const notices = this.db.prepare('DELETE FROM notices WHERE created_at < ?').run(before).changes;
+      const mails = this.db
+        .prepare("DELETE FROM outbox WHERE state IN ('sent', 'refused') AND created_at < ?")
+        .run(before).changes;
+      const invitations = this.db
+        .prepare(
+          `DELETE FROM invitations WHERE created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM outbox WHERE outbox.invitation_id = invitations.id)`,
+        )
+        .run(before).changes;
+      return { notices, mails, invitations };
+    })();
+  }
+
   /** A consistent copy of the back-office's database, taken while it is in use (SQLite's backup). */
   async backupTo(path: string): Promise<void> {
     await this.db.backup(path);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { StackMetrics } from './metrics.js';
 import { backupDataFolder } from './backup.js';
-import { isAbsolute } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { parseAccountCommand, runAccountCommand } from '../back-office/accounts.js';
 import { buildApp } from './app.js';
@@ -109,7 +109,10 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   });
   await database.listening;
   await presence.start();
-  const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays);
+  const stopRetention = scheduleRetention(database.realtime, config.historyRetentionDays, {
+    store,
+    mailDir: join(config.dataDir, 'mail'),
+  });
   const stopCheckout = scheduleMidnightCheckout(database.realtime, config.campusTimeZone);
   const minter = new DatabaseTokenMinter(account);
   /**
