@@ -140,6 +140,12 @@ describe('CSV export', () => {
     ['a formula behind a space', ' =1+1', "' =1+1"],
     ['a formula behind a zero-width space', '\u200B=1+1', "'\u200B=1+1"],
     ['a formula behind a byte-order mark', '\uFEFF@SUM(A1)', "'\uFEFF@SUM(A1)"],
+    ...['\u0085', '\u180E', '\u00AD', '\u034F', '\u2066', '\u3000'].map((invisible) => [
+      `a formula behind U+${invisible.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} after a semicolon`,
+      `labs;${invisible}=1+1`,
+      `"labs;${invisible}'=1+1"`,
+    ]),
+    ['a formula behind a soft hyphen', '\u00AD=1+1', "'\u00AD=1+1"],
     ['a minus inside', 'IT - Operations', 'IT - Operations'],
   ])('%s: %j → %j', (_, value, written) => {
     expect(csvValue(value)).toBe(written);

@@ -124,7 +124,8 @@ describe("the owner of the signed-in person's record", () => {
       history: [{ ...checkin, checkout_date: '12/23/2026', checkout_time: '05:05:00 PM' }],
     });
     // The stored moments are the database's own time, whatever the phone's clock says.
-    const moments = [stored.fmd[0].submitted_at, stored.history[0].checkin_at, stored.history[0].checkout_at];
+    const { fmd, history } = stored as unknown as Record<'fmd' | 'history', Record<string, number>[]>;
+    const moments = [fmd[0].submitted_at, history[0].checkin_at, history[0].checkout_at];
     for (const moment of moments) expect(moment).toBeGreaterThanOrEqual(before);
     for (const moment of moments) expect(moment).toBeLessThanOrEqual(Date.now());
   });
