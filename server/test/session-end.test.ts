@@ -127,6 +127,10 @@ describe('the end of a session closes every way back', () => {
     ]);
     expect(told).toBe('closed');
     expect(phone.open.pushes.map((push) => push.a)).toContain('ac');
+    // Where the rules (the cloud's too) read it.
+    expect(stack.database.realtime.valueAt(`/revocations/${phone.pid}`)).toBe(
+      stack.store.databaseSessionsRevokedAt(phone.pid),
+    );
     const after: Record<string, boolean> = {};
     for (const [name, way] of waysBack) after[name] = await way(phone);
     expect(after).toEqual(Object.fromEntries(waysBack.map(([name]) => [name, false])));

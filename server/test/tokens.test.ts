@@ -85,3 +85,41 @@ describe('the sign-in tokens of the local stack', () => {
     expect(tokens.refresh(issued.refreshToken)).not.toBeNull();
   });
 });
+
+describe('tokens after the person ends their sessions', () => {
+  const revokedAt = Date.now() - 10_000;
+  const revoking = new LocalTokenService(account, secret, 60_000, {
+    revokedAt: (uid) => (uid === '7' ? revokedAt : undefined),
+    currentClaims: (pid) => ({
+      pid,
+      admin: false,
+      recordKey: `pid-s-${pid}`,
+      commonName: '',
+      ad_staff: '',
+      ad_student: '',
+    }),
+  });
+
+  it.each([
+    ['minted before, exchanged before', revokedAt - 5000, revokedAt - 4000, false],
+    // A custom token exchanged again after the logout begins a new session, but was minted before it.
+    ['minted before, exchanged after', revokedAt - 5000, Date.now(), false],
+    ['minted after', revokedAt + 1, Date.now(), true],
+  ])('a sign-in %s: ID token and renewal are %s', (_, signedInAt, exchangedAt, valid) => {
+    const issued = revoking.issue('7', { pid: '7', signedInAt }, exchangedAt);
+    expect(revoking.verifyIdToken(issued.idToken) !== null).toBe(valid);
+    expect(revoking.refresh(issued.refreshToken) !== null).toBe(valid);
+    expect(
+      revoking.readCustomToken(
+        signRs256({ ...customClaims, uid: '7', claims: { pid: '7', signedInAt } }, account.privateKey),
+      ) !== null,
+    ).toBe(valid);
+  });
+
+  it('a renewal keeps the moment the sign-in was minted', () => {
+    const signedInAt = Date.now();
+    const issued = revoking.issue('7', { pid: '7', signedInAt }, Date.now());
+    const renewed = revoking.refresh(issued.refreshToken)!;
+    expect(revoking.verifyIdToken(renewed.idToken)).toMatchObject({ signedInAt });
+  });
+});

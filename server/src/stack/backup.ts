@@ -200,7 +200,6 @@ export function restoreDataFolder(source: string, dataDir: string, now = new Dat
     mkdirSync(dirname(join(dataDir, file.path)), { recursive: true, mode: 0o700 });
     // The bytes, not the backup's modes: the stack refuses key files that others may read.
     writeFileSync(join(dataDir, file.path), readFileSync(join(source, file.path)), { mode: 0o600 });
-    chmodSync(join(dataDir, file.path), 0o600);
   }
   return { asideIn };
 }
