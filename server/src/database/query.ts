@@ -38,17 +38,19 @@ export function compareValues(a: Json, b: Json): number {
   return 0;
 }
 
-interface Post {
+/** A child as an index places it: its index value and its name. */
+export interface Post {
   value: Json;
   name: string;
 }
 
 /** A parsed query that places children by their index and tells whether they fall in range. */
 export class QueryView {
-  private readonly index: string;
+  /** The index the query orders by: a child's path, `.key`, `.value` or `.priority`. */
+  readonly index: string;
   private readonly indexPath: string[];
 
-  constructor(private readonly query: WireQuery) {
+  constructor(readonly query: WireQuery) {
     this.index = query.i ?? '.priority';
     this.indexPath = splitPath(this.index);
   }
@@ -57,7 +59,7 @@ export class QueryView {
     return this.query.l !== undefined;
   }
 
-  private post(name: string, child: Json): Post {
+  post(name: string, child: Json): Post {
     if (this.index === '.key') return { value: name, name };
     if (this.index === '.value') return { value: child, name };
     // No priorities are stored, so the priority index orders by name alone.
@@ -66,7 +68,7 @@ export class QueryView {
     return { value: typeof value === 'object' && value !== null ? {} : value, name };
   }
 
-  private compare(a: Post, b: Post): number {
+  compare(a: Post, b: Post): number {
     if (this.index === '.key') return nameCompare(a.name, b.name);
     return compareValues(a.value, b.value) || nameCompare(a.name, b.name);
   }
@@ -75,23 +77,37 @@ export class QueryView {
   inRange(name: string, child: Json): boolean {
     if (child === null) return false;
     const post = this.post(name, child);
+    return this.afterStart(post) && this.beforeEnd(post);
+  }
+
+  /** Whether a post is at or past the query's start; false for a prefix of the order, true after. */
+  afterStart(post: Post): boolean {
     const q = this.query;
-    if (q.sp !== undefined) {
-      const inclusive = q.sin !== false;
-      // By key, the start value is itself the key to start from.
-      const name = this.index === '.key' ? String(q.sp) : (q.sn ?? (inclusive ? MIN_NAME : MAX_NAME));
-      const start = { value: q.sp, name };
-      const order = this.compare(post, start);
-      if (order < 0 || (order === 0 && !inclusive)) return false;
-    }
-    if (q.ep !== undefined) {
-      const inclusive = q.ein !== false;
-      const name = this.index === '.key' ? String(q.ep) : (q.en ?? (inclusive ? MAX_NAME : MIN_NAME));
-      const end = { value: q.ep, name };
-      const order = this.compare(post, end);
-      if (order > 0 || (order === 0 && !inclusive)) return false;
-    }
-    return true;
+    if (q.sp === undefined) return true;
+    const inclusive = q.sin !== false;
+    // By key, the start value is itself the key to start from.
+    const name = this.index === '.key' ? String(q.sp) : (q.sn ?? (inclusive ? MIN_NAME : MAX_NAME));
+    const order = this.compare(post, { value: q.sp, name });
+    return !(order < 0 || (order === 0 && !inclusive));
+  }
+
+  /** Whether a post is at or before the query's end; true for a prefix of the order, false after. */
+  beforeEnd(post: Post): boolean {
+    const q = this.query;
+    if (q.ep === undefined) return true;
+    const inclusive = q.ein !== false;
+    const name = this.index === '.key' ? String(q.ep) : (q.en ?? (inclusive ? MAX_NAME : MIN_NAME));
+    const order = this.compare(post, { value: q.ep, name });
+    return !(order > 0 || (order === 0 && !inclusive));
+  }
+
+  /** The limit's end of the window: the last children (`limitToLast`) or the first. */
+  get fromEnd(): boolean {
+    return this.query.vf === 'r';
+  }
+
+  get limit(): number {
+    return Math.max(0, this.query.l ?? Infinity);
   }
 
   /** The children of `node` that the query delivers. */

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Journal, type JournalEntry, loadTree } from './journal.js';
 import { isWholeNode, QueryView, rulesQuery, type WireQuery } from './query.js';
 import { ListenIndex } from './listen-index.js';
+import { OrderedChildren } from './ordered-children.js';
 import { AfterWrite, Rules, TreeView } from './rules.js';
 import {
   assign,
@@ -78,11 +79,18 @@ interface Listen {
   tag: number | undefined;
   query: WireQuery | undefined;
   view: QueryView | undefined;
-  /** The children the query delivered last (unlimited queries). */
+  /** The children the query delivered last. */
   matched: Set<string>;
-  /** The last full result sent (limited queries). */
-  lastSent: string;
+  /** Limited queries: the children of the place in the query's order, shared with other listens. */
+  ordered: { key: string; children: OrderedChildren } | undefined;
+  /** The place and query as one text: listens with the same one share their window. */
+  queryKey: string;
+  /** Its key among the connection's listens. */
+  key: string;
 }
+
+/** The children a connection's listens may examine for one write; past it, its dearest listens are cancelled. */
+export const LISTEN_WORK_PER_WRITE = 10_000;
 
 type Response = { s: string; d: unknown };
 
@@ -103,6 +111,8 @@ const ok = (d: unknown = {}): Response => ({ s: 'ok', d });
 
 class Connection {
   auth: Claims | null = null;
+  /** Its listens were cancelled for their cost once already: said once in the log. */
+  toldCancelled = false;
   token: string | null = null;
   expiry: NodeJS.Timeout | undefined;
   readonly listens = new Map<string, Listen>();
@@ -207,6 +217,8 @@ export class RealtimeDatabase {
   private batch: Batch | null = null;
   private readonly connections = new Set<Connection>();
   private readonly listenIndex = new ListenIndex<Listen>();
+  /** The ordered children of each place and index that limited listens follow, with how many use each. */
+  private readonly orders = new Map<string, { children: OrderedChildren; users: number }>();
   private readonly journal: Journal;
   private readonly limits: ConnectionLimits;
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -333,8 +345,7 @@ export class RealtimeDatabase {
 
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
-    for (const listen of connection.listens.values()) this.listenIndex.delete(listen.path, listen);
-    connection.listens.clear();
+    for (const key of [...connection.listens.keys()]) this.dropListen(connection, key);
     connection.stopTimers();
     for (const op of connection.onDisconnect.splice(0)) this.write(connection, op.kind, op.path, op.data, undefined);
   }
@@ -377,12 +388,7 @@ export class RealtimeDatabase {
         return this.afterBatch(() => connection.respond(request, response));
       }
       case 'n': {
-        const key = listenKey(checkReadPath(path), body.t);
-        const listen = connection.listens.get(key);
-        if (listen) {
-          connection.listens.delete(key);
-          this.listenIndex.delete(listen.path, listen);
-        }
+        this.dropListen(connection, listenKey(checkReadPath(path), body.t));
         return reply(ok());
       }
       case 'g': {
@@ -461,24 +467,53 @@ export class RealtimeDatabase {
     }
     const key = listenKey(parts, tag);
     const previous = connection.listens.get(key);
-    if (previous) this.listenIndex.delete(previous.path, previous);
+    if (previous) this.dropListen(connection, key);
     else if (connection.listens.size >= this.limits.listens) {
       connection.close(1008, 'too many listens');
       return { s: 'too_many_listens', d: 'This connection holds too many listens.' };
     }
+    const view = isWholeNode(query) ? undefined : new QueryView(query!);
     const listen: Listen = {
       connection,
       path: parts,
       tag,
       query,
-      view: isWholeNode(query) ? undefined : new QueryView(query!),
+      view,
       matched: new Set(),
-      lastSent: '',
+      ordered: view?.limited ? this.useOrder(parts, view) : undefined,
+      queryKey: `${joinPath(parts)}|${JSON.stringify(query ?? null)}`,
+      key,
     };
     connection.listens.set(key, listen);
     this.listenIndex.add(parts, listen);
     this.sendWhole(listen);
     return ok();
+  }
+
+  /** The shared order of a place's children by a limited view's index, made from the tree when new. */
+  private useOrder(parts: string[], view: QueryView): { key: string; children: OrderedChildren } {
+    const key = `${joinPath(parts)}|${view.index}`;
+    let order = this.orders.get(key);
+    if (!order) {
+      order = { children: new OrderedChildren(view), users: 0 };
+      order.children.rebuild(this.tree.get(parts));
+      this.orders.set(key, order);
+    }
+    order.users++;
+    return { key, children: order.children };
+  }
+
+  /** Ends one listen of a connection, and the shared order it alone still used. */
+  private dropListen(connection: Connection, key: string): Listen | undefined {
+    const listen = connection.listens.get(key);
+    if (!listen) return undefined;
+    connection.listens.delete(key);
+    this.listenIndex.delete(listen.path, listen);
+    if (listen.ordered) {
+      const order = this.orders.get(listen.ordered.key);
+      if (order && --order.users === 0) this.orders.delete(listen.ordered.key);
+    }
+    return listen;
   }
 
   private get(connection: Connection, parts: string[], query: WireQuery | undefined): Response {
@@ -491,10 +526,16 @@ export class RealtimeDatabase {
   /** Sends a listen everything it covers. */
   private sendWhole(listen: Listen): void {
     const node = this.tree.get(listen.path);
-    const result = listen.view ? listen.view.select(node) : node;
-    if (listen.view) {
-      listen.matched = new Set(result && typeof result === 'object' ? Object.keys(result) : []);
-      if (listen.view.limited) listen.lastSent = JSON.stringify(result);
+    let result: Json;
+    if (listen.ordered && listen.view) {
+      const names = listen.ordered.children.window(listen.view);
+      listen.matched = new Set(names);
+      const out: Node = {};
+      for (const name of names) out[name] = (node as Node)[name];
+      result = names.length ? out : null;
+    } else {
+      result = listen.view ? listen.view.select(node) : node;
+      if (listen.view) listen.matched = new Set(result && typeof result === 'object' ? Object.keys(result) : []);
     }
     this.push(listen, listen.path, result);
   }
@@ -684,30 +725,61 @@ export class RealtimeDatabase {
         }
       }
     }
+    this.keepOrders(whole, below);
+    const windows = new Map<string, string[]>();
+    const work = new Map<Connection, number>();
     for (const listen of whole) this.sendWhole(listen);
-    for (const [listen, changed] of below) if (!whole.has(listen)) this.pushChanges(listen, changed);
+    for (const [listen, changed] of below) if (!whole.has(listen)) this.pushChanges(listen, changed, windows, work);
+  }
+
+  /** The shared orders after a write: a place written whole is placed anew, each child written is moved. */
+  private keepOrders(whole: Set<Listen>, below: Map<Listen, string[][]>): void {
+    const rebuilt = new Set<string>();
+    for (const listen of whole) {
+      if (!listen.ordered || rebuilt.has(listen.ordered.key)) continue;
+      rebuilt.add(listen.ordered.key);
+      listen.ordered.children.rebuild(this.tree.get(listen.path));
+    }
+    const moved = new Set<string>();
+    for (const [listen, changed] of below) {
+      if (!listen.ordered || rebuilt.has(listen.ordered.key)) continue;
+      for (const path of changed) {
+        const name = path[listen.path.length];
+        const id = `${listen.ordered.key}|${name}`;
+        if (moved.has(id)) continue;
+        moved.add(id);
+        listen.ordered.children.update(name, this.tree.get([...listen.path, name]));
+      }
+    }
+  }
+
+  /** Takes back a listen the server will not serve, as the service revokes one; the client is told. */
+  private cancelListen(listen: Listen, reason: string): void {
+    const connection = listen.connection;
+    this.dropListen(connection, listen.key);
+    const path = joinPath(listen.path);
+    connection.data('c', listen.query ? { p: path, q: [listen.query] } : { p: path });
+    if (!connection.toldCancelled) {
+      connection.toldCancelled = true;
+      console.error(`database: listens of a connection cancelled: ${reason}`);
+    }
   }
 
   /** Changes below a listen's path, each deeper than it. */
-  private pushChanges(listen: Listen, paths: string[][]): void {
+  private pushChanges(
+    listen: Listen,
+    paths: string[][],
+    windows: Map<string, string[]>,
+    work: Map<Connection, number>,
+  ): void {
     if (!listen.view)
       return this.pushMerge(
         listen,
         paths.map((path) => [path, this.tree.get(path)]),
       );
-    if (listen.view.limited) {
-      const text = JSON.stringify(listen.view.select(this.tree.get(listen.path)));
-      if (text !== listen.lastSent) this.sendWhole(listen);
-      return;
-    }
+    if (listen.ordered) return this.pushWindow(listen, paths, windows, work);
     // By child of the query's node: a child that enters or leaves the window goes whole, or goes.
-    const byChild = new Map<string, string[][]>();
-    for (const path of paths) {
-      const name = path[listen.path.length];
-      const list = byChild.get(name);
-      if (list) list.push(path);
-      else byChild.set(name, [path]);
-    }
+    const byChild = byChildOf(listen.path, paths);
     const changes: [string[], Json][] = [];
     for (const [name, changed] of byChild) {
       const childPath = [...listen.path, name];
@@ -723,6 +795,35 @@ export class RealtimeDatabase {
       else listen.matched.delete(name);
       changes.push([childPath, isIn ? child : null]);
     }
+    if (changes.length) this.pushMerge(listen, changes);
+  }
+
+  /**
+   * A limited listen after a write: the children that left its window go, those that entered come
+   * whole, and what changed inside it comes as it is. Listens of one place and query share the window.
+   */
+  private pushWindow(
+    listen: Listen,
+    paths: string[][],
+    windows: Map<string, string[]>,
+    work: Map<Connection, number>,
+  ): void {
+    let names = windows.get(listen.queryKey);
+    if (!names) windows.set(listen.queryKey, (names = listen.ordered!.children.window(listen.view!)));
+    const spent = (work.get(listen.connection) ?? 0) + names.length + paths.length;
+    work.set(listen.connection, spent);
+    if (spent > LISTEN_WORK_PER_WRITE) {
+      return this.cancelListen(listen, `their windows hold more than ${LISTEN_WORK_PER_WRITE} children for one write`);
+    }
+    const byChild = byChildOf(listen.path, paths);
+    const now = new Set(names);
+    const changes: [string[], Json][] = [];
+    for (const name of listen.matched) if (!now.has(name)) changes.push([[...listen.path, name], null]);
+    for (const name of names) {
+      if (!listen.matched.has(name)) changes.push([[...listen.path, name], this.tree.get([...listen.path, name])]);
+      else for (const path of byChild.get(name) ?? []) changes.push([path, this.tree.get(path)]);
+    }
+    listen.matched = now;
     if (changes.length) this.pushMerge(listen, changes);
   }
 
@@ -753,11 +854,10 @@ export class RealtimeDatabase {
       );
       connection.expiry.unref();
     }
-    for (const [key, listen] of connection.listens) {
+    for (const listen of [...connection.listens.values()]) {
       const path = joinPath(listen.path);
       if (this.readAllowed(connection, path, listen.query)) continue;
-      connection.listens.delete(key);
-      this.listenIndex.delete(listen.path, listen);
+      this.dropListen(connection, listen.key);
       connection.data('c', listen.query ? { p: path, q: [listen.query] } : { p: path });
     }
   }
@@ -806,6 +906,18 @@ export class RealtimeDatabase {
     for (const connection of this.connections) connection.socket.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** Paths below `place`, by the child of it they lie in. */
+function byChildOf(place: string[], paths: string[][]): Map<string, string[][]> {
+  const byChild = new Map<string, string[][]>();
+  for (const path of paths) {
+    const name = path[place.length];
+    const list = byChild.get(name);
+    if (list) list.push(path);
+    else byChild.set(name, [path]);
+  }
+  return byChild;
 }
 
 /** Whether `path` is `place` or lies below it. */
