@@ -18,6 +18,9 @@ export interface PresenceEntry {
 const NEAR_DAYS = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The fields of a record the list is made from: nothing else of it is read. */
+export const PRESENCE_FIELDS = ['pid', 'commonName', 'ad_staff', 'checkin', 'history'] as const;
+
 const CHECKIN_FIELDS = [
   'lat',
   'long',

@@ -50,9 +50,13 @@ beforeAll(async () => {
   // A writer elsewhere, all along: each write counts once the database confirms it.
   writer = setInterval(() => {
     written++;
-    void steady.request('p', { p: `/steady/${written}`, d: { n: written } }).then((answer) => {
-      if (answer.s === 'ok') confirmed++;
-    });
+    void steady.request('p', { p: `/steady/${written}`, d: { n: written } }).then(
+      (answer) => {
+        if (answer.s === 'ok') confirmed++;
+      },
+      // A closed writer confirms nothing more: the checks of `confirmed` tell.
+      () => undefined,
+    );
     // Keep-alives keep it clear of the idle time-out.
     steady.socket.send('0');
   }, 40);

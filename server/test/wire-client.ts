@@ -54,7 +54,15 @@ export class WireClient {
     const r = this.next++;
     return new Promise((resolve, reject) => {
       this.waiting.set(r, { resolve, reject });
-      this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }), (error) => error && reject(error));
+      const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+      // As the client library sends it: a long message as its count of 16,384-character frames, then the frames.
+      if (text.length > 16_384) {
+        const count = Math.ceil(text.length / 16_384);
+        this.socket.send(String(count));
+        for (let n = 0; n < count; n++) this.socket.send(text.slice(n * 16_384, (n + 1) * 16_384));
+        return;
+      }
+      this.socket.send(text, (error) => error && reject(error));
     });
   }
 

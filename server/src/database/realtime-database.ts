@@ -5,6 +5,15 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Journal, type JournalEntry, loadTree } from './journal.js';
 import { isWholeNode, QueryView, rulesQuery, type WireQuery } from './query.js';
 import { ListenIndex } from './listen-index.js';
+import {
+  FrameAssembler,
+  HeldFrames,
+  MAX_FRAME_BYTES,
+  MAX_HELD_CHARACTERS,
+  MAX_MESSAGE_CHARACTERS,
+  SIGNED_OUT_MESSAGE_CHARACTERS,
+  WRITE_TOO_BIG,
+} from './frames.js';
 import { OrderedChildren } from './ordered-children.js';
 import { AfterWrite, Rules, TreeView } from './rules.js';
 import {
@@ -26,8 +35,8 @@ import {
   checkQuery,
   checkReadPath,
   checkWritePath,
-  MAX_WRITE_BYTES,
   WireRefusal,
+  MAX_WRITE_BYTES,
 } from './wire-checks.js';
 import { sessionEnded } from '../../../shared/session.js';
 
@@ -63,6 +72,8 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Connections open at once, all clients together. */
   connections: number;
+  /** Characters of unfinished split messages held for every connection together. */
+  heldCharacters: number;
 }
 
 // The client library sends a keep-alive every 45 s, so two missed ones mean it is gone.
@@ -71,6 +82,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   pendingBytes: 64 * 1024 * 1024,
   idleMs: 100_000,
   connections: 10_000,
+  heldCharacters: MAX_HELD_CHARACTERS,
 };
 
 interface Listen {
@@ -89,8 +101,11 @@ interface Listen {
   key: string;
 }
 
+/** How many onDisconnect writes one connection may queue (their size together is that of one write). */
+export const MAX_ON_DISCONNECT_OPERATIONS = 1000;
+
 /** The children a connection's listens may examine for one write; past it, its dearest listens are cancelled. */
-export const LISTEN_WORK_PER_WRITE = 10_000;
+export const LISTEN_WORK_PER_WRITE = 5_000;
 
 type Response = { s: string; d: unknown };
 
@@ -104,9 +119,6 @@ interface Batch {
 /** One write as it will be stored: each path it sets, with the value resolved. */
 type Writes = [string[], Json][];
 
-// A message of the largest write split into the client's 16 kB frames, with room for its envelope.
-const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 64 * 1024;
-const MAX_FRAMES = Math.ceil(MAX_MESSAGE_BYTES / 16384);
 const ok = (d: unknown = {}): Response => ({ s: 'ok', d });
 
 class Connection {
@@ -116,17 +128,21 @@ class Connection {
   token: string | null = null;
   expiry: NodeJS.Timeout | undefined;
   readonly listens = new Map<string, Listen>();
-  readonly onDisconnect: { kind: 'p' | 'm'; path: string; data: unknown }[] = [];
-  private frames: string[] | null = null;
-  private framesLeft = 0;
-  private frameBytes = 0;
+  readonly onDisconnect: { kind: 'p' | 'm'; path: string; data: unknown; size: number }[] = [];
+  /** The characters of the queued onDisconnect writes together. */
+  onDisconnectSize = 0;
+  private readonly frames: FrameAssembler;
   private idle: NodeJS.Timeout | undefined;
 
   constructor(
     readonly socket: WebSocket,
     private readonly limits: ConnectionLimits,
     private readonly receive: (message: Record<string, unknown>) => void,
+    held: HeldFrames,
   ) {
+    this.frames = new FrameAssembler(held, () =>
+      this.auth ? MAX_MESSAGE_CHARACTERS : SIGNED_OUT_MESSAGE_CHARACTERS,
+    );
     this.heard();
   }
 
@@ -152,9 +168,11 @@ class Connection {
     this.idle.unref();
   }
 
-  stopTimers(): void {
+  /** The connection is gone: its timers stop and what it held of a split message is given back. */
+  ended(): void {
     clearTimeout(this.idle);
     clearTimeout(this.expiry);
+    this.frames.release();
   }
 
   send(message: unknown): void {
@@ -175,23 +193,11 @@ class Connection {
   /** Joins the frames of a message the client split; keep-alives only count as heard. */
   frame(text: string): void {
     this.heard();
-    if (this.frames === null && text.length <= 6 && /^\d+$/.test(text)) {
-      const count = Number(text);
-      if (count === 0) return;
-      if (count > MAX_FRAMES) return this.close(1009, 'message too large');
-      this.frames = [];
-      this.framesLeft = count;
-      this.frameBytes = 0;
-      return;
-    }
-    if (this.frames !== null) {
-      this.frameBytes += text.length;
-      if (this.frameBytes > MAX_MESSAGE_BYTES) return this.close(1009, 'message too large');
-      this.frames.push(text);
-      if (--this.framesLeft > 0) return;
-      text = this.frames.join('');
-      this.frames = null;
-    }
+    const assembled = this.frames.take(text);
+    if (assembled === null) return;
+    if ('close' in assembled) return this.close(...assembled.close);
+    if ('tooBig' in assembled) return this.respond(assembled.tooBig, WRITE_TOO_BIG);
+    text = assembled.message;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -221,13 +227,16 @@ export class RealtimeDatabase {
   private readonly orders = new Map<string, { children: OrderedChildren; users: number }>();
   private readonly journal: Journal;
   private readonly limits: ConnectionLimits;
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  /** What every connection holds of unfinished split messages. */
+  private readonly held: HeldFrames;
   private closed = false;
   /** False once the disk refused a batch, true again once it takes one. */
   private stored = true;
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.held = new HeldFrames(this.limits.heldCharacters);
     this.journal = options.journal ?? new Journal(options.dataDir);
     this.rules = new Rules(options.rules);
     this.tree = loadTree(options.dataDir);
@@ -297,6 +306,11 @@ export class RealtimeDatabase {
     return this.connections.size;
   }
 
+  /** Characters of unfinished split messages held now, every connection together. */
+  get heldCharacters(): number {
+    return this.held.held;
+  }
+
   /** Listens held by every connection together. */
   get listenCount(): number {
     let count = 0;
@@ -327,7 +341,12 @@ export class RealtimeDatabase {
   }
 
   private connect(socket: WebSocket, request: IncomingMessage): void {
-    const connection: Connection = new Connection(socket, this.limits, (message) => this.safely(connection, message));
+    const connection: Connection = new Connection(
+      socket,
+      this.limits,
+      (message) => this.safely(connection, message),
+      this.held,
+    );
     this.connections.add(connection);
     // The client reconnects to the host the handshake names: the one it reached us by, so a phone
     // on the network (HOST=0.0.0.0) or a proxy in front is not sent to "localhost".
@@ -346,8 +365,13 @@ export class RealtimeDatabase {
   private disconnect(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
     for (const key of [...connection.listens.keys()]) this.dropListen(connection, key);
-    connection.stopTimers();
+    connection.ended();
+    this.runOnDisconnect(connection);
+  }
+
+  private runOnDisconnect(connection: Connection): void {
     for (const op of connection.onDisconnect.splice(0)) this.write(connection, op.kind, op.path, op.data, undefined);
+    connection.onDisconnectSize = 0;
   }
 
   /** One message, checked before it is acted on; whatever goes wrong ends this connection alone. */
@@ -410,7 +434,19 @@ export class RealtimeDatabase {
         this.checkWrite(kind, path, body.d);
         const check = this.check(connection, kind, path as string, body.d);
         if (check) return reply(check);
-        connection.onDisconnect.push({ kind, path: path as string, data: body.d });
+        const size = JSON.stringify(body.d ?? null).length;
+        // Held until the connection ends: bounded as one write is, so that no connection holds the server's memory.
+        if (
+          connection.onDisconnect.length >= MAX_ON_DISCONNECT_OPERATIONS ||
+          connection.onDisconnectSize + size > MAX_WRITE_BYTES
+        ) {
+          return reply({
+            s: WRITE_TOO_BIG.s,
+            d: `A connection may queue at most ${MAX_ON_DISCONNECT_OPERATIONS} onDisconnect writes of 16 MB together.`,
+          });
+        }
+        connection.onDisconnect.push({ kind, path: path as string, data: body.d, size });
+        connection.onDisconnectSize += size;
         return reply(ok());
       }
       case 'oc': {
@@ -418,6 +454,7 @@ export class RealtimeDatabase {
         const parts = checkReadPath(path);
         const kept = connection.onDisconnect.filter((op) => !within(splitPath(op.path), parts));
         connection.onDisconnect.splice(0, connection.onDisconnect.length, ...kept);
+        connection.onDisconnectSize = kept.reduce((sum, op) => sum + op.size, 0);
         return reply(ok());
       }
       case 'auth':
@@ -894,11 +931,13 @@ export class RealtimeDatabase {
   }
 
   /**
-   * Stores what is pending and closes every socket. No fold: every confirmed write is in the
-   * synced journal already, and the next start replays it.
+   * Runs what clients queued for their disconnect, stores what is pending and closes every socket.
+   * No fold: every confirmed write is in the synced journal already, and the next start replays it.
    */
   async close(): Promise<void> {
     if (this.closed) return;
+    // The service runs what a client queued for its disconnect however it goes: a stop is one way.
+    for (const connection of this.connections) this.runOnDisconnect(connection);
     this.closed = true;
     this.commit();
     await this.folding?.done;

@@ -1,4 +1,4 @@
-import { type CampusNames, presenceOf } from '../../../shared/presence.js';
+import { type CampusNames, PRESENCE_FIELDS, presenceOf } from '../../../shared/presence.js';
 import type { RealtimeDatabase } from '../database/realtime-database.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -30,7 +30,7 @@ export class PresenceKeeper {
     const now = new Date();
     const changes: Record<string, unknown> = {};
     for (const key of keys) {
-      const entry = presenceOf(this.database.valueAt(`/employees/${key}`), now, this.names);
+      const entry = presenceOf(this.fieldsOf(key), now, this.names);
       const current = this.database.valueAt(`/presence/${key}`);
       if (JSON.stringify(entry) !== JSON.stringify(current ?? null)) changes[key] = entry;
     }
@@ -38,6 +38,17 @@ export class PresenceKeeper {
     await this.database
       .update('/presence', changes)
       .catch((error: unknown) => console.error('presence: not written, made anew at the next hour:', String(error)));
+  }
+
+  /** What the list reads of a record, field by field: a record's other fields, however large, are never copied. */
+  private fieldsOf(key: string): Record<string, unknown> | null {
+    if (this.database.childNames(`/employees/${key}`).length === 0) return null;
+    const fields: Record<string, unknown> = {};
+    for (const field of PRESENCE_FIELDS) {
+      const value = this.database.valueAt(`/employees/${key}/${field}`);
+      if (value !== null) fields[field] = value;
+    }
+    return fields;
   }
 
   /** The whole list from the records, as one write. */
