@@ -9,6 +9,10 @@ import { pidOf, recordKey } from './bench-campus-data.js';
 
 const campusRules = JSON.parse(readFileSync(new URL('../database.rules.json', import.meta.url), 'utf8')) as unknown;
 
+// As if the campus's record of each person had a thousand fields: the database's own bounds are
+// measured here, not the rules' bound on a new record's fields.
+const passThrough = `|${Array.from({ length: 1000 }, (_, n) => `f${n}`).join('|')}|`;
+
 /** Bench sign-ins: `bench|<person>` stands for that person's verified ID token. */
 function verifyToken(token: string) {
   const match = /^bench\|(\d+)$/.exec(token);
@@ -21,6 +25,7 @@ function verifyToken(token: string) {
     commonName: `Person ${r}`,
     ad_staff: `p${r}`,
     ad_student: '',
+    passThrough,
     exp: Math.floor(Date.now() / 1000) + 86_400,
   };
 }

@@ -258,7 +258,7 @@ async function oversizeWrite(): Promise<string> {
   });
   const frames = Math.ceil(text.length / 16384);
   const answer = new Promise<string>((resolve) => {
-    wire.raw('', 1000).then(
+    wire.answerTo(1000).then(
       (b) => resolve(`answered ${b.s}`),
       () => resolve('closed'),
     );

@@ -13,12 +13,23 @@ const projectRules = JSON.parse(readFileSync(new URL('../../database.rules.json'
 const rules = { rules: { ...projectRules.rules, steady: { '.read': true, '.write': true } } };
 const HELD = 4 * 1024 * 1024;
 
+// As if the campus's record of each person had these fields: the database's bounds are tried here, not the rules'.
+const passThrough = `|${Array.from({ length: 400 }, (_, n) => `f${n}`).join('|')}|`;
+
 /** `person|<n>` stands for a verified ID token of person n. */
 const verifyToken = (token: string) => {
   const match = /^person\|(\d+)$/.exec(token);
   if (!match) return null;
   const pid = `4100000${match[1]}`;
-  return { sub: pid, pid, recordKey: `pid-s-${pid}`, commonName: `P${match[1]}`, ad_staff: '', ad_student: '' };
+  return {
+    sub: pid,
+    pid,
+    recordKey: `pid-s-${pid}`,
+    commonName: `P${match[1]}`,
+    ad_staff: '',
+    ad_student: '',
+    passThrough,
+  };
 };
 
 let local: Awaited<ReturnType<typeof startTestDatabase>>;

@@ -32,6 +32,7 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
       commonName: '',
       ad_staff: '',
       ad_student: '',
+      passThrough: '||',
     }),
   });
   const app = await buildApp(config, store, { localTokens });

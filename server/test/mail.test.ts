@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Mailer, retryDelayMs } from '../src/back-office/mailer.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { startMailCatcher } from '../src/stand-ins/mail-catcher.js';
@@ -23,8 +24,8 @@ afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
-function mailerFor(store: BackOfficeStore, url: string, now?: () => number): Mailer {
-  const mailer = new Mailer(store, { url, from: 'Orvane Wardline <wardline@localhost>', now });
+function mailerFor(store: BackOfficeStore, url: string, now?: () => number, timeoutMs?: number): Mailer {
+  const mailer = new Mailer(store, { url, from: 'Orvane Wardline <wardline@localhost>', now, timeoutMs });
   closing.push(() => mailer.close());
   return mailer;
 }
@@ -89,6 +90,55 @@ describe('the outbox as a mail queue', () => {
     await mailerFor(store, `smtp://127.0.0.1:${port}`).wake();
     expect(store.outbox().map((mail) => mail.state)).toEqual(['refused', 'queued']);
     expect(store.dueMails(Date.now() + retryDelayMs(1) + 1000).map((mail) => mail.attempts)).toEqual([1]);
+  });
+
+  it('gives up on a server that greets and goes silent, tries the mail again later, and holds up no other mail', async () => {
+    const sockets: Socket[] = [];
+    let open = 0;
+    let mostOpen = 0;
+    // Answers the greeting and EHLO, then nothing: as a mail server that hangs.
+    const silent = createServer((socket) => {
+      sockets.push(socket);
+      mostOpen = Math.max(mostOpen, ++open);
+      socket.once('close', () => open--);
+      socket.write('220 silent ESMTP\r\n');
+      socket.once('data', () => socket.write('250 silent\r\n'));
+    });
+    const port = await freePort();
+    await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', () => resolve()));
+    closing.push(
+      () => new Promise<void>((resolve) => (sockets.forEach((s) => s.destroy()), silent.close(() => resolve()))),
+    );
+    const store = new BackOfficeStore(':memory:');
+    store.addInvitation(host, [visitor('a@example.com'), visitor('b@example.com'), visitor('c@example.com')]);
+    await mailerFor(store, `smtp://127.0.0.1:${port}`, undefined, 300).wake();
+    expect(store.outbox().map((mail) => mail.state)).toEqual(['queued', 'queued', 'queued']);
+    const rows = store.db.prepare('SELECT attempts, last_error AS error FROM outbox').all() as {
+      attempts: number;
+      error: string;
+    }[];
+    expect(rows.every((row) => row.attempts === 1 && /timeout/i.test(row.error))).toBe(true);
+    // Each mail had a connection of its own at the same time, not one after another.
+    expect(mostOpen).toBe(3);
+  });
+
+  it('a stop ends a send that hangs; the mail stays queued', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    const port = await freePort();
+    await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', () => resolve()));
+    closing.push(
+      () => new Promise<void>((resolve) => (sockets.forEach((s) => s.destroy()), silent.close(() => resolve()))),
+    );
+    const store = new BackOfficeStore(':memory:');
+    store.addInvitation(host, [visitor('a@example.com')]);
+    const mailer = new Mailer(store, { url: `smtp://127.0.0.1:${port}`, from: 'w@localhost' });
+    const sending = mailer.wake();
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    await mailer.close();
+    await sending;
+    expect(store.outbox().map((mail) => mail.state)).toEqual(['queued']);
+    expect(store.dueMails(Date.now())).toHaveLength(1);
   });
 
   it('waits longer after each failure, an hour at most', () => {

@@ -48,6 +48,7 @@ const person = (pid: string, admin = false, signedInAt: number | undefined = 100
     commonName: { '1': 'Me', '4': 'Ended' }[pid] ?? `Person ${pid}`,
     ad_staff: `ad-${pid}`,
     ad_student: '',
+    passThrough: '|pid|commonName|department|',
     ...(signedInAt === undefined ? {} : { signedInAt }),
   },
 });
@@ -152,6 +153,22 @@ const cases: Case[] = [
     true,
   ],
   ['a new made-up field on a record', me, (db) => db.write('/employees/-Kmine/department', 'IT'), false],
+  [
+    "a field the campus's record of the person does not have, at creation",
+    me,
+    (db) => db.write('/employees/pid-s-1', { pid: '1', title: 'Dean' }),
+    false,
+  ],
+  [
+    'a record made many times larger than the campus gave it',
+    me,
+    (db) =>
+      db.write('/employees/pid-s-1', {
+        pid: '1',
+        ...Object.fromEntries(Array.from({ length: 1000 }, (_, n) => [`f${n}`, 'x'.repeat(250)])),
+      }),
+    false,
+  ],
   ['a passed-through field changed', me, (db) => db.write('/employees/-Kmine/acknowledgeTerms', false), true],
   ['a person renames themselves', me, (db) => db.write('/employees/-Kmine/commonName', 'Dean Of Students'), false],
   ['a person gives themselves a staff name', me, (db) => db.write('/employees/-Kmine/ad_staff', 'dean'), false],

@@ -19,6 +19,7 @@ const tokens = new LocalTokenService(account, secret, 60_000, {
     commonName: '',
     ad_staff: '',
     ad_student: '',
+    passThrough: '||',
   }),
 });
 const now = Math.floor(Date.now() / 1000);
@@ -97,6 +98,7 @@ describe('tokens after the person ends their sessions', () => {
       commonName: '',
       ad_staff: '',
       ad_student: '',
+      passThrough: '||',
     }),
   });
 

@@ -66,6 +66,11 @@ export class WireClient {
     });
   }
 
+  /** The answer to request `r`, sent some other way (frame by frame, say). */
+  answerTo(r: number): Promise<{ s: string; d: unknown }> {
+    return new Promise((resolve, reject) => this.waiting.set(r, { resolve, reject }));
+  }
+
   /** Sends a message as text of our own making (say, nested past what JSON.stringify takes) as request `r`. */
   raw(text: string, r: number): Promise<{ s: string; d: unknown }> {
     return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { createTransport, type Transporter } from 'nodemailer';
+import SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import type { BackOfficeStore, QueuedMail } from './store.js';
 
 export interface MailerOptions {
@@ -8,8 +9,15 @@ export interface MailerOptions {
   from: string;
   /** How often the queue is looked at when nothing else wakes it. */
   pollMs?: number;
+  /** How long the server may take to be reached, to greet, or to answer anything once talking. */
+  timeoutMs?: number;
   now?: () => number;
 }
+
+/** A mail server that goes silent is given up on after this long, and the mail tried again later. */
+export const MAIL_TIMEOUT_MS = 30_000;
+/** Mails sent at once: one server that hangs on one mail holds up no other. */
+const SENDERS = 4;
 
 /** The first retry after a minute, doubling each time, never more than an hour apart. */
 export const retryDelayMs = (attempts: number) => Math.min(60 * 60_000, 60_000 * 2 ** Math.max(0, attempts - 1));
@@ -31,12 +39,20 @@ export class Mailer {
   private running: Promise<void> | null = null;
   private again = false;
   private stopped = false;
+  /** Settles when the mailer stops: a send still under way is let go, its mail left queued. */
+  private stop!: () => void;
+  private readonly stopping = new Promise<'stopped'>((resolve) => (this.stop = () => resolve('stopped')));
 
   constructor(
     private readonly store: BackOfficeStore,
     private readonly options: MailerOptions,
   ) {
-    this.transport = createTransport(options.url, { from: options.from });
+    const timeout = options.timeoutMs ?? MAIL_TIMEOUT_MS;
+    // Built from the address here: a configuration with a `url` would lose the timeouts beside it.
+    this.transport = createTransport(
+      new SMTPTransport({ url: options.url, connectionTimeout: timeout, greetingTimeout: timeout, socketTimeout: timeout }),
+      { from: options.from },
+    );
   }
 
   start(): void {
@@ -55,10 +71,12 @@ export class Mailer {
     this.running = (async () => {
       do {
         this.again = false;
-        for (const mail of this.store.dueMails(this.now())) {
-          if (this.stopped) return;
-          await this.send(mail);
-        }
+        const due = this.store.dueMails(this.now());
+        let next = 0;
+        const sender = async () => {
+          while (next < due.length && !this.stopped) await this.send(due[next++]);
+        };
+        await Promise.all(Array.from({ length: Math.min(SENDERS, due.length) }, sender));
       } while (this.again && !this.stopped);
     })().finally(() => (this.running = null));
     return this.running;
@@ -70,14 +88,18 @@ export class Mailer {
 
   private async send(mail: QueuedMail): Promise<void> {
     try {
-      await this.transport.sendMail({
+      const sent = this.transport.sendMail({
         from: this.options.from,
         to: mail.recipient,
         subject: mail.subject,
         text: mail.body,
       });
+      // What comes of it after a stop is not ours to record: the mail stays queued for the next start.
+      sent.catch(() => undefined);
+      if ((await Promise.race([sent, this.stopping])) === 'stopped') return;
       this.store.mailSent(mail.id, this.now());
     } catch (error) {
+      if (this.stopped) return;
       const reason = error instanceof Error ? error.message : String(error);
       if (permanent(error)) {
         this.store.mailRefused(mail.id, reason);
@@ -91,6 +113,7 @@ export class Mailer {
 
   async close(): Promise<void> {
     this.stopped = true;
+    this.stop();
     clearInterval(this.timer);
     await this.running;
     this.transport.close();

@@ -80,6 +80,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
       commonName: name('commonName'),
       ad_staff: name('ad_staff'),
       ad_student: name('ad_student'),
+      passThrough: `|${Object.keys(record).join('|')}|`,
     };
   };
   const tokens = new LocalTokenService(account, LocalTokenService.secretFor(config.dataDir), config.tokenLifetimeMs, {

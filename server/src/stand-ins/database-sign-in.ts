@@ -29,6 +29,11 @@ export interface DatabaseClaims {
   commonName: string;
   ad_staff: string;
   ad_student: string;
+  /**
+   * The other fields of the person's user record, as `|name|name|`: the only ones a new record may
+   * carry besides the app's own, so that no record is made larger than the campus's record of the person.
+   */
+  passThrough: string;
 }
 
 /** A minted sign-in's claims: with when the back-office minted it (ms), which a revocation compares. */
