@@ -131,6 +131,13 @@ describe('bounded work', () => {
       for (let n = 0; n < frames; n++) anonymous.socket.send('x'.repeat(16_384));
       expect((await anonymous.closed).reason).toBe('message too large');
       expect(local.database.realtime.heldCharacters).toBe(0);
+      // Few frames announced, each far longer than the client's: stopped at the allowance all the same.
+      const understated = new WireClient(url());
+      await understated.opened;
+      understated.socket.send('10');
+      for (let n = 0; n < 10; n++) understated.socket.send('x'.repeat(60_000));
+      expect((await understated.closed).reason).toBe('message too large');
+      expect(local.database.realtime.heldCharacters).toBe(0);
 
       // Signed in, two half-sent messages that together pass what all may hold: the second waits its turn.
       const first = (await person(3)).client;
