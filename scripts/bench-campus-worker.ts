@@ -52,10 +52,16 @@ if (command === 'prepare') {
   process.on('message', async (message: { do: string }) => {
     if (message.do === 'fold') {
       const realtime = database.realtime as unknown as { fold?: () => Promise<void>; flushNow(): void };
+      gc();
+      const before = process.memoryUsage().rss;
+      // The fold's own peak, sampled while it runs (the process's peak also holds its start).
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
       const at = performance.now();
       if (realtime.fold) await realtime.fold();
       else realtime.flushNow();
-      send({ folded: performance.now() - at });
+      clearInterval(sampler);
+      send({ folded: performance.now() - at, foldPeak: Math.max(peak, process.memoryUsage().rss), before });
     } else if (message.do === 'stop') {
       const at = performance.now();
       await database.close();

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WireClient } from '../server/test/wire-client.js';
 import { recordKey, SCREENINGS, screening } from './bench-campus-data.js';
+import { attackRows } from './bench-attacks.js';
 
 const SIZES = (process.env.BENCH_CAMPUS ?? '1000,5000,30000,50000').split(',').map(Number);
 const WRITES = 300;
@@ -82,6 +83,10 @@ interface Row {
   perSecond: number;
   foldMs: number;
   foldStall: number;
+  slowWrites: number;
+  /** Memory before the fold, and its peak while the fold ran. */
+  foldBefore: number;
+  foldPeak: number;
   stopMs: number;
 }
 
@@ -121,14 +126,24 @@ async function campus(records: number): Promise<Row | string> {
       }),
     );
 
-    // One writer keeps writing while the journal is folded: its longest wait is the stall.
+    // Every writer keeps writing while the journal is folded: the longest wait of any is the stall.
     let folding = true;
     let foldStall = 0;
-    const during = (async () => {
-      for (let n = 0; folding; n++) foldStall = Math.max(foldStall, await ownWrite(clients[0], people[0], n));
-    })();
+    let slowWrites = 0;
+    const during = Promise.all(
+      clients.map(async (client, w) => {
+        for (let n = 0; folding; n++) {
+          const wait = await ownWrite(client, people[w], n);
+          foldStall = Math.max(foldStall, wait);
+          if (wait > 50) slowWrites++;
+        }
+      }),
+    );
     serving.send({ do: 'fold' });
-    const { folded } = await next<{ folded: number }>(serving, 'folded');
+    const { folded, foldPeak, before } = await next<{ folded: number; foldPeak: number; before: number }>(
+      serving,
+      'folded',
+    );
     folding = false;
     await during;
 
@@ -146,6 +161,9 @@ async function campus(records: number): Promise<Row | string> {
       perSecond: confirmed / THROUGHPUT_SECONDS,
       foldMs: folded,
       foldStall,
+      slowWrites,
+      foldBefore: before,
+      foldPeak,
       stopMs: stopped.stopMs,
     };
   } finally {
@@ -178,13 +196,17 @@ function sqlite(): { p50: number; p99: number; perSecond: number } {
   }
 }
 
+if (process.env.BENCH_ONLY === 'attacks') {
+  await attackRows();
+  process.exit(0);
+}
 const base = sqlite();
 console.log(
   `\nSQLite on the same disk: append p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms, ` +
     `${base.perSecond.toFixed(0)} appends/s`,
 );
 console.log(
-  `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite)  fold (longest wait)   stop`,
+  `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite)  fold under 64 writers   stop`,
 );
 let first: Row | undefined;
 for (const records of SIZES) {
@@ -199,8 +221,10 @@ for (const records of SIZES) {
       `${mb(row.rss).padStart(8)} (${mb(row.peakRss)}, ${(row.rss / row.folder).toFixed(1)}x folder) ` +
       `${row.p50.toFixed(1).padStart(6)} / ${row.p99.toFixed(1).padStart(5)} ms (${(row.p50 / first.p50).toFixed(2)}x) ` +
       `${row.perSecond.toFixed(0).padStart(6)} (${(row.perSecond / base.perSecond).toFixed(2)}x) ` +
-      `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (${row.foldStall.toFixed(0)} ms) ` +
+      `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (${row.foldStall.toFixed(0)} ms, ${row.slowWrites} over 50 ms; ` +
+      `memory ${mb(row.foldBefore)} -> ${mb(row.foldPeak)}, ${(row.foldPeak / row.foldBefore).toFixed(2)}x) ` +
       `${(row.stopMs / 1000).toFixed(2).padStart(6)} s`,
   );
 }
+await attackRows();
 process.exit(0);
