@@ -18,7 +18,8 @@ export function screening(n: number): Record<string, unknown> {
     symptoms_found: false,
     flag: 'green',
     lastSubmitted: `12/${String(1 + (n % 28)).padStart(2, '0')}/2026 08:1${n % 10}:00 AM`,
-    submitted_at: '2026-12-01T13:15:00.000Z',
+    // As the app stamps it: the database's own time.
+    submitted_at: { '.sv': 'timestamp' },
     device: 'Pixel 8',
     operatingSystem: 'android 14',
   };
