@@ -52,7 +52,7 @@ if (command === 'prepare') {
   process.on('message', async (message: { do: string }) => {
     if (message.do === 'fold') {
       const realtime = database.realtime as unknown as { fold?: () => Promise<void>; flushNow(): void };
-      gc();
+      // No collection here: the writers are writing, and a forced one would stall them, not the fold.
       const before = process.memoryUsage().rss;
       // The fold's own peak, sampled while it runs (the process's peak also holds its start).
       let peak = before;

@@ -35,7 +35,13 @@ function folderBytes(dir: string): number {
 
 function worker(args: string[]): ChildProcess {
   return fork(WORKER, args, {
-    execArgv: ['--import', 'tsx', '--expose-gc', `--max-old-space-size=${HEAP_MB}`],
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      `--max-old-space-size=${HEAP_MB}`,
+      ...(process.env.BENCH_TRACE_GC ? ['--trace-gc'] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }

@@ -18,6 +18,10 @@ export const snapshotFile = (dataDir: string) => join(dataDir, 'database.snapsho
 export const legacySnapshotFile = (dataDir: string) => join(dataDir, 'database.json');
 export const journalFile = (dataDir: string) => join(dataDir, 'database.journal');
 
+// A fold writes the snapshot a piece of this size at a time, and syncs it every so many bytes.
+const PIECE_BYTES = 1024 * 1024;
+const SYNC_EVERY_BYTES = 16 * 1024 * 1024;
+
 // Nodes this deep or deeper go on a line of their own: a person's record under /employees.
 const LINE_DEPTH = 2;
 
@@ -224,22 +228,27 @@ export class Journal {
     };
     let done = false;
     try {
-      let pending: string[] = [];
+      // One buffer for the whole fold, the lines encoded into it as they come: no text or buffer of a
+      // megabyte is made per piece, which would leave the collector a large heap to walk while writes wait.
+      const buffer = Buffer.allocUnsafe(PIECE_BYTES);
       let size = 0;
       let unsynced = 0;
       const flush = () => {
-        const bytes = Buffer.from(pending.join(''), 'utf8');
-        writeAll(this.io, fd, bytes, null);
-        unsynced += bytes.length;
-        pending = [];
+        writeAll(this.io, fd, buffer.subarray(0, size), null);
+        unsynced += size;
         size = 0;
       };
+      const put = (text: string) => {
+        const bytes = Buffer.byteLength(text, 'utf8');
+        if (bytes > buffer.length - size) flush();
+        if (bytes > buffer.length) writeAll(this.io, fd, Buffer.from(text, 'utf8'), null);
+        else size += buffer.write(text, size, 'utf8');
+      };
       for (const line of snapshotLines(root)) {
-        pending.push(line, '\n');
-        size += line.length;
-        if (size >= 1024 * 1024) {
+        put(line + '\n');
+        if (size >= PIECE_BYTES - PIECE_BYTES / 16) {
           flush();
-          if (background && unsynced >= 16 * 1024 * 1024) {
+          if (background && unsynced >= SYNC_EVERY_BYTES) {
             unsynced = 0;
             yield sync();
           } else yield;
