@@ -50,7 +50,12 @@ export class Mailer {
     const timeout = options.timeoutMs ?? MAIL_TIMEOUT_MS;
     // Built from the address here: a configuration with a `url` would lose the timeouts beside it.
     this.transport = createTransport(
-      new SMTPTransport({ url: options.url, connectionTimeout: timeout, greetingTimeout: timeout, socketTimeout: timeout }),
+      new SMTPTransport({
+        url: options.url,
+        connectionTimeout: timeout,
+        greetingTimeout: timeout,
+        socketTimeout: timeout,
+      }),
       { from: options.from },
     );
   }
