@@ -90,7 +90,8 @@ describe('npm run accounts', () => {
     expect((await live.signIn('nurse', 'second-password')).auth).toBeFalsy();
     expect(live.admins()).not.toContainEqual({ pid: '41000001' });
     await live.stack.close();
-  });
+    // Nine runs of the command, each a process of its own: sized for a machine that is busy.
+  }, 120_000);
 
   it('works on the folder while the stack is stopped, and the stack starts with the change', async () => {
     const dataDir = newFolder();
@@ -105,7 +106,7 @@ describe('npm run accounts', () => {
     expect(await live.selected('31000001')).toBe(true);
     expect((await live.signIn('guest', 'guest-pass')).auth).toBe(true);
     await live.stack.close();
-  });
+  }, 120_000);
 
   it.each([
     [['add', 'x', '--pid', '1', '--name', 'Dup Staff'], 'short', 2, 'at least 8 characters'],

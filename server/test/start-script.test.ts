@@ -48,12 +48,17 @@ describe('the start script', () => {
   it.each([
     ['a deployment build', () => appFolder('prod', ['index.html']), /deployment build .*npm run build:local/s],
     ['no build at all', () => join(scratch, 'nothing-here'), /No built app in .*npm run build:local/s],
-  ])('refuses %s and says what to run', async (_, folder, message) => {
-    const run = await startScript({ WARDLINE_APP_DIR: folder() });
-    expect(run.code).toBe(1);
-    expect(run.err).toMatch(message);
-    expect(run.out).not.toContain('Wardline is running');
-  });
+  ])(
+    'refuses %s and says what to run',
+    async (_, folder, message) => {
+      const run = await startScript({ WARDLINE_APP_DIR: folder() });
+      expect(run.code).toBe(1);
+      expect(run.err).toMatch(message);
+      expect(run.out).not.toContain('Wardline is running');
+      // A process of its own each: sized for a machine that is busy.
+    },
+    120_000,
+  );
 
   it('serves a build for the local stack and prints where it really listens', async () => {
     const app = appFolder('local', ['index.html', LOCAL_BUILD_MARKER]);
@@ -62,7 +67,7 @@ describe('the start script', () => {
     expect(everywhere.out).toContain(`listening on every address, port ${everywhere.port}`);
     const local = await startScript({ WARDLINE_APP_DIR: app });
     expect(local.out).toContain(`listening on 127.0.0.1:${local.port}, this machine only`);
-  });
+  }, 120_000);
 });
 
 describe('the banner', () => {

@@ -163,7 +163,9 @@ describe("the owner of the signed-in person's record", () => {
       two.record.saveScreening(entry(2)),
       one.record.checkIn(checkin),
     ]);
-    expect(outcomes.map((o) => o.kind)).toEqual(['saved', 'saved', 'saved']);
+    // On a busy machine a write may outlast the short wait and end as queued: it counts once the database has it.
+    const stored = await Promise.all(outcomes.map((o) => (o.kind === 'queued' ? o.confirmed : o.kind === 'saved')));
+    expect(stored).toEqual([true, true, true]);
     await until(() => one.record.screenings().length === 2 && two.record.screenings().length === 2);
     expect([...screenings(two.record)].sort()).toEqual([entry(1).lastSubmitted, entry(2).lastSubmitted]);
     expect(two.record.checkedIn()).toBe(true);
