@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -158,5 +158,33 @@ describe('the fold', () => {
     expect(Object.keys(tree.w)).toHaveLength(500);
     expect(Object.entries(tree.w).every(([key, value]) => value.n === 2500 + Number(key))).toBe(true);
     expect(tree.big['0']).toBe('written during the fold');
+  });
+
+  it('keeps every write that comes while it copies a large journal tail, and the journal holds only those', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-tail-'));
+    const database = new RealtimeDatabase({
+      dataDir,
+      publicHost: 'localhost',
+      rules: OPEN_RULES,
+      verifyToken: () => null,
+    });
+    for (let n = 0; n < 400; n++) await database.set(`/big/${n}`, 'y'.repeat(20_000));
+    const folding = database.fold();
+    // Megabytes of writes while the fold runs: the journal kept beside it is copied a piece at a time.
+    const during: Promise<void>[] = [];
+    let writing = true;
+    void folding.then(() => (writing = false));
+    for (let n = 0; writing || n < 400; n++) {
+      during.push(database.set(`/during/${n}`, { n, text: 'z'.repeat(10_000) }));
+      if (n % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await folding;
+    await Promise.all(during);
+    await database.close();
+    const tree = readStoredTree(dataDir) as { during: Record<string, { n: number }>; big: Record<string, string> };
+    expect(Object.keys(tree.during)).toHaveLength(during.length);
+    expect(Object.keys(tree.big)).toHaveLength(400);
+    // What the snapshot holds is gone from the journal: it is smaller than the writes made during the fold.
+    expect(statSync(journalFile(dataDir)).size).toBeLessThan(during.length * 10_100);
   });
 });

@@ -27,20 +27,20 @@ const LINE_DEPTH = 2;
 
 /** The snapshot's lines for `root`, written as they are reached, so that a fold can pause between them. */
 export function* snapshotLines(root: Json): Generator<string> {
-  const stack: [string[], Json][] = [[[], root]];
-  while (stack.length) {
-    const [parts, value] = stack.pop()!;
-    if (value === null) continue;
-    if (parts.length >= LINE_DEPTH || !isNode(value)) {
-      yield JSON.stringify([parts, value]);
-      continue;
-    }
-    // Names now, values as they are reached: a child removed meanwhile is skipped, and the
-    // journal kept since the fold began brings everything changed meanwhile up to date.
-    const keys = Object.keys(value);
-    for (let n = keys.length - 1; n >= 0; n--) {
-      stack.push([[...parts, keys[n]], Object.hasOwn(value, keys[n]) ? (value[keys[n]] ?? null) : null]);
-    }
+  yield* linesOf([], root);
+}
+
+function* linesOf(parts: string[], value: Json): Generator<string> {
+  if (value === null) return;
+  if (parts.length >= LINE_DEPTH || !isNode(value)) {
+    yield JSON.stringify([parts, value]);
+    return;
+  }
+  // Names now, values as they are reached, one child at a time (50,000 records are no one step): a
+  // child removed meanwhile is skipped, and the journal kept since the fold began brings everything
+  // changed meanwhile up to date.
+  for (const key of Object.keys(value)) {
+    if (Object.hasOwn(value, key)) yield* linesOf([...parts, key], value[key] ?? null);
   }
 }
 
@@ -265,38 +265,67 @@ export class Journal {
     this.io.renameSync(temp, path);
     syncFolder(this.io, path);
     this.io.rmSync(legacySnapshotFile(this.dataDir), { force: true });
-    this.dropBefore(mark);
+    yield* this.dropBefore(mark, background);
   }
 
-  /** Keeps only the journal's entries from `mark` on: those written while the snapshot was. */
-  private dropBefore(mark: number): void {
-    const fd = this.open();
+  /**
+   * Keeps only the journal's entries from `mark` on: those written while the snapshot was. In the
+   * background most of them are copied a piece at a time while writes go on; the last piece, and the
+   * swap, at once, so that nothing appended meanwhile is left behind.
+   */
+  private *dropBefore(mark: number, background: boolean): Generator<Promise<void> | undefined> {
+    let fd = this.open();
     if (this.torn) this.cutTail(fd);
-    const tail = Buffer.alloc(this.length - mark);
-    for (let read = 0; read < tail.length;) {
-      const got = this.io.readSync(fd, tail, read, tail.length - read, mark + read);
-      if (got <= 0) throw new Error('the journal ended early');
-      read += got;
-    }
-    if (tail.length === 0) {
+    if (this.length === mark) {
       this.io.ftruncateSync(fd, 0);
       this.io.fdatasyncSync(fd);
-    } else {
-      const path = journalFile(this.dataDir);
-      const temp = `${path}.tmp`;
-      const next = this.io.openSync(temp, 'w', 0o600);
-      try {
-        writeAll(this.io, next, tail, 0);
-        this.io.fsyncSync(next);
-      } finally {
-        this.io.closeSync(next);
-      }
-      this.io.renameSync(temp, path);
-      syncFolder(this.io, path);
-      this.close();
-      this.open();
+      this.length = 0;
+      return;
     }
-    this.length = tail.length;
+    const path = journalFile(this.dataDir);
+    const temp = `${path}.tmp`;
+    const next = this.io.openSync(temp, 'w', 0o600);
+    let copied = mark;
+    let done = false;
+    const copy = (until: number) => {
+      const piece = Buffer.alloc(Math.min(PIECE_BYTES, until - copied));
+      while (copied < until) {
+        const size = Math.min(piece.length, until - copied);
+        for (let read = 0; read < size;) {
+          const got = this.io.readSync(fd, piece, read, size - read, copied + read);
+          if (got <= 0) throw new Error('the journal ended early');
+          read += got;
+        }
+        writeAll(this.io, next, piece.subarray(0, size), copied - mark);
+        copied += size;
+        if (background) return;
+      }
+    };
+    try {
+      if (background) {
+        while (this.length - copied > PIECE_BYTES) {
+          copy(this.length);
+          yield;
+        }
+        yield new Promise<void>((resolve, reject) =>
+          fs.fdatasync(next, (error) => (error ? reject(error) : resolve())),
+        );
+        fd = this.open();
+        if (this.torn) this.cutTail(fd);
+      }
+      while (copied < this.length) copy(this.length);
+      this.io.fsyncSync(next);
+      done = true;
+    } finally {
+      this.io.closeSync(next);
+      if (!done) this.io.rmSync(temp, { force: true });
+    }
+    this.io.renameSync(temp, path);
+    syncFolder(this.io, path);
+    const kept = this.length - mark;
+    this.close();
+    this.open();
+    this.length = kept;
     this.torn = false;
   }
 
