@@ -4,10 +4,21 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
-import { loadServiceAccount, LocalTokenService } from '../src/stand-ins/database-sign-in.js';
+import { type DatabaseClaims, loadServiceAccount, LocalTokenService } from '../src/stand-ins/database-sign-in.js';
 import { seedFeatures } from '../src/stand-ins/features.js';
 import { seedDirectory } from '../src/back-office/seed.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
+
+/** The claims of a person with no names or fields of their own, as the token service renews them. */
+export const plainClaims = (pid: string): DatabaseClaims => ({
+  pid,
+  admin: false,
+  recordKey: `pid-s-${pid}`,
+  commonName: '',
+  ad_staff: '',
+  ad_student: '',
+  passThrough: '||',
+});
 
 /** A back-office with the demo directory, a cheap password cost and its own data folder. */
 export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
@@ -25,15 +36,7 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
   const account = loadServiceAccount('', dataDir, config.firebaseProjectId);
   const localTokens = new LocalTokenService(account, LocalTokenService.secretFor(dataDir), config.tokenLifetimeMs, {
     revokedAt: () => undefined,
-    currentClaims: (pid) => ({
-      pid,
-      admin: false,
-      recordKey: `pid-s-${pid}`,
-      commonName: '',
-      ad_staff: '',
-      ad_student: '',
-      passThrough: '||',
-    }),
+    currentClaims: plainClaims,
   });
   const app = await buildApp(config, store, { localTokens });
   /** The database ID token a phone of this person holds, for the calls that need one. */

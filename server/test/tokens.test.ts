@@ -2,6 +2,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CUSTOM_TOKEN_AUDIENCE, LocalTokenService, type ServiceAccount } from '../src/stand-ins/database-sign-in.js';
 import { signHs256, signRs256 } from '../src/stand-ins/jwt.js';
+import { plainClaims } from './helpers.js';
 
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const account: ServiceAccount = {
@@ -12,15 +13,7 @@ const account: ServiceAccount = {
 const secret = randomBytes(32);
 const tokens = new LocalTokenService(account, secret, 60_000, {
   revokedAt: () => undefined,
-  currentClaims: (pid) => ({
-    pid,
-    admin: false,
-    recordKey: `pid-s-${pid}`,
-    commonName: '',
-    ad_staff: '',
-    ad_student: '',
-    passThrough: '||',
-  }),
+  currentClaims: plainClaims,
 });
 const now = Math.floor(Date.now() / 1000);
 
@@ -91,15 +84,7 @@ describe('tokens after the person ends their sessions', () => {
   const revokedAt = Date.now() - 10_000;
   const revoking = new LocalTokenService(account, secret, 60_000, {
     revokedAt: (uid) => (uid === '7' ? revokedAt : undefined),
-    currentClaims: (pid) => ({
-      pid,
-      admin: false,
-      recordKey: `pid-s-${pid}`,
-      commonName: '',
-      ad_staff: '',
-      ad_student: '',
-      passThrough: '||',
-    }),
+    currentClaims: plainClaims,
   });
 
   it.each([
