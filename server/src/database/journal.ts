@@ -122,6 +122,10 @@ function writeAll(io: JournalIo, fd: number, buffer: Buffer, position: number | 
   }
 }
 
+function syncFolderAsync(path: string): Promise<void> {
+  return fs.promises.open(dirname(path), 'r').then((dir) => dir.sync().finally(() => dir.close()));
+}
+
 function syncFolder(io: JournalIo, path: string): void {
   const dir = io.openSync(dirname(path), 'r');
   try {
@@ -255,15 +259,19 @@ export class Journal {
         }
       }
       flush();
-      yield sync();
-      if (background) this.io.fsyncSync(fd);
+      // The last sync a whole one (the file's size and times too), off the main thread as the others.
+      yield background
+        ? new Promise<void>((resolve, reject) => fs.fsync(fd, (error) => (error ? reject(error) : resolve())))
+        : sync();
       done = true;
     } finally {
       this.io.closeSync(fd);
       if (!done) this.io.rmSync(temp, { force: true });
     }
     this.io.renameSync(temp, path);
-    syncFolder(this.io, path);
+    // The new snapshot's name is on disk before the journal is cut: never the old snapshot with the new journal.
+    if (background) yield syncFolderAsync(path);
+    else syncFolder(this.io, path);
     this.io.rmSync(legacySnapshotFile(this.dataDir), { force: true });
     yield* this.dropBefore(mark, background);
   }
