@@ -101,6 +101,15 @@ async function steady(wire: WireClient, person: number, writes = STEADY_WRITES):
   return times;
 }
 
+/** A campus database with the steady writer's own record, and its figures before any attack. */
+async function quietCampus() {
+  const db = await database('campus');
+  const victim = await client(db, 2);
+  await ownRecord(victim, 2);
+  const quiet = await steady(victim, 2);
+  return { db, victim, quiet, quietRss: await db.memory() };
+}
+
 type Row = { name: string; quiet: number[]; attacked: number[]; quietRss: number; attackRss: number; note?: string };
 
 function line(row: Row): string {
@@ -119,11 +128,7 @@ function line(row: Row): string {
 
 /** A person with a 100 kB record follows it through 1,000 limited listens and keeps writing it. */
 async function limitedListens(): Promise<Row> {
-  const db = await database('campus');
-  const victim = await client(db, 2);
-  await ownRecord(victim, 2);
-  const quiet = await steady(victim, 2);
-  const quietRss = await db.memory();
+  const { db, victim, quiet, quietRss } = await quietCampus();
   const attacker = await client(db, 1);
   const extra = Object.fromEntries(Array.from({ length: 400 }, (_, n) => [`f${n}`, 'x'.repeat(250)]));
   await ownRecord(attacker, 1, extra);
@@ -182,11 +187,7 @@ async function bigListWrites(): Promise<string> {
 
 /** One connection queues 300 onDisconnect merges of 0.27 MB on its own record, then goes. */
 async function queuedOnDisconnect(): Promise<Row> {
-  const db = await database('campus');
-  const victim = await client(db, 2);
-  await ownRecord(victim, 2);
-  const quiet = await steady(victim, 2);
-  const quietRss = await db.memory();
+  const { db, victim, quiet, quietRss } = await quietCampus();
   const attacker = await client(db, 1);
   const big = 'x'.repeat(250);
   const merge = Object.fromEntries(Array.from({ length: 1000 }, (_, n) => [`f${n}`, big]));
@@ -214,11 +215,7 @@ async function queuedOnDisconnect(): Promise<Row> {
 
 /** Anonymous connections each announce a split message of 1,028 frames and send one large frame. */
 async function heldSplitMessages(): Promise<Row> {
-  const db = await database('campus');
-  const victim = await client(db, 2);
-  await ownRecord(victim, 2);
-  const quiet = await steady(victim, 2);
-  const quietRss = await db.memory();
+  const { db, victim, quiet, quietRss } = await quietCampus();
   const holders: WireClient[] = [];
   const frame = 'x'.repeat(16 * 1024 * 1024);
   let held = 0;
