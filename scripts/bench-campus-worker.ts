@@ -56,7 +56,7 @@ if (command === 'prepare') {
       const before = process.memoryUsage().rss;
       // The fold's own peak, sampled while it runs (the process's peak also holds its start).
       let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
       const at = performance.now();
       if (realtime.fold) await realtime.fold();
       else realtime.flushNow();

@@ -89,6 +89,10 @@ interface Row {
   perSecond: number;
   foldMs: number;
   foldStall: number;
+  /** Writes during the fold, and the longest wait and the waits over 50 ms of the same writers without one. */
+  foldWrites: number;
+  quietStall: number;
+  quietSlow: number;
   slowWrites: number;
   /** Memory before the fold, and its peak while the fold ran. */
   foldBefore: number;
@@ -120,13 +124,18 @@ async function campus(records: number): Promise<Row | string> {
     const latencies: number[] = [];
     for (let n = 0; n < WRITES; n++) latencies.push(await ownWrite(clients[n % WRITERS], people[n % WRITERS], n));
 
+    // The same writers without a fold: the waits the disk gives anyway, beside those during the fold.
     let confirmed = 0;
+    let quietStall = 0;
+    let quietSlow = 0;
     let stop = false;
     setTimeout(() => (stop = true), THROUGHPUT_SECONDS * 1000);
     await Promise.all(
       clients.map(async (client, w) => {
         for (let n = 0; !stop; n++) {
-          await ownWrite(client, people[w], n);
+          const wait = await ownWrite(client, people[w], n);
+          quietStall = Math.max(quietStall, wait);
+          if (wait > 50) quietSlow++;
           confirmed++;
         }
       }),
@@ -136,12 +145,14 @@ async function campus(records: number): Promise<Row | string> {
     let folding = true;
     let foldStall = 0;
     let slowWrites = 0;
+    let foldWrites = 0;
     const during = Promise.all(
       clients.map(async (client, w) => {
         for (let n = 0; folding; n++) {
           const wait = await ownWrite(client, people[w], n);
           foldStall = Math.max(foldStall, wait);
           if (wait > 50) slowWrites++;
+          foldWrites++;
         }
       }),
     );
@@ -168,6 +179,9 @@ async function campus(records: number): Promise<Row | string> {
       foldMs: folded,
       foldStall,
       slowWrites,
+      foldWrites,
+      quietStall,
+      quietSlow,
       foldBefore: before,
       foldPeak,
       stopMs: stopped.stopMs,
@@ -215,6 +229,7 @@ console.log(
   `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite)  fold under 64 writers   stop`,
 );
 let first: Row | undefined;
+const confirmedOf = (row: Row) => Math.round(row.perSecond * THROUGHPUT_SECONDS);
 for (const records of SIZES) {
   const row = await campus(records);
   if (typeof row === 'string') {
@@ -227,7 +242,9 @@ for (const records of SIZES) {
       `${mb(row.rss).padStart(8)} (${mb(row.peakRss)}, ${(row.rss / row.folder).toFixed(1)}x folder) ` +
       `${row.p50.toFixed(1).padStart(6)} / ${row.p99.toFixed(1).padStart(5)} ms (${(row.p50 / first.p50).toFixed(2)}x) ` +
       `${row.perSecond.toFixed(0).padStart(6)} (${(row.perSecond / base.perSecond).toFixed(2)}x) ` +
-      `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (${row.foldStall.toFixed(0)} ms, ${row.slowWrites} over 50 ms; ` +
+      `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (longest ${row.foldStall.toFixed(0)} ms, ` +
+      `${row.slowWrites} of ${row.foldWrites} over 50 ms; without: ${row.quietStall.toFixed(0)} ms, ` +
+      `${row.quietSlow} of ${confirmedOf(row)}; ` +
       `memory ${mb(row.foldBefore)} -> ${mb(row.foldPeak)}, ${(row.foldPeak / row.foldBefore).toFixed(2)}x) ` +
       `${(row.stopMs / 1000).toFixed(2).padStart(6)} s`,
   );

@@ -3,7 +3,15 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Journal, type JournalIo, journalFile, readStoredTree, snapshotFile } from '../src/database/journal.js';
+import {
+  applyEntry,
+  Journal,
+  type JournalIo,
+  journalFile,
+  readStoredTree,
+  snapshotFile,
+} from '../src/database/journal.js';
+import { MutableTree } from '../src/database/tree.js';
 import { RealtimeDatabase } from '../src/database/realtime-database.js';
 import { OPEN_RULES } from './local-database.js';
 
@@ -158,6 +166,36 @@ describe('the fold', () => {
     expect(Object.keys(tree.w)).toHaveLength(500);
     expect(Object.entries(tree.w).every(([key, value]) => value.n === 2500 + Number(key))).toBe(true);
     expect(tree.big['0']).toBe('written during the fold');
+  });
+
+  it('a crash at any step of a fold finds every confirmed write, and the new journal holds only the later ones', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-steps-'));
+    const journal = new Journal(dataDir);
+    const tree = new MutableTree();
+    const written: string[] = [];
+    const write = (n: number, size: number) => {
+      const change = { p: `/w/${n}`, s: 'x'.repeat(size) };
+      journal.append([change]);
+      applyEntry(tree, change);
+      written.push(String(n));
+    };
+    for (let n = 0; n < 20; n++) write(n, 100_000);
+    const steps = journal.fold(tree.root);
+    let n = 20;
+    let count = 0;
+    for (let step = steps.next(); !step.done; step = steps.next(), count++) {
+      // Writes while the step's sync runs, then a crash looks at the folder as it stands.
+      write(n++, 300_000);
+      await step.value;
+      write(n++, 300_000);
+      expect(stored(dataDir)).toEqual(written);
+    }
+    write(n++, 10);
+    expect(stored(dataDir)).toEqual(written);
+    // Steps enough to copy the tail a piece at a time, and the entries from before the fold gone.
+    expect(count).toBeGreaterThan(6);
+    expect(statSync(journalFile(dataDir)).size).toBeLessThan((n - 20) * 300_100);
+    journal.close();
   });
 
   it('keeps every write that comes while it copies a large journal tail, and the journal holds only those', async () => {

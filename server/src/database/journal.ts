@@ -122,6 +122,11 @@ function writeAll(io: JournalIo, fd: number, buffer: Buffer, position: number | 
   }
 }
 
+/** Closes off the main thread: the last close of a file already renamed over frees it on the disk. */
+function closeLater(fd: number): void {
+  fs.close(fd, () => undefined);
+}
+
 function syncFolderAsync(path: string): Promise<void> {
   return fs.promises.open(dirname(path), 'r').then((dir) => dir.sync().finally(() => dir.close()));
 }
@@ -135,6 +140,12 @@ function syncFolder(io: JournalIo, path: string): void {
   }
 }
 
+interface Mirror {
+  fd: number;
+  length: number;
+  torn: boolean;
+}
+
 /**
  * An append-only journal of confirmed writes, synced to disk before a write is
  * confirmed, and folded into the snapshot once it grows.
@@ -145,6 +156,8 @@ export class Journal {
   private length = 0;
   /** A failed write may have left bytes past `length` that could not be cut off yet. */
   private torn = false;
+  /** While a fold puts a new journal in place: the new file, which every entry goes to as well. */
+  private mirror: Mirror | undefined;
 
   constructor(
     private readonly dataDir: string,
@@ -188,19 +201,32 @@ export class Journal {
     const text = Buffer.from(entries.map((entry) => JSON.stringify(entry)).join('\n') + '\n', 'utf8');
     const fd = this.open();
     if (this.torn) this.cutTail(fd);
+    const mirror = this.mirror;
+    if (mirror?.torn) this.cutMirror(mirror);
     try {
       writeAll(this.io, fd, text, this.length);
+      if (mirror) writeAll(this.io, mirror.fd, text, mirror.length);
       this.io.fdatasyncSync(fd);
+      if (mirror) this.io.fdatasyncSync(mirror.fd);
     } catch (error) {
       this.torn = true;
+      if (mirror) mirror.torn = true;
       try {
         this.cutTail(fd);
+        if (mirror) this.cutMirror(mirror);
       } catch {
         // Tried again before the next entry is written.
       }
       throw error;
     }
     this.length += text.length;
+    if (mirror) mirror.length += text.length;
+  }
+
+  private cutMirror(mirror: Mirror): void {
+    this.io.ftruncateSync(mirror.fd, mirror.length);
+    this.io.fdatasyncSync(mirror.fd);
+    mirror.torn = false;
   }
 
   get needsCompaction(): boolean {
@@ -268,7 +294,11 @@ export class Journal {
       this.io.closeSync(fd);
       if (!done) this.io.rmSync(temp, { force: true });
     }
+    // The old snapshot held open across the rename and let go off the main thread: the rename
+    // would otherwise free its gigabyte on the disk while every write waits.
+    const old = background && fs.existsSync(path) ? this.io.openSync(path, 'r') : undefined;
     this.io.renameSync(temp, path);
+    if (old !== undefined) closeLater(old);
     // The new snapshot's name is on disk before the journal is cut: never the old snapshot with the new journal.
     if (background) yield syncFolderAsync(path);
     else syncFolder(this.io, path);
@@ -278,11 +308,13 @@ export class Journal {
 
   /**
    * Keeps only the journal's entries from `mark` on: those written while the snapshot was. In the
-   * background most of them are copied a piece at a time while writes go on; the last piece, and the
-   * swap, at once, so that nothing appended meanwhile is left behind.
+   * background they are copied a piece at a time while writes go on; from the last piece on, every
+   * write goes to both files until the new one is in place under the journal's name and that name is
+   * on disk, so that no sync holds the writes up and a crash at any point finds every confirmed write
+   * in whichever file it finds.
    */
   private *dropBefore(mark: number, background: boolean): Generator<Promise<void> | undefined> {
-    let fd = this.open();
+    const fd = this.open();
     if (this.torn) this.cutTail(fd);
     if (this.length === mark) {
       this.io.ftruncateSync(fd, 0);
@@ -292,49 +324,59 @@ export class Journal {
     }
     const path = journalFile(this.dataDir);
     const temp = `${path}.tmp`;
-    const next = this.io.openSync(temp, 'w', 0o600);
+    const next = this.io.openSync(temp, 'w+', 0o600);
     let copied = mark;
-    let done = false;
-    const copy = (until: number) => {
-      const piece = Buffer.alloc(Math.min(PIECE_BYTES, until - copied));
-      while (copied < until) {
-        const size = Math.min(piece.length, until - copied);
-        for (let read = 0; read < size;) {
-          const got = this.io.readSync(fd, piece, read, size - read, copied + read);
-          if (got <= 0) throw new Error('the journal ended early');
-          read += got;
-        }
-        writeAll(this.io, next, piece.subarray(0, size), copied - mark);
-        copied += size;
-        if (background) return;
+    let renamed = false;
+    let settled = false;
+    const copy = () => {
+      const piece = Buffer.alloc(Math.min(PIECE_BYTES, this.length - copied));
+      const size = piece.length;
+      for (let read = 0; read < size;) {
+        const got = this.io.readSync(fd, piece, read, size - read, copied + read);
+        if (got <= 0) throw new Error('the journal ended early');
+        read += got;
       }
+      writeAll(this.io, next, piece, copied - mark);
+      copied += size;
     };
     try {
-      if (background) {
-        while (this.length - copied > PIECE_BYTES) {
-          copy(this.length);
-          yield;
-        }
-        yield new Promise<void>((resolve, reject) =>
-          fs.fdatasync(next, (error) => (error ? reject(error) : resolve())),
-        );
-        fd = this.open();
-        if (this.torn) this.cutTail(fd);
+      while (this.length - copied > PIECE_BYTES) {
+        copy();
+        if (background) yield;
       }
-      while (copied < this.length) copy(this.length);
-      this.io.fsyncSync(next);
-      done = true;
+      while (copied < this.length) copy();
+      this.mirror = { fd: next, length: copied - mark, torn: false };
+      yield background
+        ? new Promise<void>((resolve, reject) => fs.fsync(next, (error) => (error ? reject(error) : resolve())))
+        : void this.io.fsyncSync(next);
+      if (this.mirror.torn) this.cutMirror(this.mirror);
+      this.io.renameSync(temp, path);
+      renamed = true;
+      if (background) yield syncFolderAsync(path);
+      else syncFolder(this.io, path);
+      settled = true;
     } finally {
-      this.io.closeSync(next);
-      if (!done) this.io.rmSync(temp, { force: true });
+      const mirror = this.mirror;
+      this.mirror = undefined;
+      if (!renamed) {
+        this.io.closeSync(next);
+        this.io.rmSync(temp, { force: true });
+      } else {
+        // Stopped between the rename and its sync: the new file is the journal from now on.
+        if (!settled) {
+          try {
+            syncFolder(this.io, path);
+          } catch (error) {
+            console.error('database journal: the folder could not be synced:', (error as Error).message);
+          }
+        }
+        if (background && this.fd !== undefined) closeLater(this.fd);
+        else this.close();
+        this.fd = next;
+        this.length = mirror?.length ?? 0;
+        this.torn = mirror?.torn ?? false;
+      }
     }
-    this.io.renameSync(temp, path);
-    syncFolder(this.io, path);
-    const kept = this.length - mark;
-    this.close();
-    this.open();
-    this.length = kept;
-    this.torn = false;
   }
 
   close(): void {

@@ -171,7 +171,7 @@ export class Writes {
             steps.return(undefined);
             return finish();
           }
-          const until = performance.now() + 8;
+          const until = performance.now() + 4;
           do {
             const step = steps.next();
             if (step.done) return finish();
