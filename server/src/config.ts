@@ -3,7 +3,27 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
-import { type DirectoryOptions, RECORD_FIELDS } from './back-office/directory.js';
+
+/** The record fields the app reads, each from a directory attribute the deployment names. */
+export const RECORD_FIELDS = ['pid', 'commonName', 'ad_staff', 'ad_student'] as const;
+export type RecordField = (typeof RECORD_FIELDS)[number];
+
+export interface DirectoryOptions {
+  /** `ldaps://host:636`, or `ldap://host:389`, which is always upgraded with StartTLS before a password goes. */
+  url: string;
+  /** The entry a user name binds as, `{uid}` standing for it (`uid={uid},ou=people,dc=campus,dc=edu`); or empty. */
+  bindPattern: string;
+  /** Without a pattern: where the user's entry is searched for, by `searchAttribute` equal to the user name. */
+  searchBase: string;
+  searchAttribute: string;
+  /** The account that searches; empty: an anonymous search. */
+  bindDn: string;
+  bindPassword: string;
+  /** The campus's certificate authority (PEM file); empty: the system's. */
+  caFile: string;
+  attributes: Record<RecordField, string>;
+  timeoutMs: number;
+}
 
 export interface ServerConfig {
   /** One origin for the app, the back-office, the functions and the feature switch. */

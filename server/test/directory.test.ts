@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DirectoryOptions } from '../src/back-office/directory.js';
+import type { DirectoryOptions } from '../src/config.js';
 import { configFromEnv } from '../src/config.js';
 import { verifyPassword } from '../src/back-office/passwords.js';
 import { backOfficePerTest, signInBody } from './helpers.js';

@@ -5,10 +5,12 @@ import { FailureThrottle } from './failure-throttle.js';
 import type { ServerConfig } from '../config.js';
 import { PasswordPoolBusyError } from './password-pool.js';
 import { Directory, DirectoryUnavailableError } from './directory.js';
-import type { SignInOutcome } from '../stack/metrics.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
 import type { BackOfficeStore, DirectoryUser } from './store.js';
 import { userName } from './user-name.js';
+
+/** How a sign-in ended, as the monitoring counts it. */
+export type SignInOutcome = 'accepted' | 'refused' | 'held_back' | 'busy' | 'directory_unavailable';
 
 interface SignInBody {
   uid: string;

@@ -1,27 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { ConnectionOptions } from 'node:tls';
 import { Client, EqualityFilter, InvalidCredentialsError, NoSuchObjectError } from 'ldapts';
-
-/** The record fields the app reads, each from a directory attribute the deployment names. */
-export const RECORD_FIELDS = ['pid', 'commonName', 'ad_staff', 'ad_student'] as const;
-export type RecordField = (typeof RECORD_FIELDS)[number];
-
-export interface DirectoryOptions {
-  /** `ldaps://host:636`, or `ldap://host:389`, which is always upgraded with StartTLS before a password goes. */
-  url: string;
-  /** The entry a user name binds as, `{uid}` standing for it (`uid={uid},ou=people,dc=campus,dc=edu`); or empty. */
-  bindPattern: string;
-  /** Without a pattern: where the user's entry is searched for, by `searchAttribute` equal to the user name. */
-  searchBase: string;
-  searchAttribute: string;
-  /** The account that searches; empty: an anonymous search. */
-  bindDn: string;
-  bindPassword: string;
-  /** The campus's certificate authority (PEM file); empty: the system's. */
-  caFile: string;
-  attributes: Record<RecordField, string>;
-  timeoutMs: number;
-}
+import { type DirectoryOptions, RECORD_FIELDS, type RecordField } from '../config.js';
 
 /** The directory did not answer (down, unreachable, no TLS): nothing can be said of the password. */
 export class DirectoryUnavailableError extends Error {}

@@ -1,7 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-export type SignInOutcome = 'accepted' | 'refused' | 'held_back' | 'busy' | 'directory_unavailable';
+import type { SignInOutcome } from '../back-office/auth.js';
 
 export interface MetricSources {
   connections: () => number;

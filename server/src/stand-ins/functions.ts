@@ -6,9 +6,9 @@ import {
   CLOUD_FUNCTION_PATHS,
   page,
   SELECTION_ENDPOINTS,
+  type SelectionSource,
   type VerifyIdToken,
 } from '../../../shared/cloud-functions.js';
-import type { BackOfficeStore } from '../back-office/store.js';
 
 /** Local stand-ins for the pages the app links to outside the cloud functions. */
 const pages: Record<string, { title: string; paragraphs: string[] }> = {
@@ -49,7 +49,7 @@ const tile = readFileSync(fileURLToPath(new URL('../../assets/tile.png', import.
 
 export function functionRoutes(
   app: FastifyInstance,
-  store: BackOfficeStore,
+  store: SelectionSource,
   lookupsPerMinute: number,
   verifyIdToken: VerifyIdToken,
 ): void {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { EmployeeRecord } from '../records/employee-record';
-import { CSV_HEADER, clusterMessage, csvText, csvValue, rebuildDashboard } from './dashboard';
+import { csvValue } from '../core/flows/csv-value';
+import { CSV_HEADER, clusterMessage, csvText, rebuildDashboard } from './dashboard';
 
 const now = new Date(2026, 11, 23, 9, 30);
 const today = format(now, 'MM/dd/yyyy');

@@ -1,4 +1,4 @@
-import type { Language } from '../fmd-screening/screening-rules';
+import type { Language } from '../core/i18n/languages';
 
 export const CONDUCT_HEADINGS: Record<Language, string> = {
   English: 'CAMPUS / WORKPLACE CONDUCT GUIDELINES',

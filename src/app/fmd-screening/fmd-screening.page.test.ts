@@ -12,7 +12,7 @@ import { fakeShell, settle, signedInAs } from '../testing/fakes';
 import { testSettings } from '../testing/test-settings';
 import { FmdScreeningPage } from './fmd-screening.page';
 import { Tick } from './questionnaire-texts';
-import { ScreeningEntry, formatTimestamp } from './screening-rules';
+import { ScreeningEntry, formatTimestamp } from '../results/screening-rules';
 import { CLOCK_WRONG } from '../records/server-clock.service';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

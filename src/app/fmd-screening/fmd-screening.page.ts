@@ -57,9 +57,16 @@ import {
   displayColour,
   normalizeAnswers,
   resultTable,
-} from './screening-rules';
+} from '../results/screening-rules';
 import { ScreeningSubmission } from './screening-submission.service';
-import { CANNOT_TELL_CARD, IMAGE_ALT, LOADING_CARD, historyRow, indicatorsOf, statusCard } from './status-card';
+import {
+  CANNOT_TELL_CARD,
+  IMAGE_ALT,
+  LOADING_CARD,
+  historyRow,
+  indicatorsOf,
+  statusCard,
+} from '../results/status-card';
 import { myHistoryCsv } from './my-history';
 import { LANG_CODES, TextPipe, Texts } from '../core/i18n/texts';
 import { tx } from '../core/i18n/tx';

@@ -1,7 +1,7 @@
-import { csvValue } from '../admin-view/dashboard';
+import { csvValue } from '../core/flows/csv-value';
 import { entryMoment } from '../../../shared/retention';
-import { ScreeningEntry } from './screening-rules';
-import { indicatorsOf, statusCard } from './status-card';
+import { ScreeningEntry } from '../results/screening-rules';
+import { indicatorsOf, statusCard } from '../results/status-card';
 
 /** One check-in as the record keeps it; only what the export reads. */
 interface CheckinFields {

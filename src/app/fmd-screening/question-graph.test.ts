@@ -1,6 +1,6 @@
 import { Ticks, applyTick, backFrom, confirmSymptoms, continueFrom, noTicks } from './question-graph';
 import { QuestionState } from './questionnaire-texts';
-import { ScreeningEntry, blankAnswers } from './screening-rules';
+import { ScreeningEntry, blankAnswers } from '../results/screening-rules';
 
 const ticked = (...names: string[]): Ticks => ({
   ...noTicks(),

@@ -1,5 +1,5 @@
 import { QuestionState, TICK_WALK, TICKS, Tick } from './questionnaire-texts';
-import { SYMPTOM_FIELDS, ScreeningEntry } from './screening-rules';
+import { SYMPTOM_FIELDS, ScreeningEntry } from '../results/screening-rules';
 
 export type Ticks = Record<Tick, boolean>;
 

@@ -1,4 +1,4 @@
-import { Language } from './screening-rules';
+import { Language } from '../results/screening-rules';
 import { languageOf } from '../core/i18n/languages';
 import { tx } from '../core/i18n/tx';
 

@@ -7,7 +7,7 @@ import { MyRecord, type WriteOutcome } from '../records/my-record.service';
 import { ServerClock } from '../records/server-clock.service';
 import { NOTICE_KEPT, NOTICE_WAITS, SupervisorNotices } from '../session/supervisor-notices.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
-import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from './screening-rules';
+import { ResultFlag, ScreeningEntry, noticeResult, stampedEntry } from '../results/screening-rules';
 import { tx } from '../core/i18n/tx';
 
 const NOT_SAVED = tx('Your response was not saved. Please check your connection and submit again.');

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Navigator } from '../core/flows/navigator.service';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../session/app-header.component';
-import { ScreeningEntry } from '../fmd-screening/screening-rules';
+import { ScreeningEntry } from '../results/screening-rules';
 import { MyRecord } from '../records/my-record.service';
 import { ServerClock } from '../records/server-clock.service';
 import { COLOUR_WORDS, passOf } from './pass';

@@ -1,4 +1,4 @@
-import { ScreeningEntry, blankAnswers } from '../fmd-screening/screening-rules';
+import { ScreeningEntry, blankAnswers } from '../results/screening-rules';
 import { passOf } from './pass';
 
 const NOW = new Date(2026, 11, 23, 9, 5, 7);

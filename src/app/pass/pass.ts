@@ -1,5 +1,5 @@
-import { ScreeningEntry } from '../fmd-screening/screening-rules';
-import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../fmd-screening/status-card';
+import { ScreeningEntry } from '../results/screening-rules';
+import { IMAGE_ALT, StatusCard, indicatorsOf, statusCard } from '../results/status-card';
 import { tx } from '../core/i18n/tx';
 
 /** What today's pass shows: the status card's result, told by words as well as by colour. */
