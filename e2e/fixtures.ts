@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startStack, type LocalStack } from './local-stack';
 import { PIDS, recordsOf } from './stack';
 
 export const DEMO_PASSWORD = 'wardline-demo';
@@ -53,9 +54,21 @@ export const LANGUAGE_NAMES: Record<string, string> = {
 /** A control's name in any of the three languages, for helpers that run in each. */
 export const inAnyLanguage = (...names: string[]) => new RegExp(`^(${names.join('|')})$`);
 
-export const test = base.extend<{ cspReports: string[]; untranslated: string[] }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-  baseURL: async ({}, use) => use(process.env.WARDLINE_E2E_URL),
+export const test = base.extend<{ cspReports: string[]; untranslated: string[] }, { stack: LocalStack }>({
+  // Each worker runs its journeys against a stack of its own: its own ports and data folder, which the
+  // helpers that read the stored data find in the environment.
+  stack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
+    async ({}, use) => {
+      const stack = await startStack();
+      process.env.WARDLINE_E2E_URL = stack.url;
+      process.env.WARDLINE_E2E_DATA = stack.dataDir;
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ stack }, use) => use(stack.url),
   // Every journey runs under the app origin's Content-Security-Policy and fails on any breach of it.
   cspReports: [
     async ({ page }, use) => {

@@ -4,8 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../scripts/local-run';
 
-/** A whole local stack on free ports with an empty data folder, for this run only. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export interface LocalStack {
+  url: string;
+  dataDir: string;
+  /** Stops the stack; throws when it had ended before, which must fail the run. */
+  stop(): Promise<void>;
+}
+
+/** A whole local stack on free ports with an empty data folder: one for each worker of the run. */
+export async function startStack(): Promise<LocalStack> {
   const [port, dbPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'wardline-e2e-'));
   const stack = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/main.ts'], {
@@ -20,21 +27,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     stack.once('exit', (code) => reject(new Error(`local stack exited early (${code}):\n${output}`)));
   });
-  process.env.WARDLINE_E2E_URL = `http://localhost:${port}`;
-  process.env.WARDLINE_E2E_DATA = dataDir;
   // A stack that ends during the run must fail it: waiting on its exit later would wait for ever,
-  // and Node then leaves with 0 as if every journey had passed.
+  // and the run would then end as if every journey had passed.
   const exited = new Promise<number | null>((resolve) => stack.once('exit', resolve));
   let stopping = false;
   void exited.then((code) => {
     if (!stopping) console.error(`The local stack ended during the run (${code}).`);
   });
-  return async () => {
-    const endedEarly = stack.exitCode !== null || stack.signalCode !== null;
-    stopping = true;
-    if (!endedEarly) stack.kill('SIGINT');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
-    if (endedEarly) throw new Error('The local stack ended before the journeys did.');
+  return {
+    url: `http://localhost:${port}`,
+    dataDir,
+    stop: async () => {
+      const endedEarly = stack.exitCode !== null || stack.signalCode !== null;
+      stopping = true;
+      if (!endedEarly) stack.kill('SIGINT');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (endedEarly) throw new Error('The local stack ended before the journeys did.');
+    },
   };
 }
