@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalDatabase } from '../src/database/local-database.js';
+import { openTestDatabase } from './fixtures/test-database.js';
 import { freePort } from './free-port.js';
 import { WireClient } from './wire-client.js';
 
@@ -12,7 +14,8 @@ const projectRules = JSON.parse(readFileSync(new URL('../../database.rules.json'
 const rules = { rules: { ...projectRules.rules, steady: { '.read': true, '.write': true } } };
 const LISTENS = 50;
 
-let child: ChildProcess;
+let child: ChildProcess | undefined;
+let inProcess: LocalDatabase | undefined;
 let port: number;
 let exited = false;
 let steady: WireClient;
@@ -26,25 +29,30 @@ beforeAll(async () => {
   const rulesFile = join(dataDir, 'rules.json');
   writeFileSync(rulesFile, JSON.stringify(rules));
   port = await freePort();
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/test/fixtures/database-child.ts', String(port), dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        WARDLINE_TEST_DB: JSON.stringify({
-          rulesFile,
-          limits: { listens: LISTENS, idleMs: 1500 },
-          handshakeMs: 1000,
-          allowedOrigins: [`http://127.0.0.1:${port}`],
-        }),
+  const options = {
+    rulesFile,
+    limits: { listens: LISTENS, idleMs: 1500 },
+    handshakeMs: 1000,
+    allowedOrigins: [`http://127.0.0.1:${port}`],
+  };
+  if (process.env.WARDLINE_TEST_IN_PROCESS) {
+    // In this process, so that a mutation of the database's code reaches these tests.
+    inProcess = openTestDatabase(port, dataDir, options);
+    await inProcess.listening;
+  } else {
+    // Alone in a process: a message that crashes the database, or fills its memory, shows as its exit.
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/test/fixtures/database-child.ts', String(port), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, WARDLINE_TEST_DB: JSON.stringify(options) },
       },
-    },
-  );
-  child.stderr!.resume();
-  child.once('exit', () => (exited = true));
-  await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+    );
+    child.stderr!.resume();
+    child.once('exit', () => (exited = true));
+    await new Promise<void>((resolve) => child!.stdout!.once('data', () => resolve()));
+  }
   steady = new WireClient(url());
   await steady.opened;
   // A writer elsewhere, all along: each write counts once the database confirms it.
@@ -66,6 +74,7 @@ afterAll(() => {
   clearInterval(writer);
   steady?.close();
   child?.kill('SIGKILL');
+  void inProcess?.close();
 });
 
 const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
