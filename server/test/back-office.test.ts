@@ -36,7 +36,8 @@ describe('sign-in', () => {
   });
 
   it('slows repeated failures with a message, and lets the owner in once the wait is over', async () => {
-    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 1000 });
+    const clock = { now: Date.now() };
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 1000 }, { now: () => clock.now });
     await signIn(bo, 'staff', 'wrong');
     await signIn(bo, 'staff', 'wrong');
     const slowed = await signIn(bo, 'staff', DEMO_PASSWORD);
@@ -44,7 +45,9 @@ describe('sign-in', () => {
     expect(JSON.parse(slowed.user).responseText).toMatch(/try again in 1 second/);
     // Another account is not affected.
     expect((await signIn(bo, 'student')).auth).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clock.now += 999;
+    expect((await signIn(bo, 'staff')).auth).toBe(false);
+    clock.now += 1;
     expect((await signIn(bo, 'staff')).auth).toBe(true);
   });
 

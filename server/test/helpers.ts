@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/stack/app.js';
+import { type AppServices, buildApp } from '../src/stack/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
 import { type DatabaseClaims, loadServiceAccount, LocalTokenService } from '../src/stand-ins/database-sign-in.js';
 import { seedFeatures } from '../src/stand-ins/features.js';
@@ -21,7 +21,7 @@ export const plainClaims = (pid: string): DatabaseClaims => ({
 });
 
 /** A back-office with the demo directory, a cheap password cost and its own data folder. */
-export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
+export async function testBackOffice(overrides: Partial<ServerConfig> = {}, services: Partial<AppServices> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'wardline-server-'));
   const config: ServerConfig = {
     ...configFromEnv({}),
@@ -38,7 +38,7 @@ export async function testBackOffice(overrides: Partial<ServerConfig> = {}) {
     revokedAt: () => undefined,
     currentClaims: plainClaims,
   });
-  const app = await buildApp(config, store, { localTokens });
+  const app = await buildApp(config, store, { localTokens, ...services });
   /** The database ID token a phone of this person holds, for the calls that need one. */
   const idTokenFor = (pid: string) => localTokens.issue(pid, { pid, admin: false }, Date.now()).idToken;
   return { app, store, config, dataDir, idTokenFor, localTokens };
@@ -54,11 +54,14 @@ export function signInBody(uid: string, pwd: string) {
 export type BackOffice = Awaited<ReturnType<typeof testBackOffice>>;
 
 /** A back-office per test, closed after it; call at the top of a test file. */
-export function backOfficePerTest(): (overrides?: Partial<ServerConfig>) => Promise<BackOffice> {
+export function backOfficePerTest(): (
+  overrides?: Partial<ServerConfig>,
+  services?: Partial<AppServices>,
+) => Promise<BackOffice> {
   let current: BackOffice | undefined;
   afterEach(async () => {
     await current?.app.close();
     current = undefined;
   });
-  return async (overrides = {}) => (current = await testBackOffice(overrides));
+  return async (overrides = {}, services = {}) => (current = await testBackOffice(overrides, services));
 }

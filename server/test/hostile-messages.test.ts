@@ -237,10 +237,11 @@ describe('the database under hostile messages', () => {
   });
 
   it('after all of it the process is up and every write of the steady writer was confirmed', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    clearInterval(writer);
+    // Answers come in the order of the writes: once one more is answered, every write before it was.
+    await steady.request('p', { p: '/steady/last', d: { n: 0 } });
     expect(exited).toBe(false);
     expect(written).toBeGreaterThan(20);
-    // Those still on their way when counted may lag by a few.
-    expect(written - confirmed).toBeLessThanOrEqual(3);
+    expect(confirmed).toBe(written);
   });
 });

@@ -158,7 +158,8 @@ describe('the fold', () => {
     for (let n = 0; n < 500; n++) writes.push(database.set(`/big/${n}`, 'y'.repeat(20_000)));
     await Promise.all(writes);
     const folding = database.fold();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Two turns of the loop: the fold's first slices have run, its snapshot past the first record.
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
     await database.set('/big/0', 'written during the fold');
     await folding;
     await database.close();

@@ -18,7 +18,6 @@ const entry = (extra: Record<string, unknown> = {}) => ({
   campus: 'c',
   ...extra,
 });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the presence list on the local stack', () => {
   it('is made at start from the records, and follows every write to them', async () => {
@@ -41,7 +40,7 @@ describe('the presence list on the local stack', () => {
     await local.set('/employees/a/history/0/checkout_date', today());
     await local.set('/employees/a/checkin', false);
     await local.set('/employees/a/fmd/1', { v5positive: 'No' });
-    await settle();
+    await keeper.settled();
     expect(presence()).toMatchObject({
       a: { checkin: false, history: [expect.objectContaining({ checkout_date: today() })] },
       b: { checkin: true, history: [expect.objectContaining({ reason: 'lab' })] },
@@ -51,7 +50,7 @@ describe('the presence list on the local stack', () => {
     // Retention and removal reach it too.
     await local.set('/employees/b', null);
     await runRetention(local.database.realtime, 60);
-    await settle();
+    await keeper.settled();
     expect(Object.keys(presence() ?? {})).toEqual(['a']);
     keeper.stop();
     await local.close();

@@ -52,7 +52,8 @@ describe('queries answered on the server', () => {
     const before = client.pushes.length;
     await local.set('/people/a/n', 30);
     await local.set('/people/d/pid', '8');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The answer to a later request comes after every push the writes above sent.
+    await client.request('p', { p: '/elsewhere', d: 1 });
     const later = client.pushes.slice(before).filter((p) => p.b.t === t);
     expect(later).toEqual([{ a: 'd', b: { p: 'people/d', d: { pid: '8' }, t } }]);
   });

@@ -56,12 +56,13 @@ export function authRoutes(
   mintDatabaseToken?: (pid: string) => Promise<string>,
   endDatabaseSessions?: (pid: string) => Promise<void>,
   told: (outcome: SignInOutcome) => void = () => undefined,
+  now: () => number = Date.now,
 ): void {
   // Three separate limits: a device that has signed in to the account before has its own,
   // so someone else's guesses at the user name never lock the owner out.
-  const accounts = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
-  const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs);
-  const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs);
+  const accounts = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now);
+  const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now);
+  const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs, now);
   const contexts = new WeakMap<FastifyRequest, SignInContext>();
   const directory = config.directory ? new Directory(config.directory) : null;
 

@@ -43,6 +43,8 @@ export interface AppServices {
   metrics?: StackMetrics;
   /** Told when the outbox holds new mail, so that it goes at once. */
   mailQueued?: () => void;
+  /** The clock the sign-in's throttles read; the machine's when none. */
+  now?: () => number;
   /** Whether the database can store writes: its last journal write was taken by the disk. */
   databaseHealthy?: () => boolean;
 }
@@ -132,8 +134,14 @@ export async function buildApp(
     referrerPolicy: { policy: 'no-referrer' },
   });
 
-  authRoutes(app, store, config, services.mintDatabaseToken, services.endDatabaseSessions, (outcome) =>
-    services.metrics?.signIn(outcome),
+  authRoutes(
+    app,
+    store,
+    config,
+    services.mintDatabaseToken,
+    services.endDatabaseSessions,
+    (outcome) => services.metrics?.signIn(outcome),
+    services.now,
   );
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config, services.mailQueued);

@@ -25,15 +25,15 @@ describe('FirstScreen', () => {
   it('takes the picture away and settles only once the entered screen has been drawn, whatever the entries', async () => {
     const first = new FirstScreen();
     const state = settled(first);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve));
     first.screenEntered();
     first.screenEntered();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve));
     expect([state.shown, frames.length]).toEqual([false, 1]);
     expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).not.toBeNull();
 
     frames[0](performance.now());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve));
     expect(state.shown).toBe(true);
     expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
   });
