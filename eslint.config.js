@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'ios/', 'functions/node_modules/', 'functions/lib/', 'test-results/', '*.tmp.mjs'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'ios/', 'functions/node_modules/', 'functions/lib/', 'test-results/', '*.tmp.mjs', '.stryker-tmp/', 'reports/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
