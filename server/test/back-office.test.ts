@@ -51,6 +51,19 @@ describe('sign-in', () => {
     expect((await signIn(bo, 'staff')).auth).toBe(true);
   });
 
+  it("a good password forgives the account's failures before it", async () => {
+    const bo = await backOffice({ backoffFreeAttempts: 3, backoffRefillMs: 60_000 });
+    // Each try from a phone the account has not seen: the account's own count is what holds them back.
+    let phone = 0;
+    const fromNewPhone = async (password: string) => {
+      const payload = { ...signInBody('staff', password), deviceId: `new-phone-${phone++}` };
+      return (await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload })).json() as { auth: boolean };
+    };
+    for (const password of ['wrong', 'wrong', DEMO_PASSWORD, 'wrong', 'wrong']) await fromNewPhone(password);
+    // Four failures in all, but never three in a row: the next good password is not held back.
+    expect((await fromNewPhone(DEMO_PASSWORD)).auth).toBe(true);
+  });
+
   it('password hashes are scrypt at the configured cost, never the password', async () => {
     const bo = await backOffice();
     const hash = bo.store.findUser('staff')!.passwordHash;

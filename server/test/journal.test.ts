@@ -72,6 +72,23 @@ describe('the journal on a full disk', () => {
     expect(stored(dataDir)).toEqual(['1', '4']);
   });
 
+  it('a disk that takes each write a few bytes at a time still gets every entry and snapshot whole, in order', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+    const io: JournalIo = {
+      ...fs,
+      writeSync: (fd, buffer, offset, length, position) =>
+        fs.writeSync(fd, buffer, offset, Math.min(length, 7), position),
+    };
+    const journal = new Journal(dataDir, undefined, io);
+    journal.append([entry(1), entry(2)]);
+    journal.append([entry(3)]);
+    expect(stored(dataDir)).toEqual(['1', '2', '3']);
+    journal.compact({ w: { 1: entry(1).s, 2: entry(2).s, 3: entry(3).s } });
+    journal.append([entry(4)]);
+    journal.close();
+    expect(readStoredTree(dataDir)).toEqual({ w: { 1: entry(1).s, 2: entry(2).s, 3: entry(3).s, 4: entry(4).s } });
+  });
+
   it('a journal torn by a crash is cut to its whole lines when opened again', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
     writeFileSync(journalFile(dataDir), `${JSON.stringify(entry(1))}\n{"p":"/w/2","s":{"n`);

@@ -23,6 +23,7 @@ const checkin = {
   device: '',
   os: '',
 };
+const { campus: _campus, ...withoutCampus } = checkin;
 const data = {
   employees: {
     '-Kmine': {
@@ -143,6 +144,12 @@ const cases: Case[] = [
     'a check-in without a position',
     me,
     (db) => db.write('/employees/-Kmine/history/0', { ...checkin, lat: 'here' }),
+    false,
+  ],
+  [
+    'a check-in without its campus (every named child is required, not any one)',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', withoutCampus),
     false,
   ],
   ['an unknown field holding an object', me, (db) => db.write('/employees/-Kmine/junk', { a: 1 }), false],

@@ -65,6 +65,8 @@ describe('analyzeResults', () => {
     ],
     // Older rules.
     ['older: both temperatures count once', { tempover104: 'Yes', tempover1042: 'Yes' }, 'yellow'],
+    ['older: the first temperature alone counts', { tempover104: 'Yes' }, 'yellow'],
+    ['older: the second temperature alone counts', { tempover1042: 'Yes' }, 'yellow'],
     ['older: two counted symptoms', { fatigue: 'Yes', headAches: 'Yes' }, 'red'],
     ['older: red from step 1 stays with a count of one', { cough: 'Yes', fatigue: 'Yes' }, 'red'],
     ['older: a pending result', { pendingResult: 'Yes' }, 'red'],
@@ -120,12 +122,20 @@ describe('answers and results', () => {
   });
 
   it('builds the next-steps addresses from settings', () => {
-    const table = resultTable({
-      institution_info_site_url: 'https://info.test/',
-      html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo',
-    });
-    expect(table.yellow.nextSteps).toBe('https://info.test/wardline-orange/');
-    expect(table['no-color'].nextSteps).toBe('https://fn.test/exposedTextInfo');
+    // A trailing slash or none: one slash before each page.
+    for (const site of ['https://info.test/', 'https://info.test']) {
+      const table = resultTable({
+        institution_info_site_url: site,
+        html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo',
+      });
+      expect(table).toEqual({
+        green: { nextSteps: 'https://info.test/wardline-green/' },
+        yellow: { nextSteps: 'https://info.test/wardline-orange/' },
+        'super-yellow': { nextSteps: 'https://info.test/wardline-yellow/' },
+        red: { nextSteps: 'https://info.test/wardline-red/' },
+        'no-color': { nextSteps: 'https://fn.test/exposedTextInfo' },
+      });
+    }
   });
 
   it.each([
