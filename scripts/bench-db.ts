@@ -6,7 +6,7 @@
 // confirmed writes per second from 64 people at once, the longest a write waits while the
 // journal is folded into the snapshot, and the stop.
 //
-//   npm run bench:db                      1,000, 5,000, 30,000 and 50,000 people
+//   npm run bench:db                      1,000, 5,000, 30,000, 50,000 and 100,000 people
 //   BENCH_CAMPUS=1000,30000 npm run bench:db
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -18,7 +18,7 @@ import { WireClient } from '../server/test/wire-client.js';
 import { recordKey, SCREENINGS, screening } from './bench-campus-data.js';
 import { attackRows } from './bench-attacks.js';
 
-const SIZES = (process.env.BENCH_CAMPUS ?? '1000,5000,30000,50000').split(',').map(Number);
+const SIZES = (process.env.BENCH_CAMPUS ?? '1000,5000,30000,50000,100000').split(',').map(Number);
 const WRITES = 300;
 const WRITERS = 64;
 const THROUGHPUT_SECONDS = 3;
@@ -121,6 +121,8 @@ async function campus(records: number): Promise<Row | string> {
     const people = Array.from({ length: WRITERS }, (_, n) => Math.floor((n * records) / WRITERS));
     const clients = await Promise.all(people.map((person) => signedIn(port, person)));
 
+    // Warm first (the process, its code and the disk's caches), then measured: every row alike.
+    for (let n = 0; n < WRITES; n++) await ownWrite(clients[n % WRITERS], people[n % WRITERS], n);
     const latencies: number[] = [];
     for (let n = 0; n < WRITES; n++) latencies.push(await ownWrite(clients[n % WRITERS], people[n % WRITERS], n));
 
@@ -191,8 +193,11 @@ async function campus(records: number): Promise<Row | string> {
   }
 }
 
-/** The same entries appended durably to SQLite: one transaction per entry, WAL, synchronous=FULL. */
-function sqlite(): { p50: number; p99: number; perSecond: number } {
+/**
+ * The same entries appended durably to SQLite (WAL, synchronous=FULL): one transaction per entry, one
+ * after another, and then 64 entries to a transaction, as our journal commits 64 writers.
+ */
+function sqlite(): { p50: number; p99: number; perSecond: number; groupedPerSecond: number } {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
   try {
     const db = new Database(join(dir, 'bench.sqlite'));
@@ -207,10 +212,25 @@ function sqlite(): { p50: number; p99: number; perSecond: number } {
       latencies.push(performance.now() - began);
     }
     let count = 0;
-    const until = performance.now() + THROUGHPUT_SECONDS * 1000;
+    let until = performance.now() + THROUGHPUT_SECONDS * 1000;
     while (performance.now() < until) insert.run(recordKey(count % WRITERS), count++, JSON.stringify(screening(count)));
+    // With the group commit our journal gives 64 writers: one transaction, one sync, for each 64 entries.
+    const group = db.transaction((first: number) => {
+      for (let n = first; n < first + WRITERS; n++) insert.run(recordKey(n % WRITERS), n, JSON.stringify(screening(n)));
+    });
+    let grouped = 0;
+    until = performance.now() + THROUGHPUT_SECONDS * 1000;
+    while (performance.now() < until) {
+      group(grouped);
+      grouped += WRITERS;
+    }
     db.close();
-    return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), perSecond: count / THROUGHPUT_SECONDS };
+    return {
+      p50: quantile(latencies, 0.5),
+      p99: quantile(latencies, 0.99),
+      perSecond: count / THROUGHPUT_SECONDS,
+      groupedPerSecond: grouped / THROUGHPUT_SECONDS,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -223,10 +243,10 @@ if (process.env.BENCH_ONLY === 'attacks') {
 const base = sqlite();
 console.log(
   `\nSQLite on the same disk: append p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms, ` +
-    `${base.perSecond.toFixed(0)} appends/s`,
+    `${base.perSecond.toFixed(0)} appends/s one by one, ${base.groupedPerSecond.toFixed(0)}/s 64 to a transaction`,
 );
 console.log(
-  `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite)  fold under 64 writers   stop`,
+  `\n people  folder   start  memory (peak)        own write p50 / p99   writes/s (x SQLite 64/tx)  fold under 64 writers   stop`,
 );
 let first: Row | undefined;
 const confirmedOf = (row: Row) => Math.round(row.perSecond * THROUGHPUT_SECONDS);
@@ -241,7 +261,7 @@ for (const records of SIZES) {
     `${String(row.records).padStart(7)} ${mb(row.folder).padStart(7)} ${(row.startMs / 1000).toFixed(1).padStart(6)} s ` +
       `${mb(row.rss).padStart(8)} (${mb(row.peakRss)}, ${(row.rss / row.folder).toFixed(1)}x folder) ` +
       `${row.p50.toFixed(1).padStart(6)} / ${row.p99.toFixed(1).padStart(5)} ms (${(row.p50 / first.p50).toFixed(2)}x) ` +
-      `${row.perSecond.toFixed(0).padStart(6)} (${(row.perSecond / base.perSecond).toFixed(2)}x) ` +
+      `${row.perSecond.toFixed(0).padStart(6)} (${(row.perSecond / base.groupedPerSecond).toFixed(2)}x) ` +
       `${(row.foldMs / 1000).toFixed(1).padStart(6)} s (longest ${row.foldStall.toFixed(0)} ms, ` +
       `${row.slowWrites} of ${row.foldWrites} over 50 ms; without: ${row.quietStall.toFixed(0)} ms, ` +
       `${row.quietSlow} of ${confirmedOf(row)}; ` +

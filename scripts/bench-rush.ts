@@ -11,7 +11,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { hashPassword } from '../server/src/back-office/passwords.js';
+import { hashPassword, verifyPassword } from '../server/src/back-office/passwords.js';
 import { BackOfficeStore } from '../server/src/back-office/store.js';
 import { LocalDatabase } from '../server/src/database/local-database.js';
 import { freePort } from '../server/test/free-port.js';
@@ -28,15 +28,43 @@ const RUNS = (process.env.BENCH_RUSH ?? '500x120,1000x120,2000x120,2000x180,500x
   return { phones: Number(match[1]), seconds: Number(match[2]), oneAddress: Boolean(match[3]) };
 });
 
+// The ceiling: password checks per second through the stack's own pool, on the same cores, alone.
+if (process.argv[2] === 'ceiling') {
+  const [hash, seconds] = [process.argv[3], Number(process.argv[4])];
+  const until = performance.now() + seconds * 1000;
+  let checks = 0;
+  const lane = async () => {
+    while (performance.now() < until) if (await verifyPassword(PASSWORD, hash)) checks++;
+  };
+  await Promise.all(Array.from({ length: 4 * CORES }, lane));
+  process.stdout.write(`${JSON.stringify({ perSecond: checks / seconds })}\n`);
+  process.exit(0);
+}
+
+/** Password checks per second the rush's cores can make at most, measured in a process of their own. */
+async function ceiling(hash: string): Promise<number> {
+  const child = spawn(
+    'taskset',
+    ['-c', `0-${CORES - 1}`, process.execPath, '--import', 'tsx', 'scripts/bench-rush.ts', 'ceiling', hash, '10'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return (JSON.parse(output) as { perSecond: number }).perSecond;
+}
+
 const quantile = (values: number[], q: number) =>
   values.length ? [...values].sort((a, b) => a - b)[Math.floor(q * (values.length - 1))] : NaN;
+
+let passwordHash = '';
 
 /** The data folder every run starts from: 5,000 records, and an account for each person. */
 async function prepare(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-rush-'));
   const store = new BackOfficeStore(dir);
   // One hash for all: each sign-in still makes the whole check.
-  const passwordHash = await hashPassword(PASSWORD, 2 ** 17);
+  passwordHash = await hashPassword(PASSWORD, 2 ** 17);
   for (let r = 0; r < PEOPLE; r++) {
     store.upsertUser({
       uid: `p${r}`,
@@ -170,9 +198,11 @@ async function phone(port: number, r: number, address: string, answers: Map<numb
 }
 
 const folder = await prepare();
+const most = await ceiling(passwordHash);
 console.log(`\nMorning rush on ${PEOPLE.toLocaleString('en')} people, the stack on ${CORES} cores`);
+console.log(`Password checks those cores can make, alone: ${most.toFixed(1)}/s (the ceiling)`);
 console.log(
-  'phones  minutes  from       failed  503s  429s  sign-in p50 / p90 / p99        submit to confirmed p50 / p99',
+  'phones  minutes  from       failed  503s  429s  sign-in p50 / p90 / p99        submit to confirmed p50 / p99  demand / ceiling',
 );
 for (const run of RUNS) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-rush-run-'));
@@ -201,7 +231,8 @@ for (const run of RUNS) {
     `${String(run.phones).padStart(6)}  ${String(Math.round(run.seconds / 6) / 10).padStart(7)}  ${(run.oneAddress ? 'one address' : 'their own').padEnd(11)}` +
       `${String(phones.length - ok.length).padStart(6)}  ${String(answers.get(503) ?? 0).padStart(4)}  ${String(answers.get(429) ?? 0).padStart(4)}  ` +
       `${s(quantile(signIns, 0.5))} / ${s(quantile(signIns, 0.9))} / ${s(quantile(signIns, 0.99))} s`.padEnd(31) +
-      `${quantile(submits, 0.5).toFixed(0)} / ${quantile(submits, 0.99).toFixed(0)} ms`,
+      `${quantile(submits, 0.5).toFixed(0)} / ${quantile(submits, 0.99).toFixed(0)} ms`.padEnd(31) +
+      `${((100 * run.phones) / run.seconds / most).toFixed(0)}%`,
   );
   const reasons = new Map<string, number>();
   for (const p of phones) if (p.failed) reasons.set(p.failed, (reasons.get(p.failed) ?? 0) + 1);
