@@ -321,9 +321,16 @@ describe('administrators', () => {
   ])('%s', async (_, admins, pid, expected) => {
     await setTree({ admins });
     let marked = 0;
-    const stop = followAdministrator(client(), pid, () => marked++);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(marked).toBe(expected ? 1 : 0);
+    let notListed = 0;
+    const stop = followAdministrator(
+      client(),
+      pid,
+      () => marked++,
+      () => notListed++,
+    );
+    // The first answer of the list says which: listed or not.
+    await until(() => marked + notListed > 0);
+    expect([marked, notListed]).toEqual(expected ? [1, 0] : [0, 1]);
     stop();
   });
 });

@@ -190,7 +190,9 @@ describe("the owner of the signed-in person's record", () => {
     expect(employees['pid-s-31000002']).toMatchObject({ ...stella, fmd: [entry(2)] });
     // A later change of the first person's record reaches this phone no more.
     await local.set('/employees/pid-s-31000001/checkin', true);
-    await new Promise((r) => setTimeout(r, 100));
+    // A change of the second person's record after it: once that one is here, the first would have been.
+    await local.set('/employees/pid-s-31000002/department', 'Labs');
+    await until(() => shared.record.record()?.['department'] === 'Labs');
     expect(shared.record.checkedIn()).toBe(false);
   });
 
@@ -217,7 +219,9 @@ describe("the owner of the signed-in person's record", () => {
     const third = phone(first.store);
     await third.record.open(sam);
     await until(() => third.record.loaded());
-    await new Promise((r) => setTimeout(r, 100));
-    expect(local.tree()!.employees!['pid-s-31000001']['fmd']).toEqual([entry(4)]);
+    expect(third.record.waiting()).toBe(0);
+    // A write of its own after the start: anything sent again at the start would have landed before it.
+    expect((await third.record.saveScreening(entry(5))).kind).toBe('saved');
+    expect(local.tree()!.employees!['pid-s-31000001']['fmd']).toEqual([entry(4), entry(5)]);
   });
 });
