@@ -12,6 +12,8 @@ export default defineConfig({
       'src/app/fmd-screening/my-history.test.ts',
     ],
     environment: 'node',
+    // The app's tests take describe, it and expect as globals, as its own runner gives them.
+    globals: true,
     testTimeout: 20000,
   },
 });
