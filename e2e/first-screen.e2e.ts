@@ -38,13 +38,30 @@ const SAME_BOXES: [string, string][] = [
   ['.first-screen-footer', 'ion-footer'],
 ];
 
+/** The page's largest paint so far: when it was painted, and its size. */
+const largestPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) =>
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1) as PerformanceEntry & { size: number };
+          resolve([last.startTime, last.size]);
+        }).observe({ type: 'largest-contentful-paint', buffered: true }),
+      ),
+  );
+
 for (const textSize of ['100%', '200%']) {
   test(`at ${textSize} text the sign-in screen shows before the scripts run, and the live one takes its place without a move`, async ({
     page,
   }) => {
-    // The phone's text-size setting: the root font size, set as the page is read.
+    // The phone's text-size setting: the root font size, set as soon as the root exists, before the first
+    // paint (set later, on a busy machine the picture may paint first at the plain size).
     await page.addInitScript((size) => {
-      document.addEventListener('readystatechange', () => (document.documentElement.style.fontSize = size));
+      const apply = () => document.documentElement && (document.documentElement.style.fontSize = size);
+      const watch = new MutationObserver(apply);
+      watch.observe(document, { childList: true, subtree: true });
+      document.addEventListener('DOMContentLoaded', () => watch.disconnect());
+      apply();
     }, textSize);
     const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -57,6 +74,7 @@ for (const textSize of ['100%', '200%']) {
       SAME_BOXES.map(([inPicture]) => inPicture),
     );
     const pictureDisclaimer = await text(page, '#first-screen-disclaimer');
+    const pictureLargest = await largestPaint(page);
 
     release();
     await expect(picture).toHaveCount(0);
@@ -67,16 +85,8 @@ for (const textSize of ['100%', '200%']) {
       ),
     ).toEqual(pictureBoxes);
     expect(await text(page, `${LOGIN} .disclaimer`)).toBe(pictureDisclaimer);
-    // The live screen drew nothing larger than the picture had: the largest paint stays the picture's.
-    const largest = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) =>
-          new PerformanceObserver((list) =>
-            resolve((list.getEntries().at(-1) as PerformanceEntry & { id: string }).id),
-          ).observe({ type: 'largest-contentful-paint', buffered: true }),
-        ),
-    );
-    expect(largest).toBe('first-screen-disclaimer');
+    // The live screen drew nothing larger than the picture had: the largest paint is still the one from before.
+    expect(await largestPaint(page)).toEqual(pictureLargest);
 
     await signIn(page, 'staff');
     await expect(page).toHaveURL(/\/welcome-banner$/);
