@@ -37,8 +37,17 @@ describe('retention', () => {
     });
   });
 
+  it('names only the lists it shortened', () => {
+    const history = [checkin('12/01/2026'), checkin('12/02/2026')];
+    expect(prunedLists({ fmd: [screening('01/01/2020'), screening('12/23/2026')], history }, CUTOFF)).toEqual({
+      lists: { fmd: [screening('12/23/2026')] },
+      removed: 1,
+    });
+  });
+
   it.each([
     ['a record within the limit', { fmd: [screening('12/01/2026'), screening('12/23/2026')] }],
+    ['a record that is not an object', 'fmd'],
     ['a list of one old entry', { fmd: [screening('01/01/2020')] }],
     ['a list that is not a list', { fmd: { 0: screening('01/01/2020'), 1: screening('01/02/2020') } }],
     ['no record', null],
@@ -66,8 +75,37 @@ describe('the moment an entry was made', () => {
     ],
     ['a dotted form', { checkin_date: '20.12.2026' }, new Date(2026, 11, 20).toISOString()],
     ['nothing readable', { checkin_date: 'yesterday' }, null],
+    [
+      "the database's own time in ms",
+      { checkin_date: '12/06/2026', checkin_at: Date.UTC(2026, 11, 5, 10) },
+      '2026-12-05T10:00:00.000Z',
+    ],
+    [
+      'a stored moment of another kind is none: the shown date',
+      { checkin_date: '12/06/2026', checkin_at: ['2026-12-05T10:00:00.000Z'] },
+      new Date(2026, 11, 6).toISOString(),
+    ],
+    ['text before the date', { checkin_date: 'on 12/05/2026' }, null],
+    ['a day the month does not have', { checkin_date: '02/30/2026' }, null],
+    ['neither number a month', { checkin_date: '13/13/2026' }, null],
+    ['a date that is not text', { checkin_date: ['12/05/2026'] }, null],
+    [
+      'a time without seconds',
+      { checkin_date: '12/05/2026', checkin_time: '02:03 PM' },
+      new Date(2026, 11, 5, 14, 3, 0).toISOString(),
+    ],
+    [
+      'a time that is not text: the day alone',
+      { checkin_date: '12/05/2026', checkin_time: ['02:03 PM'] },
+      new Date(2026, 11, 5).toISOString(),
+    ],
   ])('a check-in: %s', (_, entry, moment) => {
     expect(entryMoment(entry, 'history')?.toISOString() ?? null).toBe(moment);
+  });
+
+  it('a screening: its shown date and time, one text', () => {
+    expect(entryMoment({ lastSubmitted: '12/05/2026 02:03:09 PM' }, 'fmd')).toEqual(new Date(2026, 11, 5, 14, 3, 9));
+    expect(entryMoment({ lastSubmitted: 5 }, 'fmd')).toBeNull();
   });
 
   it('a check-in made off campus in a day/month form is kept by its stored moment', () => {
