@@ -1,4 +1,5 @@
 import {
+  ANSWER_WORDS,
   ScreeningEntry,
   analyzeResults,
   blankAnswers,
@@ -86,7 +87,15 @@ describe('analyzeResults', () => {
 
 describe('answers and results', () => {
   it('normalises Spanish and Creole words in place and leaves everything else', () => {
-    const entry = { v5positive: 'Si', v5retest: 'Wi', contactPositive: 'Non', cough: 'No', device: 'Si phone', n: 1 };
+    const entry = {
+      v5positive: 'Si',
+      v5retest: 'Wi',
+      contactPositive: 'Non',
+      cough: 'No',
+      device: 'Si phone',
+      n: 1,
+      list: ['Si'],
+    };
     expect(normalizeAnswers(entry)).toBe(entry);
     expect(entry).toEqual({
       v5positive: 'Yes',
@@ -95,7 +104,19 @@ describe('answers and results', () => {
       cough: 'No',
       device: 'Si phone',
       n: 1,
+      list: ['Si'],
     });
+  });
+
+  it('shows the answer words in each language, and stores them in English', () => {
+    expect(ANSWER_WORDS).toEqual({
+      English: { yes: 'Yes', no: 'No' },
+      Spanish: { yes: 'Si', no: 'No' },
+      Creole: { yes: 'Wi', no: 'Non' },
+    });
+    for (const words of Object.values(ANSWER_WORDS)) {
+      expect(normalizeAnswers({ a: words.yes, b: words.no })).toEqual({ a: 'Yes', b: 'No' });
+    }
   });
 
   it('starts a questionnaire with question 1 empty and every other answer "N/A"', () => {
@@ -122,8 +143,8 @@ describe('answers and results', () => {
   });
 
   it('builds the next-steps addresses from settings', () => {
-    // A trailing slash or none: one slash before each page.
-    for (const site of ['https://info.test/', 'https://info.test']) {
+    // Trailing slashes or none: one slash before each page.
+    for (const site of ['https://info.test/', 'https://info.test', 'https://info.test//']) {
       const table = resultTable({
         institution_info_site_url: site,
         html_exposed_info_endpoint: 'https://fn.test/exposedTextInfo',
@@ -162,6 +183,7 @@ describe('answers and results', () => {
 
   it('leaves the operating system empty unless both its name and version are known', () => {
     expect(stampedEntry({}, 'green', { operatingSystem: 'ios' }, new Date()).operatingSystem).toBe('');
+    expect(stampedEntry({}, 'red', {}, new Date()).device).toBe('');
   });
 });
 
