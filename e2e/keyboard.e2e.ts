@@ -46,6 +46,8 @@ async function expectFocusOn(page: Page, target: Locator, what: string): Promise
 
 /** Presses Tab (or Shift+Tab) until `target` has focus: the presses it took. */
 async function tabTo(page: Page, target: Locator, what: string, back = false): Promise<number> {
+  // Once the screen that holds it is drawn: tabs pressed during a change of screen go to the old one.
+  await expect(target).toBeVisible();
   for (let presses = 1; presses <= 25; presses++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await hasFocus(target)) return presses;
