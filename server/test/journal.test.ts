@@ -152,6 +152,52 @@ describe('the journal on a full disk', () => {
   });
 });
 
+describe('reading the stored tree', () => {
+  const folder = (files: Record<string, string>) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-stored-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dataDir, name), text);
+    return dataDir;
+  };
+  const lines = (...values: unknown[]) => values.map((value) => `${JSON.stringify(value)}\n`).join('');
+
+  it.each<[string, Record<string, string>, unknown]>([
+    [
+      'merges put each child in place, beside what was there',
+      { 'database.journal': lines({ p: '/w', s: { a: { x: 1 }, z: 0 } }, { p: '/w', m: { 'a/y': 2, b: 3 } }) },
+      { w: { a: { x: 1, y: 2 }, b: 3, z: 0 } },
+    ],
+    [
+      'an unreadable entry is skipped, the ones after it kept',
+      { 'database.journal': `${lines({ p: '/w/1', s: 1 })}not json\n${lines({ p: '/w/2', s: 2 })}` },
+      { w: { 1: 1, 2: 2 } },
+    ],
+    [
+      'the snapshot of earlier versions, as one text, with the journal over it',
+      { 'database.json': JSON.stringify({ w: { 1: 1, 2: 2 } }), 'database.journal': lines({ p: '/w/2', s: null }) },
+      { w: { 1: 1 } },
+    ],
+    [
+      'the snapshot by records, the journal over it',
+      {
+        'database.snapshot': lines([['w', '1'], 1], [['w', '2'], { n: 2 }]),
+        'database.journal': lines({ p: '/w/3', s: 3 }),
+      },
+      { w: { 1: 1, 2: { n: 2 }, 3: 3 } },
+    ],
+  ])('%s', (_, files, tree) => {
+    expect(readStoredTree(folder(files))).toEqual(tree);
+  });
+
+  it('reads entries that cross the pieces it reads the file in', () => {
+    // 1 MB entries: some cross each 16 MB piece.
+    const big = (n: number) => ({ p: `/w/${n}`, s: String(n).repeat(1024 * 1024) });
+    const dataDir = folder({ 'database.journal': lines(...Array.from({ length: 20 }, (_, n) => big(n))) });
+    const tree = readStoredTree(dataDir) as { w: Record<string, string> };
+    expect(Object.keys(tree.w)).toHaveLength(20);
+    expect(Object.entries(tree.w).every(([n, text]) => text === String(n).repeat(1024 * 1024))).toBe(true);
+  });
+});
+
 describe('the fold', () => {
   it('folds while writes go on, and a restart holds every confirmed write', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-'));
