@@ -2,7 +2,7 @@ import targaryen from 'targaryen';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AfterWrite, Rules, TreeView } from '../src/database/rules.js';
-import { type Json, MutableTree, normalize, splitPath } from '../src/database/tree.js';
+import { isNode, type Json, MutableTree, normalize, splitPath } from '../src/database/tree.js';
 
 const rules = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));
 
@@ -347,5 +347,68 @@ describe('database rules', () => {
   it.each(cases)('%s', (_, auth, operation, allowed) => {
     expect(operation(ours(auth)).allowed).toBe(allowed);
     expect(operation(targaryen.database(rules, data).with({ auth }) as Judge).allowed).toBe(allowed);
+  });
+});
+
+describe('the tree the rules see after a write', () => {
+  const before = { a: { x: 1, y: 2 }, b: 'leaf', c: { d: { e: 1 } }, n: 7 };
+  const paths = (value: Json, parts: string[] = []): string[][] =>
+    isNode(value)
+      ? [parts, ...Object.entries(value).flatMap(([key, child]) => paths(child, [...parts, key]))]
+      : [parts];
+
+  // Each as the database stores it: the view after the write must say what the stored tree then says.
+  it.each<[string, [string, Json][]]>([
+    ['a child removed', [['a/x', null]]],
+    [
+      'every child removed: the node goes',
+      [
+        ['a/x', null],
+        ['a/y', null],
+      ],
+    ],
+    ['a child added', [['a/q', 3]]],
+    ['a child written under a leaf', [['b/z', 1]]],
+    ['a child removed under a leaf', [['b/z', null]]],
+    ['a node made a leaf', [['c', 5]]],
+    ['the deepest child removed: the chain goes', [['c/d/e', null]]],
+    [
+      'one removed, one added beside it',
+      [
+        ['c/d/e', null],
+        ['c/f', 2],
+      ],
+    ],
+    [
+      'a node written whole, then a child of it',
+      [
+        ['a', { z: 1 }],
+        ['a/w', 2],
+      ],
+    ],
+    ['nothing but a missing child removed', [['a/none', null]]],
+    ['a new path deep down', [['m/n/o', 'p']]],
+  ])('%s', (_, writes) => {
+    const now = 0;
+    const stored = new MutableTree(normalize(before, now));
+    const parsed = writes.map(([path, value]): [string[], Json] => [splitPath(path), value]);
+    const after = new AfterWrite(new TreeView(stored), parsed);
+    const written = new MutableTree(normalize(before, now));
+    for (const [parts, value] of parsed) written.set(parts, value);
+    const truth = new TreeView(written);
+    const everywhere = [
+      ...paths(before),
+      ...paths(written.get([])),
+      ...parsed.map(([parts]) => parts),
+      ['a', 'x', 'deeper'],
+    ];
+    for (const parts of everywhere) {
+      expect([parts.join('/'), after.get(parts), after.exists(parts), after.hasChildren(parts)]).toEqual([
+        parts.join('/'),
+        truth.get(parts),
+        truth.exists(parts),
+        truth.hasChildren(parts),
+      ]);
+    }
   });
 });
