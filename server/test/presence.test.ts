@@ -40,7 +40,7 @@ describe('the presence list on the local stack', () => {
     await local.set('/employees/a/history/0/checkout_date', today());
     await local.set('/employees/a/checkin', false);
     await local.set('/employees/a/fmd/1', { v5positive: 'No' });
-    await keeper.settled();
+    // No wait: the keeper puts the list's change in the tree within the turn of the write that caused it.
     expect(presence()).toMatchObject({
       a: { checkin: false, history: [expect.objectContaining({ checkout_date: today() })] },
       b: { checkin: true, history: [expect.objectContaining({ reason: 'lab' })] },
@@ -50,7 +50,6 @@ describe('the presence list on the local stack', () => {
     // Retention and removal reach it too.
     await local.set('/employees/b', null);
     await runRetention(local.database.realtime, 60);
-    await keeper.settled();
     expect(Object.keys(presence() ?? {})).toEqual(['a']);
     keeper.stop();
     await local.close();

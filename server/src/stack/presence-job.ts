@@ -10,7 +10,6 @@ const HOUR_MS = 60 * 60 * 1000;
  */
 export class PresenceKeeper {
   private timer?: NodeJS.Timeout;
-  private readonly pending = new Set<Promise<void>>();
 
   constructor(
     private readonly database: RealtimeDatabase,
@@ -20,21 +19,11 @@ export class PresenceKeeper {
   /** The paths a stored write changed; only records' writes concern the list. */
   changed(paths: string[][]): void {
     if (paths.some((path) => path.length === 0 || (path.length === 1 && path[0] === 'employees'))) {
-      this.track(this.rebuild());
+      void this.rebuild();
       return;
     }
     const keys = new Set(paths.filter((path) => path[0] === 'employees' && path[1]).map((path) => path[1]));
-    if (keys.size) this.track(this.refresh([...keys]));
-  }
-
-  private track(work: Promise<void>): void {
-    this.pending.add(work);
-    void work.finally(() => this.pending.delete(work));
-  }
-
-  /** Once every change of the list begun so far is written. */
-  async settled(): Promise<void> {
-    while (this.pending.size) await Promise.all([...this.pending]);
+    if (keys.size) void this.refresh([...keys]);
   }
 
   private async refresh(keys: string[]): Promise<void> {
