@@ -17,12 +17,13 @@ const SCREENS = [
 ];
 const LAYER_TWO = ['back-office', 'records', 'results'];
 
-const below = (name, from, allowed) => ({
-  name,
-  severity: 'error',
-  from: { path: from, pathNot: '\\.test\\.ts$' },
-  to: { path: `^${app}`, pathNot: `^${app}(${allowed.join('|')})/` },
-});
+const forbid = (name, from, to) => ({ name, severity: 'error', from, to: typeof to === 'string' ? { path: to } : to });
+const below = (name, from, allowed) =>
+  forbid(
+    name,
+    { path: from, pathNot: '\\.test\\.ts$' },
+    { path: `^${app}`, pathNot: `^${app}(${allowed.join('|')})/` },
+  );
 
 module.exports = {
   forbidden: [
@@ -37,48 +38,21 @@ module.exports = {
         screen,
       ]),
     ),
-    {
-      name: 'shared-belongs-to-no-program',
-      severity: 'error',
-      from: { path: '^shared/' },
-      to: { path: '^(src|server|functions)/' },
-    },
-    {
-      name: 'programs-reach-no-other-program',
-      severity: 'error',
-      from: { path: '^(src|functions/src)/', pathNot: '\\.local-database\\.test\\.ts$' },
-      to: { path: '^server/' },
-    },
-    {
-      name: 'server-settings-need-nothing-above-them',
-      severity: 'error',
-      from: { path: '^server/src/config\\.ts$' },
-      to: { path: '^server/src/' },
-    },
-    {
-      name: 'database-stands-alone',
-      severity: 'error',
-      from: { path: '^server/src/database/' },
-      to: { path: '^server/src/(back-office|stand-ins|stack)/' },
-    },
-    {
-      name: 'back-office-and-stand-ins-stand-below-the-stack',
-      severity: 'error',
-      from: { path: '^server/src/(back-office|stand-ins)/' },
-      to: { path: '^server/src/stack/' },
-    },
-    {
-      name: 'stand-ins-stand-beside-the-back-office',
-      severity: 'error',
-      from: { path: '^server/src/stand-ins/' },
-      to: { path: '^server/src/back-office/' },
-    },
-    {
-      name: 'back-office-stands-beside-the-stand-ins',
-      severity: 'error',
-      from: { path: '^server/src/back-office/' },
-      to: { path: '^server/src/stand-ins/' },
-    },
+    forbid('shared-belongs-to-no-program', { path: '^shared/' }, '^(src|server|functions)/'),
+    forbid(
+      'programs-reach-no-other-program',
+      { path: '^(src|functions/src)/', pathNot: '\\.local-database\\.test\\.ts$' },
+      '^server/',
+    ),
+    forbid('server-settings-need-nothing-above-them', { path: '^server/src/config\\.ts$' }, '^server/src/'),
+    forbid('database-stands-alone', { path: '^server/src/database/' }, '^server/src/(back-office|stand-ins|stack)/'),
+    forbid(
+      'back-office-and-stand-ins-stand-below-the-stack',
+      { path: '^server/src/(back-office|stand-ins)/' },
+      '^server/src/stack/',
+    ),
+    forbid('stand-ins-stand-beside-the-back-office', { path: '^server/src/stand-ins/' }, '^server/src/back-office/'),
+    forbid('back-office-stands-beside-the-stand-ins', { path: '^server/src/back-office/' }, '^server/src/stand-ins/'),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
