@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   applyEntry,
@@ -14,6 +14,7 @@ import {
 import { MutableTree } from '../src/database/tree.js';
 import { RealtimeDatabase } from '../src/database/realtime-database.js';
 import { OPEN_RULES } from './local-database.js';
+import { PowerCutDisk } from './fixtures/power-cut-disk.js';
 
 /**
  * The file calls as node makes them, but a disk that takes only `room` more bytes into the files
@@ -288,5 +289,58 @@ describe('the fold', () => {
     expect(Object.keys(tree.big)).toHaveLength(400);
     // What the snapshot holds is gone from the journal: it is smaller than the writes made during the fold.
     expect(statSync(journalFile(dataDir)).size).toBeLessThan(during.length * 10_100);
+  });
+});
+
+describe('a power cut at any moment', () => {
+  it('finds every confirmed write, through appends, a fold at once and a fold in the background', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-power-'));
+    const disk = new PowerCutDisk(dataDir);
+    const journal = new Journal(dataDir, 8 * 1024 * 1024, disk.io);
+    const tree = new MutableTree();
+    const values: string[] = [];
+    const write = (size: number) => {
+      const n = values.length;
+      const value = `${n}:${'x'.repeat(size)}`;
+      values.push(value);
+      const change = { p: `/w/${n}`, s: value };
+      journal.append([change]);
+      applyEntry(tree, change);
+      disk.confirmed(values.length);
+    };
+    for (let n = 0; n < 12; n++) write(200_000);
+    // A fold with nothing written meanwhile (the journal is emptied), then one with writes between its steps.
+    journal.compact(tree.root);
+    for (let n = 0; n < 12; n++) write(200_000);
+    const steps = journal.fold(tree.root);
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      write(150_000);
+      await step.value;
+      write(150_000);
+    }
+    // And one whose journal tail is copied with no write coming while it is put in place.
+    for (let n = 0; n < 12; n++) write(200_000);
+    const quiet = journal.fold(tree.root);
+    let step = quiet.next();
+    write(150_000);
+    for (; !step.done; step = quiet.next()) await step.value;
+    write(10);
+    journal.close();
+
+    // What every cut would leave, read as a start reads it: each confirmed write there, nothing never written.
+    const folder = mkdtempSync(join(tmpdir(), 'wardline-power-after-'));
+    expect(disk.images.length).toBeGreaterThan(100);
+    for (const [n, image] of disk.images.entries()) {
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.mkdirSync(folder);
+      for (const [path, data] of image.files) writeFileSync(join(folder, relative(dataDir, path)), data);
+      const found = ((readStoredTree(folder) as { w?: Record<string, string> } | null)?.w ?? {}) as Record<
+        string,
+        string
+      >;
+      const wrong = Object.entries(found).filter(([key, value]) => values[Number(key)] !== value);
+      const missing = values.slice(0, image.mark).filter((_, key) => found[key] !== values[key]);
+      expect([n, wrong.length, missing.length]).toEqual([n, 0, 0]);
+    }
   });
 });

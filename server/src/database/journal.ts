@@ -108,6 +108,11 @@ export interface JournalIo {
   fstatSync: (fd: number) => { size: number };
   renameSync: typeof fs.renameSync;
   rmSync: typeof fs.rmSync;
+  existsSync: (path: string) => boolean;
+  /** The syncs and the close a fold runs off the main thread. */
+  fdatasync: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
+  fsync: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
+  close: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
 }
 
 export const nodeIo: JournalIo = fs;
@@ -123,12 +128,17 @@ function writeAll(io: JournalIo, fd: number, buffer: Buffer, position: number | 
 }
 
 /** Closes off the main thread: the last close of a file already renamed over frees it on the disk. */
-function closeLater(fd: number): void {
-  fs.close(fd, () => undefined);
+function closeLater(io: JournalIo, fd: number): void {
+  io.close(fd, () => undefined);
 }
 
-function syncFolderAsync(path: string): Promise<void> {
-  return fs.promises.open(dirname(path), 'r').then((dir) => dir.sync().finally(() => dir.close()));
+/** A sync off the main thread, as a promise. */
+const offThread = (sync: JournalIo['fsync'], fd: number) =>
+  new Promise<void>((resolve, reject) => sync(fd, (error) => (error ? reject(error) : resolve())));
+
+function syncFolderAsync(io: JournalIo, path: string): Promise<void> {
+  const dir = io.openSync(dirname(path), 'r');
+  return offThread(io.fsync, dir).finally(() => io.closeSync(dir));
 }
 
 function syncFolder(io: JournalIo, path: string): void {
@@ -167,7 +177,11 @@ export class Journal {
 
   open(): number {
     if (this.fd === undefined) {
-      const fd = this.io.openSync(journalFile(this.dataDir), fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
+      const path = journalFile(this.dataDir);
+      const created = !this.io.existsSync(path);
+      const fd = this.io.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
+      // A new file's name is on disk before its first entry is confirmed.
+      if (created) syncFolder(this.io, path);
       this.length = this.wholeLength(fd);
       this.fd = fd;
       this.torn = this.io.fstatSync(fd).size !== this.length;
@@ -254,7 +268,7 @@ export class Journal {
     // single sync holds up the writes meanwhile.
     const sync = (): Promise<void> | undefined => {
       if (!background) return void this.io.fsyncSync(fd);
-      return new Promise((resolve, reject) => fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())));
+      return offThread(this.io.fdatasync, fd);
     };
     let done = false;
     try {
@@ -286,9 +300,7 @@ export class Journal {
       }
       flush();
       // The last sync a whole one (the file's size and times too), off the main thread as the others.
-      yield background
-        ? new Promise<void>((resolve, reject) => fs.fsync(fd, (error) => (error ? reject(error) : resolve())))
-        : sync();
+      yield background ? offThread(this.io.fsync, fd) : sync();
       done = true;
     } finally {
       this.io.closeSync(fd);
@@ -296,11 +308,11 @@ export class Journal {
     }
     // The old snapshot held open across the rename and let go off the main thread: the rename
     // would otherwise free its gigabyte on the disk while every write waits.
-    const old = background && fs.existsSync(path) ? this.io.openSync(path, 'r') : undefined;
+    const old = background && this.io.existsSync(path) ? this.io.openSync(path, 'r') : undefined;
     this.io.renameSync(temp, path);
-    if (old !== undefined) closeLater(old);
+    if (old !== undefined) closeLater(this.io, old);
     // The new snapshot's name is on disk before the journal is cut: never the old snapshot with the new journal.
-    if (background) yield syncFolderAsync(path);
+    if (background) yield syncFolderAsync(this.io, path);
     else syncFolder(this.io, path);
     this.io.rmSync(legacySnapshotFile(this.dataDir), { force: true });
     yield* this.dropBefore(mark, background);
@@ -346,13 +358,11 @@ export class Journal {
       }
       while (copied < this.length) copy();
       this.mirror = { fd: next, length: copied - mark, torn: false };
-      yield background
-        ? new Promise<void>((resolve, reject) => fs.fsync(next, (error) => (error ? reject(error) : resolve())))
-        : void this.io.fsyncSync(next);
+      yield background ? offThread(this.io.fsync, next) : void this.io.fsyncSync(next);
       if (this.mirror.torn) this.cutMirror(this.mirror);
       this.io.renameSync(temp, path);
       renamed = true;
-      if (background) yield syncFolderAsync(path);
+      if (background) yield syncFolderAsync(this.io, path);
       else syncFolder(this.io, path);
       settled = true;
     } finally {
@@ -370,7 +380,7 @@ export class Journal {
             console.error('database journal: the folder could not be synced:', (error as Error).message);
           }
         }
-        if (background && this.fd !== undefined) closeLater(this.fd);
+        if (background && this.fd !== undefined) closeLater(this.io, this.fd);
         else this.close();
         this.fd = next;
         this.length = mirror?.length ?? 0;
