@@ -9,7 +9,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * The campus day a check-in was made: from its stored moment, or else the day it shows, which the
  * phone wrote in its own (the campus's) time.
  */
-function campusDayOf(entry: Record<string, unknown>, timeZone: string): string | null {
+export function campusDayOf(entry: Record<string, unknown>, timeZone: string): string | null {
   const at = storedMoment(entry['checkin_at']);
   if (at) return fixedDate(at, timeZone);
   const shown = entryDay({ checkin_date: entry['checkin_date'] }, 'history');

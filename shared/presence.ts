@@ -1,22 +1,41 @@
-// The presence list: for each person the dashboard can show, just what it reads, kept by the server
+// The presence list: for each person the dashboard shows today, just what it reads, kept by the server
 // beside `/employees` (the local stack after each write, the cloud project's function on each
 // record). The dashboard reads it in place of every record, so it never receives screening answers,
-// and its size follows the people on campus lately, not the campus.
-import { entryDay, MOMENT_FIELDS, storedMoment } from './retention.js';
+// and its size follows today's check-ins on the campus's clock, not the campus.
+import { campusDayOf } from './midnight-checkout.js';
+import { fixedDate } from './checkout.js';
 
-/** What the dashboard reads of a person: a record with the check-ins that may be today anywhere. */
+/** What the dashboard shows of one check-in. */
+export interface PresenceCheckin {
+  lat?: unknown;
+  long?: unknown;
+  checkin_date?: unknown;
+  checkin_time?: unknown;
+  checkout_date?: unknown;
+  checkout_time?: unknown;
+  reason?: unknown;
+}
+
+/** What the dashboard reads of a person listed today. */
 export interface PresenceEntry {
   pid: unknown;
   commonName?: unknown;
   ad_staff?: unknown;
   checkin?: boolean;
-  /** Absent when the record has none at all (the dashboard then shows "N/A"). */
-  history?: Record<string, unknown>[];
+  /** The first check-in made today on the campus's clock: the person counts in "Today". */
+  today?: PresenceCheckin;
+  /**
+   * While checked in: the last check-in, when it is not `today` (which then stands for it). Absent
+   * with `today` absent too, the record has no check-in at all (the dashboard shows "N/A").
+   */
+  last?: PresenceCheckin;
 }
 
-/** An entry dated within this many days of the server's today may be "today" on some phone. */
-const NEAR_DAYS = 2;
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** The figures kept beside the list, so that the dashboard's counts need no walk of it. */
+export interface PresenceCounts {
+  current: number;
+  today: number;
+}
 
 /** The fields of a record the list is made from: nothing else of it is read. */
 export const PRESENCE_FIELDS = ['pid', 'commonName', 'ad_staff', 'checkin', 'history'] as const;
@@ -26,48 +45,36 @@ const CHECKIN_FIELDS = [
   'long',
   'checkin_date',
   'checkin_time',
-  'checkin_at',
   'checkout_date',
   'checkout_time',
-  'checkout_at',
   'reason',
-  'campus',
 ] as const;
 
-function near(entry: Record<string, unknown>, now: Date): boolean {
-  const stored = storedMoment(entry[MOMENT_FIELDS.history]);
-  if (stored) return Math.abs(stored.getTime() - now.getTime()) <= (NEAR_DAYS + 1) * DAY_MS;
-  const day = entryDay(entry, 'history');
-  // A date that cannot be read is kept: it may be today's in some phone's form.
-  if (!day) return true;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.abs(day.getTime() - today.getTime()) <= NEAR_DAYS * DAY_MS;
-}
-
-const pick = (entry: Record<string, unknown>) =>
+const pick = (entry: Record<string, unknown>): PresenceCheckin =>
   Object.fromEntries(CHECKIN_FIELDS.filter((field) => entry[field] !== undefined).map((f) => [f, entry[f]]));
 
 /** The names the campus gave a person, where the server knows them (the back-office's record). */
 export type CampusNames = (pid: unknown) => { commonName?: unknown; ad_staff?: unknown } | null;
 
+const entriesOf = (history: unknown): Record<string, unknown>[] =>
+  (Array.isArray(history) ? history : history && typeof history === 'object' ? Object.values(history) : []).filter(
+    (e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object',
+  );
+
 /**
- * A person's presence entry: who they are, whether they are checked in, and the check-ins that may
- * be today somewhere on earth, in their order, with the last one always while checked in. Null for
- * a person neither checked in nor checked in lately: they are not on the list. The names are the
- * campus's where `names` knows the person, whatever the record says.
+ * A person's presence entry: who they are, whether they are checked in, their first check-in of the
+ * campus's day `now` in `timeZone` and, while checked in, their last. Null for a person neither
+ * checked in nor checked in today: they are not on the list. The names are the campus's where
+ * `names` knows the person, whatever the record says.
  */
-export function presenceOf(record: unknown, now: Date, names?: CampusNames): PresenceEntry | null {
+export function presenceOf(record: unknown, now: Date, timeZone: string, names?: CampusNames): PresenceEntry | null {
   if (!record || typeof record !== 'object') return null;
   const value = record as Record<string, unknown>;
-  const all = Array.isArray(value['history'])
-    ? (value['history'] as unknown[])
-    : value['history'] && typeof value['history'] === 'object'
-      ? Object.values(value['history'] as object)
-      : undefined;
-  const entries = (all ?? []).filter((e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object');
+  const entries = entriesOf(value['history']);
   const checkedIn = value['checkin'] === true;
-  const kept = entries.filter((entry, n) => near(entry, now) || (checkedIn && n === entries.length - 1));
-  if (!checkedIn && kept.length === 0) return null;
+  const today = fixedDate(now, timeZone);
+  const first = entries.find((entry) => campusDayOf(entry, timeZone) === today);
+  if (!checkedIn && !first) return null;
   const entry: PresenceEntry = { pid: value['pid'] };
   const given = names?.(value['pid']);
   for (const field of ['commonName', 'ad_staff'] as const) {
@@ -75,6 +82,14 @@ export function presenceOf(record: unknown, now: Date, names?: CampusNames): Pre
     if (name !== undefined) entry[field] = name;
   }
   if (value['checkin'] !== undefined) entry.checkin = checkedIn;
-  if (all !== undefined) entry.history = kept.map(pick);
+  if (first) entry.today = pick(first);
+  const last = entries.at(-1);
+  if (checkedIn && last && last !== first) entry.last = pick(last);
   return entry;
 }
+
+/** How much one person adds to the counts. */
+export const countsOf = (entry: PresenceEntry | null | undefined): PresenceCounts => ({
+  current: entry?.checkin === true ? 1 : 0,
+  today: entry?.today ? 1 : 0,
+});

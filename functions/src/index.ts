@@ -58,17 +58,20 @@ export const midnightCheckout = onSchedule(
 );
 
 // The presence list the dashboard reads, kept by the server: each record's entry after each write of
-// it, and the whole list every hour. `buildPresence` makes it once from the existing records, for an
-// administrator, when a deployment first has this function (docs/DEPLOY.md).
+// it, and the whole list at each campus midnight. `buildPresence` makes it once from the existing
+// records, for an administrator, when a deployment first has this function (docs/DEPLOY.md).
 export const presenceOnWrite = onValueWritten('/employees/{key}', async (event) => {
-  await keepPresence(getDatabase(), event.params.key, event.data.after.val());
+  await keepPresence(getDatabase(), event.params.key, event.data.after.val(), campusTimeZone.value());
 });
 
-export const refreshPresence = onSchedule({ schedule: 'every 1 hours', retryCount: 1 }, async () => {
-  await rebuildPresence(getDatabase());
-});
+export const refreshPresence = onSchedule(
+  { schedule: 'every day 00:00', timeZone: campusTimeZone, retryCount: 1 },
+  async () => {
+    await rebuildPresence(getDatabase(), campusTimeZone.value());
+  },
+);
 
 export const buildPresence = onCall(async (request) => {
   if (request.auth?.token['admin'] !== true) throw new HttpsError('permission-denied', 'For administrators only.');
-  return { listed: await rebuildPresence(getDatabase()) };
+  return { listed: await rebuildPresence(getDatabase(), campusTimeZone.value()) };
 });

@@ -329,6 +329,15 @@ const cases: Case[] = [
   ['an administrator reads the whole list of records', admin, (db) => db.read('/employees'), false],
   ['an administrator reads the presence list', admin, (db) => db.read('/presence'), true],
   ['a person reads the presence list', me, (db) => db.read('/presence'), false],
+  ['an administrator reads the counts beside it', admin, (db) => db.read('/presenceCounts'), true],
+  ['a person reads the counts', me, (db) => db.read('/presenceCounts'), false],
+  [
+    'an administrator signed in before the revocation reads the counts',
+    endedAdmin,
+    (db) => db.read('/presenceCounts'),
+    false,
+  ],
+  ['an administrator writes the counts', admin, (db) => db.write('/presenceCounts', { current: 0, today: 0 }), false],
   ['an administrator writes the presence list', admin, (db) => db.write('/presence/-Kmine', { pid: '1' }), false],
   ['a person writes their own presence', me, (db) => db.write('/presence/-Kmine', { pid: '1' }), false],
   ["an administrator writes another's record", admin, (db) => db.write('/employees/-Kother/checkin', true), false],
@@ -410,5 +419,59 @@ describe('the tree the rules see after a write', () => {
         truth.hasChildren(parts),
       ]);
     }
+  });
+});
+
+describe('the rules language over the stored tree', () => {
+  const stored = { a: { b: 1, s: 'text', t: true }, n: 2 };
+  const view = new TreeView(new MutableTree(normalize(stored, 0)));
+  const readWith = (definition: object, path: string) =>
+    new Rules({ rules: definition }).canRead(splitPath(path), null, undefined, view, 0);
+  const readAt = (rule: string) => readWith({ '.indexOn': ['n'], a: { '.read': rule, '.indexOn': ['b'] } }, 'a');
+
+  // Each rule is read at /a: what the rules see there, and a rule that throws, which refuses.
+  it.each<[string, boolean]>([
+    ["data.child('b').val() === 1", true],
+    ["data.child('b/c').exists()", false],
+    ["root.child('a/b').val() === 1", true],
+    ["data.child('b').parent().hasChild('s')", true],
+    ['root.parent().exists()', false],
+    ["data.hasChild('')", false],
+    ["data.hasChild('missing')", false],
+    ['data.hasChildren()', true],
+    ["data.child('b').hasChildren()", false],
+    ["data.hasChildren(['b', 's'])", true],
+    ["data.hasChildren(['b', 'missing'])", false],
+    ["data.hasChildren(['missing', 'b'])", false],
+    ["data.child('b').isNumber() && !data.child('s').isNumber() && !data.isNumber()", true],
+    ["data.child('s').isString() && !data.child('b').isString() && !data.isString()", true],
+    ["data.child('t').isBoolean() && !data.child('s').isBoolean() && !data.isBoolean()", true],
+    ['data.getPriority() === null', true],
+    ['data.exists() && !root.child("none").exists()', true],
+    ["data.child('missing').val().length > 0", false],
+  ])('%s: %s', (rule, allowed) => {
+    expect(readAt(rule)).toBe(allowed);
+  });
+
+  it('names a wild child by the key it stands for, and reads nothing where no rule is', () => {
+    const wild = { a: { '.read': 'false' }, $other: { '.read': "$other === 'n' && data.val() === 2" } };
+    expect(readWith(wild, 'n')).toBe(true);
+    expect(readWith(wild, 'm')).toBe(false);
+    expect(readWith(wild, 'a')).toBe(false);
+    expect(readWith({ a: { '.read': 'true' } }, 'n')).toBe(false);
+    expect(readWith({ a: { '.read': 'true' } }, 'a/b')).toBe(true);
+    expect(readWith({ a: { b: { '.read': 'true' } } }, 'a')).toBe(false);
+  });
+
+  it('refuses a rules file it cannot read, naming where', () => {
+    expect(() => new Rules({})).toThrow('{ "rules": { ... } }');
+    expect(() => new Rules(null)).toThrow('{ "rules": { ... } }');
+    expect(() => new Rules({ rules: { a: { b: 5 } } })).toThrow('rules at /a/b: not an object');
+    expect(() => new Rules({ rules: { a: { '.read': 'newData.exists()' } } })).toThrow();
+    expect(
+      () => new Rules({ rules: { a: { '.write': 'newData.exists()', '.validate': 'newData.exists()' } } }),
+    ).not.toThrow();
+    expect(() => new Rules({ rules: { $k: { $j: { '.read': '$k === $j' } } } })).not.toThrow();
+    expect(() => new Rules({ rules: { $k: { '.read': '$j === 1' } } })).toThrow();
   });
 });

@@ -102,7 +102,7 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     seedDemo ? seedDatabase : undefined,
   );
   // The dashboard names people as the back-office knows them, even where an older record says otherwise.
-  const presence = new PresenceKeeper(database.realtime, (pid) => {
+  const presence = new PresenceKeeper(database.realtime, config.campusTimeZone, (pid) => {
     const user = store.findUserByPid(String(pid));
     if (!user) return null;
     const { commonName, ad_staff } = JSON.parse(user.record) as { commonName?: unknown; ad_staff?: unknown };

@@ -1,29 +1,30 @@
 import { TestBed } from '@angular/core/testing';
 import { FileDownloadPort } from '../core/ports/file-download.port';
 import { MapPort } from '../core/ports/map.port';
-import { EmployeeRecord } from '../records/employee-record';
+import type { PresenceCounts, PresenceEntry } from '../../../shared/presence';
+import type { PresenceHandlers } from '../records/employee-records';
 import { EmployeeRecordStore } from '../records/employee-record.store';
 import { fakeShell, signedInAs } from '../testing/fakes';
 import { FakeRecordStore } from '../testing/fake-records';
 import { AdminViewPage, LIST_PAGE } from './admin-view.page';
 
-const checkedIn = (count: number): EmployeeRecord[] =>
-  Array.from({ length: count }, (_, n) => ({
-    pid: String(31_000_100 + n),
-    commonName: `Person ${n}`,
-    ad_staff: `p${n}`,
-    checkin: true,
-    history: [{ lat: 40.74, long: -74.18, checkin_date: '01/02/2026', checkin_time: '08:00:00 AM', reason: 'Lab' }],
-  }));
+const entry = (n: number): PresenceEntry => ({
+  pid: String(31_000_100 + n),
+  commonName: `Person ${n}`,
+  ad_staff: `p${n}`,
+  checkin: true,
+  today: { lat: 40.74, long: -74.18, checkin_date: '01/02/2026', checkin_time: '08:00:00 AM', reason: 'Lab' },
+});
+const key = (n: number) => `-K${String(n).padStart(4, '0')}`;
 
 function setUp() {
-  let deliver!: (records: readonly EmployeeRecord[]) => void;
+  let handlers!: PresenceHandlers;
   const records = new FakeRecordStore();
   const store = {
     follow: records.follow.bind(records),
     followServerTimeOffset: records.followServerTimeOffset.bind(records),
     followAdministrator: (_pid: unknown, onAdmin: () => void) => (onAdmin(), () => undefined),
-    followPresence: (onDelivery: typeof deliver) => ((deliver = onDelivery), () => undefined),
+    followPresence: (given: PresenceHandlers) => ((handlers = given), () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -35,12 +36,17 @@ function setUp() {
   });
   const page = TestBed.runInInjectionContext(() => new AdminViewPage()) as unknown as {
     enter(): Promise<void>;
-    dashboard(): unknown;
-    listRows(): unknown[];
+    counts(): PresenceCounts | null;
+    listRows(): { pid: string }[];
     listComplete(): boolean;
     listMore(event: Event): Promise<void>;
   };
-  return { page, deliver: (records: readonly EmployeeRecord[]) => deliver(records) };
+  /** The list as it loads: its entries, then the word that all have come. */
+  const load = (count: number) => {
+    for (let n = 0; n < count; n++) handlers.onChange(key(n), entry(n));
+    handlers.onLoaded();
+  };
+  return { page, handlers: () => handlers, load };
 }
 
 const scrolledToEnd = () => ({ target: { complete: async () => undefined } }) as unknown as Event;
@@ -54,10 +60,10 @@ describe('AdminViewPage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('lists a page of cards at a time, more at the end of the list, until all are shown', async () => {
-    const { page, deliver } = setUp();
+    const { page, load } = setUp();
     await signedInAs({ pid: '1' });
     await page.enter();
-    deliver(checkedIn(2 * LIST_PAGE + 7));
+    load(2 * LIST_PAGE + 7);
     expect(page.listRows()).toHaveLength(LIST_PAGE);
     expect(page.listComplete()).toBe(false);
     await page.listMore(scrolledToEnd());
@@ -67,18 +73,32 @@ describe('AdminViewPage', () => {
     expect(page.listComplete()).toBe(true);
   });
 
-  it('a delivery that changes nothing the dashboard shows leaves it as it is; one that does redraws it', async () => {
-    const { page, deliver } = setUp();
+  it("shows the server's counts until the list is in, then the list's own, changed by each change", async () => {
+    const { page, handlers, load } = setUp();
     await signedInAs({ pid: '1' });
     await page.enter();
-    const records = checkedIn(3);
-    deliver(records);
-    const shown = page.dashboard();
-    // Someone changed a field the dashboard does not show.
-    deliver(records.map((record) => ({ ...record, notifyInstructor: true })));
-    expect(page.dashboard()).toBe(shown);
-    deliver(records.slice(1));
-    expect(page.dashboard()).not.toBe(shown);
-    expect(page.listRows()).toHaveLength(2);
+    expect(page.counts()).toBeNull();
+    handlers().onCounts({ current: 3, today: 4 });
+    expect(page.counts()).toEqual({ current: 3, today: 4 });
+    // Entries arriving before the list is all in do not show half a count.
+    handlers().onChange(key(0), entry(0));
+    expect(page.counts()).toEqual({ current: 3, today: 4 });
+    load(3);
+    expect(page.counts()).toEqual({ current: 3, today: 3 });
+    // Once the list is in, the counts kept beside it are not the screen's any more.
+    handlers().onCounts({ current: 9, today: 9 });
+    expect(page.counts()).toEqual({ current: 3, today: 3 });
+    handlers().onChange(key(1), { ...entry(1), checkin: false });
+    handlers().onChange(key(2), null);
+    expect(page.counts()).toEqual({ current: 1, today: 2 });
+    expect(page.listRows().map((row) => row.pid)).toEqual(['31000100']);
+  });
+
+  it('an empty list shows zeros once it is in', async () => {
+    const { page, load } = setUp();
+    await signedInAs({ pid: '1' });
+    await page.enter();
+    load(0);
+    expect(page.counts()).toEqual({ current: 0, today: 0 });
   });
 });

@@ -29,10 +29,10 @@ import { ClusteredMap, MapMarker, MapPort } from '../core/ports/map.port';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
-import { EmployeeRecord } from '../records/employee-record';
+import type { PresenceCounts } from '../../../shared/presence';
 import { MyRecord } from '../records/my-record.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { Dashboard, clusterMessage, csvText, rebuildDashboard, sameDashboard } from './dashboard';
+import { PresenceBoard, clusterMessage, csvText } from './dashboard';
 import { currentScreen } from '../core/ui/screen-focus';
 import { TextPipe, Texts } from '../core/i18n/texts';
 import { tx } from '../core/i18n/tx';
@@ -75,11 +75,16 @@ export class AdminViewPage implements OnDestroy {
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly injector = inject(Injector);
 
-  protected readonly dashboard = signal<Dashboard | null>(null);
+  /** Null until the server's counts or the list have come: cannot tell is not zero. */
+  protected readonly counts = signal<PresenceCounts | null>(null);
+  private board = this.newBoard();
+  /** Bumped at each change of the list, so that the rows shown are read again. */
+  private readonly changes = signal(0);
   /** The list shows a page of cards at a time, more as it is scrolled to its end. */
   protected readonly listed = signal(LIST_PAGE);
-  protected readonly listRows = computed(() => (this.dashboard()?.checkin_employees ?? []).slice(0, this.listed()));
-  protected readonly listComplete = computed(() => this.listed() >= (this.dashboard()?.checkin_employees.length ?? 0));
+  protected readonly listRows = computed(() => (this.changes(), this.board.rows(this.listed())));
+  protected readonly listTotal = computed(() => (this.changes(), this.board.listed));
+  protected readonly listComplete = computed(() => this.listed() >= this.listTotal());
   protected readonly mapView = signal(true);
   protected readonly wide = signal(false);
   protected readonly downloadIcon = downloadOutline;
@@ -117,6 +122,10 @@ export class AdminViewPage implements OnDestroy {
     this.stopRecords = this.stopAdmins = undefined;
   }
 
+  private newBoard(): PresenceBoard {
+    return new PresenceBoard(this.settings.institution_mail_domain, MARKER_ICON);
+  }
+
   async enter(): Promise<void> {
     const visit = ++this.visit;
     this.stopFollowing();
@@ -125,10 +134,7 @@ export class AdminViewPage implements OnDestroy {
       this.myRecord.user()?.pid,
       () => {
         if (visit !== this.visit) return;
-        this.stopRecords = this.records.followPresence(
-          (records) => void this.rebuild(records),
-          (error) => this.messageBox.show(error.message),
-        );
+        this.follow(visit);
       },
       () => {
         if (visit !== this.visit) return;
@@ -139,15 +145,39 @@ export class AdminViewPage implements OnDestroy {
     );
   }
 
-  private async rebuild(records: readonly EmployeeRecord[]): Promise<void> {
-    const dashboard = rebuildDashboard(records, new Date(), this.settings.institution_mail_domain, MARKER_ICON);
-    // Another person's unrelated change (a setting, a past entry) leaves the screen as it is.
-    if (sameDashboard(this.dashboard(), dashboard)) return;
-    this.dashboard.set(dashboard);
-    const map = await this.ensureMap();
-    // Each delivery shows the campus afresh, with the markers of that delivery only.
-    map?.centre(this.settings.admin_map_center, 15);
-    map?.setMarkers(dashboard.markers);
+  /** The list child by child: each change touches one person's counts, row and marker. */
+  private follow(visit: number): void {
+    const board = (this.board = this.newBoard());
+    let loaded = false;
+    const current = () => visit === this.visit && board === this.board;
+    this.stopRecords = this.records.followPresence({
+      onCounts: (counts) => {
+        if (current() && !loaded) this.counts.set(counts);
+      },
+      onChange: (key, entry) => {
+        if (!current()) return;
+        const change = board.set(key, entry);
+        if (!loaded) return;
+        this.shown();
+        if (change) void this.ensureMap().then((map) => map?.putMarker(key, board.markers().get(key) ?? null));
+      },
+      onLoaded: () => {
+        if (!current()) return;
+        loaded = true;
+        this.shown();
+        void this.ensureMap().then((map) => {
+          // The campus at the start of each visit, with its markers; later changes move single markers.
+          map?.centre(this.settings.admin_map_center, 15);
+          map?.setMarkers(board.markers());
+        });
+      },
+      onRefused: (error) => this.messageBox.show(error.message),
+    });
+  }
+
+  private shown(): void {
+    this.counts.set({ ...this.board.counts });
+    this.changes.update((n) => n + 1);
   }
 
   /** One map for the screen's life, so that no delivery leaves an old map behind. */
@@ -186,8 +216,6 @@ export class AdminViewPage implements OnDestroy {
     this.mapView.set(view === 'map');
   }
 
-  protected readonly listTotal = computed(() => this.dashboard()?.checkin_employees.length ?? 0);
-
   /** The next page, with focus on its first card: the keyboard goes on where the list did. */
   protected showMore(): void {
     const first = this.listRows().length;
@@ -204,7 +232,7 @@ export class AdminViewPage implements OnDestroy {
 
   protected async exportCSV(): Promise<void> {
     try {
-      await this.download.save(csvText(this.dashboard()?.todayUsers ?? []), 'orvane_dem.csv', 'csv/data');
+      await this.download.save(csvText(this.board.exportRows()), 'orvane_dem.csv', 'csv/data');
     } catch (error) {
       console.log('export failed', String(error));
       this.messageBox.show(tx('The export could not be saved. Please try again.'));

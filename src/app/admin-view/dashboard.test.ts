@@ -1,13 +1,10 @@
-import { format } from 'date-fns';
-import { EmployeeRecord } from '../records/employee-record';
+import type { PresenceEntry } from '../../../shared/presence';
 import { csvValue } from '../core/flows/csv-value';
-import { CSV_HEADER, clusterMessage, csvText, rebuildDashboard } from './dashboard';
+import { CSV_HEADER, PresenceBoard, clusterMessage, csvText, rebuildDashboard } from './dashboard';
 
-const now = new Date(2026, 11, 23, 9, 30);
-const today = format(now, 'MM/dd/yyyy');
-const localeToday = now.toLocaleDateString();
+const today = '12/23/2026';
 const yesterday = '12/22/2026';
-const entry = (date: string, extra: object = {}) => ({
+const checkin = (date: string, extra: object = {}) => ({
   checkin_date: date,
   checkin_time: '08:00:00 AM',
   reason: 'r',
@@ -15,77 +12,104 @@ const entry = (date: string, extra: object = {}) => ({
   long: -74.1,
   ...extra,
 });
-const person = (pid: string, fields: Partial<EmployeeRecord>): EmployeeRecord => ({
+const person = (pid: string, fields: Partial<PresenceEntry>): PresenceEntry => ({
   pid,
   commonName: `N${pid}`,
   ad_staff: `u${pid}`,
   ...fields,
 });
 
-describe('rebuildDashboard', () => {
-  const records: EmployeeRecord[] = [
-    person('1', {
-      checkin: true,
-      history: [entry(yesterday), entry(today, { reason: 'first' }), entry(today, { reason: 'second' }), entry(today)],
-    }),
-    person('2', {
-      checkin: false,
-      history: [null as never, entry(localeToday, { checkout_date: today, checkout_time: '05:00:00 PM' })],
-    }),
-    person('3', { checkin: true, history: [entry(yesterday)] }),
-    person('4', { checkin: true }),
-    person('5', { checkin: true, history: [entry(today, { lat: '', long: -74 })] }),
-  ];
-  const dashboard = rebuildDashboard(records, now, 'orvane.edu', 'marker.svg');
+// The list as the server keeps it: each person's first check-in of today and, while in, their last.
+const list: Record<string, PresenceEntry> = {
+  '-K1': person('1', { checkin: true, today: checkin(today, { reason: 'first' }), last: checkin(today) }),
+  '-K2': person('2', {
+    checkin: false,
+    today: checkin(today, { checkout_date: today, checkout_time: '05:00:00 PM' }),
+  }),
+  '-K3': person('3', { checkin: true, last: checkin(yesterday) }),
+  '-K4': person('4', { checkin: true }),
+  '-K5': person('5', { checkin: true, today: checkin(today, { lat: '', long: -74 }) }),
+  '-K6': person('6', { checkin: true, today: checkin(today, { lat: 40.2, long: -74.2 }) }),
+};
 
-  it('counts today once per record, in both date forms, and now by the checkin flag', () => {
-    expect([dashboard.totalToday, dashboard.totalChecking]).toEqual([3, 4]);
+describe('the dashboard from the presence list', () => {
+  const dashboard = rebuildDashboard(list, 'orvane.edu', 'marker.svg');
+
+  it('counts today by the first check-in of today, and now by the checkin flag', () => {
+    expect([dashboard.totalToday, dashboard.totalChecking]).toEqual([4, 5]);
   });
 
-  it('builds one export row per record from its first entry of today', () => {
-    expect(dashboard.todayUsers).toEqual([
-      {
-        emplid: '1',
-        name: 'N1',
-        email: 'u1@orvane.edu',
-        reason: 'first',
-        checkin_time: `${today} 08:00:00 AM`,
-        checkout_time: ' ',
-      },
-      {
-        emplid: '2',
-        name: 'N2',
-        email: 'u2@orvane.edu',
-        reason: 'r',
-        checkin_time: `${localeToday} 08:00:00 AM`,
-        checkout_time: `${today} 05:00:00 PM`,
-      },
-      {
-        emplid: '5',
-        name: 'N5',
-        email: 'u5@orvane.edu',
-        reason: 'r',
-        checkin_time: `${today} 08:00:00 AM`,
-        checkout_time: ' ',
-      },
+  it('builds one export row per person from their first check-in of today', () => {
+    expect(dashboard.todayUsers.map((row) => [row.emplid, row.reason, row.checkin_time, row.checkout_time])).toEqual([
+      ['1', 'first', `${today} 08:00:00 AM`, ' '],
+      ['2', 'r', `${today} 08:00:00 AM`, `${today} 05:00:00 PM`],
+      ['5', 'r', `${today} 08:00:00 AM`, ' '],
+      ['6', 'r', `${today} 08:00:00 AM`, ' '],
     ]);
+    expect(dashboard.todayUsers[0]).toMatchObject({ name: 'N1', email: 'u1@orvane.edu' });
   });
 
-  it('lists the checked-in with "N/A" without history, and marks only entries with both coordinates', () => {
-    expect(dashboard.checkin_employees.map((r) => [r.pid, r.checkin_date, r.reason])).toEqual([
-      ['1', today, 'r'],
-      ['3', yesterday, 'r'],
-      ['4', 'N/A', 'N/A'],
-      ['5', today, 'r'],
+  it('lists the checked-in by their last check-in ("N/A" without any), and marks only those with both coordinates', () => {
+    expect(dashboard.checkin_employees.map((r) => [r.pid, r.checkin_date, r.checkin_time, r.reason])).toEqual([
+      ['1', today, '08:00:00 AM', 'r'],
+      ['3', yesterday, '08:00:00 AM', 'r'],
+      ['4', 'N/A', 'N/A', 'N/A'],
+      ['5', today, '08:00:00 AM', 'r'],
+      ['6', today, '08:00:00 AM', 'r'],
     ]);
+    expect(dashboard.checkin_employees[0]).toEqual({
+      name: 'N1',
+      pid: '1',
+      email: 'u1@orvane.edu',
+      checkin_date: today,
+      checkin_time: '08:00:00 AM',
+      reason: 'r',
+    });
     expect(dashboard.markers).toEqual([
       { position: { lat: 40.1, lng: -74.1 }, title: '1 - N1', icon: 'marker.svg' },
       { position: { lat: 40.1, lng: -74.1 }, title: '3 - N3', icon: 'marker.svg' },
+      { position: { lat: 40.2, lng: -74.2 }, title: '6 - N6', icon: 'marker.svg' },
     ]);
   });
 
-  it('gives the same result for the same delivery twice', () => {
-    expect(rebuildDashboard(records, now, 'orvane.edu', 'marker.svg')).toEqual(dashboard);
+  it('keeps, under a stream of child changes, what the whole list gives, and tells each marker that moved', () => {
+    // A fixed sequence of made-up changes: added, changed, removed, in no order, over a few keys.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const kinds = Object.values(list);
+    const board = new PresenceBoard('orvane.edu', 'marker.svg');
+    const held: Record<string, PresenceEntry> = {};
+    const drawn = new Map<string, unknown>();
+    for (let step = 0; step < 400; step++) {
+      const key = `-K${next(12)}`;
+      const entry = next(4) === 0 ? null : { ...kinds[next(kinds.length)], pid: key };
+      if (entry) held[key] = entry;
+      else delete held[key];
+      const change = board.set(key, entry);
+      if (change) {
+        expect(JSON.stringify(change.marker)).not.toBe(JSON.stringify(drawn.get(key) ?? null));
+        if (change.marker) drawn.set(key, change.marker);
+        else drawn.delete(key);
+      }
+      const whole = rebuildDashboard(held, 'orvane.edu', 'marker.svg');
+      expect(board.dashboard()).toEqual(whole);
+      expect([board.counts.current, board.counts.today, board.listed]).toEqual([
+        whole.totalChecking,
+        whole.totalToday,
+        whole.checkin_employees.length,
+      ]);
+      expect(new Map(board.markers())).toEqual(drawn);
+    }
+    expect(board.rows(2)).toEqual(board.dashboard().checkin_employees.slice(0, 2));
+  });
+
+  it('a change that moves nothing on the map tells no marker', () => {
+    const board = new PresenceBoard('orvane.edu', 'marker.svg');
+    expect(board.set('-K1', list['-K1'])).toEqual({ marker: expect.objectContaining({ title: '1 - N1' }) });
+    expect(board.set('-K1', { ...list['-K1'], today: checkin(today, { reason: 'other' }) })).toBeUndefined();
+    expect(board.set('-K1', { ...list['-K1'], checkin: false })).toEqual({ marker: null });
+    expect(board.set('-K1', null)).toBeUndefined();
+    expect(board.dashboard()).toEqual(rebuildDashboard({}, 'orvane.edu', 'marker.svg'));
   });
 });
 

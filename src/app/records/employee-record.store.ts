@@ -3,9 +3,9 @@ import { Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/d
 import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
 import { DatabaseSession } from './database-session';
-import { EmployeeRecord } from './employee-record';
 import {
   FollowOptions,
+  PresenceHandlers,
   RecordFollow,
   SessionEndedError,
   followAdministrator,
@@ -46,11 +46,8 @@ export class EmployeeRecordStore {
   }
 
   /** The presence list the dashboard reads: never anyone's screening answers. */
-  followPresence(
-    onDelivery: (records: readonly EmployeeRecord[]) => void,
-    onRefused?: (error: SessionEndedError) => void,
-  ): () => void {
-    return followPresence(this.db(), onDelivery, this.unlessLoggedOut(onRefused));
+  followPresence(handlers: PresenceHandlers): () => void {
+    return followPresence(this.db(), { ...handlers, onRefused: this.unlessLoggedOut(handlers.onRefused) });
   }
 
   /** The offset of the database's clock from the phone's (ms), told at each connection; the SDK knows it, nothing is read. */

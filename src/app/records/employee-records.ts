@@ -1,4 +1,18 @@
-import { Database, equalTo, onValue, orderByChild, query, ref, runTransaction, update } from 'firebase/database';
+import {
+  Database,
+  DataSnapshot,
+  equalTo,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  runTransaction,
+  update,
+} from 'firebase/database';
+import type { PresenceCounts, PresenceEntry } from '../../../shared/presence';
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 import { keyForPid } from '../../../shared/record-key';
@@ -344,21 +358,54 @@ export function followAdministrator(
   );
 }
 
+/** What the dashboard is told as the presence list changes. */
+export interface PresenceHandlers {
+  /** The counts the server keeps beside the list: enough for the first paint, before the list has come. */
+  onCounts: (counts: PresenceCounts) => void;
+  /** One person's entry as the list now holds it; null: gone from it. */
+  onChange: (key: string, entry: PresenceEntry | null) => void;
+  /** Every entry the list held when the follow began has been handed on. */
+  onLoaded: () => void;
+  onRefused?: (error: SessionEndedError) => void;
+}
+
 /**
- * The presence list, live: for each person on campus lately, what the dashboard shows, which the
- * server keeps beside `/employees`. The node is taken out of the snapshot in one piece; the entries
- * are handed on as they come, read-only, with no copy of each.
+ * The presence list, live, child by child: for each person the dashboard shows today, what it
+ * shows, which the server keeps beside `/employees`; and the counts kept beside the list.
  */
-export function followPresence(
-  db: Database | Promise<Database>,
-  onDelivery: (records: readonly EmployeeRecord[]) => void,
-  onRefused?: (error: SessionEndedError) => void,
-): () => void {
-  return listenWhenReady(db, (ready) =>
-    onValue(
-      ref(ready, 'presence'),
-      (snapshot) => onDelivery(Object.values((snapshot.val() ?? {}) as Record<string, EmployeeRecord>)),
-      refusedBy(onRefused),
-    ),
-  );
+export function followPresence(db: Database | Promise<Database>, handlers: PresenceHandlers): () => void {
+  return listenWhenReady(db, (ready) => {
+    const refused = refusedBy(handlers.onRefused);
+    const list = ref(ready, 'presence');
+    const changed = (snapshot: DataSnapshot) => handlers.onChange(snapshot.key!, snapshot.val() as PresenceEntry);
+    let loaded = false;
+    const stops = [
+      onValue(
+        ref(ready, 'presenceCounts'),
+        (snapshot) => {
+          const counts = snapshot.val() as PresenceCounts | null;
+          // Once the list is in, the counts are its own: the two never disagree on screen.
+          if (!loaded) handlers.onCounts({ current: counts?.current ?? 0, today: counts?.today ?? 0 });
+        },
+        // The counts are a head start only: without them the list still gives them.
+        () => undefined,
+      ),
+      onChildAdded(list, changed, refused),
+      onChildChanged(list, changed, refused),
+      onChildRemoved(list, (snapshot) => handlers.onChange(snapshot.key!, null), refused),
+    ];
+    // A value listener is told after the child listeners of the same data: the first load is in.
+    stops.push(
+      onValue(
+        list,
+        () => {
+          loaded = true;
+          handlers.onLoaded();
+        },
+        refused,
+        { onlyOnce: true },
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  });
 }

@@ -75,18 +75,31 @@ export class GoogleMaps extends MapPort {
         onClusterClick(cluster.markers!.map((m) => byMarker.get(m as google.maps.Marker)!));
       },
     });
+    const byKey = new globalThis.Map<string, google.maps.Marker>();
+    const markerFor = (key: string, m: MapMarker) => {
+      const marker = new Marker({ position: m.position, title: m.title, icon: m.icon });
+      marker.addListener('click', () => onMarkerClick(m));
+      byMarker.set(marker, m);
+      byKey.set(key, marker);
+      return marker;
+    };
     return {
       setMarkers: (markers) => {
         clusterer.clearMarkers();
         for (const marker of byMarker.keys()) google.maps.event.clearInstanceListeners(marker);
         byMarker.clear();
-        const created = markers.map((m) => {
-          const marker = new Marker({ position: m.position, title: m.title, icon: m.icon });
-          marker.addListener('click', () => onMarkerClick(m));
-          byMarker.set(marker, m);
-          return marker;
-        });
-        clusterer.addMarkers(created);
+        byKey.clear();
+        clusterer.addMarkers([...markers].map(([key, m]) => markerFor(key, m)));
+      },
+      putMarker: (key, m) => {
+        const old = byKey.get(key);
+        if (old) {
+          clusterer.removeMarker(old);
+          google.maps.event.clearInstanceListeners(old);
+          byMarker.delete(old);
+          byKey.delete(key);
+        }
+        if (m) clusterer.addMarker(markerFor(key, m));
       },
       centre: (point, level) => {
         map.setCenter(point);

@@ -120,27 +120,40 @@ export class LeafletMaps extends MapPort {
     });
     map.addLayer(clusters);
     const stop = this.followSize(map, element);
+    const byKey = new Map<string, Leaflet.Marker>();
+    // One icon for every marker that shows the same picture.
+    const icons = new Map<string, Leaflet.Icon>();
+    const iconFor = (url: string) => {
+      if (!icons.has(url)) icons.set(url, L.icon({ iconUrl: url, iconSize: [32, 32], iconAnchor: [16, 32] }));
+      return icons.get(url)!;
+    };
+    const layerFor = (key: string, marker: MapMarker) => {
+      const layer = L.marker([marker.position.lat, marker.position.lng], {
+        title: marker.title,
+        alt: marker.title,
+        icon: iconFor(marker.icon),
+      });
+      byLayer.set(layer, marker);
+      byKey.set(key, layer);
+      layer.on('click', () => onMarkerClick(marker));
+      return layer;
+    };
     return {
       setMarkers: (markers) => {
         clusters.clearLayers();
         byLayer.clear();
-        // One icon for every marker that shows the same picture; all markers go in one batch.
-        const icons = new Map<string, L.Icon>();
-        const iconFor = (url: string) => {
-          if (!icons.has(url)) icons.set(url, L.icon({ iconUrl: url, iconSize: [32, 32], iconAnchor: [16, 32] }));
-          return icons.get(url)!;
-        };
-        const layers = markers.map((marker) => {
-          const layer = L.marker([marker.position.lat, marker.position.lng], {
-            title: marker.title,
-            alt: marker.title,
-            icon: iconFor(marker.icon),
-          });
-          byLayer.set(layer, marker);
-          layer.on('click', () => onMarkerClick(marker));
-          return layer;
-        });
-        clusters.addLayers(layers);
+        byKey.clear();
+        // All markers go in one batch.
+        clusters.addLayers([...markers].map(([key, marker]) => layerFor(key, marker)));
+      },
+      putMarker: (key, marker) => {
+        const old = byKey.get(key);
+        if (old) {
+          clusters.removeLayer(old);
+          byLayer.delete(old);
+          byKey.delete(key);
+        }
+        if (marker) clusters.addLayer(layerFor(key, marker));
       },
       centre: (point, level) => map.setView([point.lat, point.lng], level),
       destroy: () => {

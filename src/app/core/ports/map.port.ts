@@ -20,8 +20,10 @@ export interface MapMarker {
 }
 
 export interface ClusteredMap extends MapHandle {
-  /** Replaces every marker; the old ones and their listeners go. */
-  setMarkers(markers: MapMarker[]): void;
+  /** Replaces every marker, each known by its key from then on; the old ones and their listeners go. */
+  setMarkers(markers: ReadonlyMap<string, MapMarker>): void;
+  /** Places, moves or (null) removes the marker of one key; the others stay as they are. */
+  putMarker(key: string, marker: MapMarker | null): void;
   /** Back to a centre and zoom. */
   centre(center: LatLng, zoom: number): void;
 }
