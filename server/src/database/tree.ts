@@ -39,7 +39,8 @@ function isEmpty(node: Node): boolean {
 export function normalize(value: unknown, now: number, current: Json = null): Json {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // -0 as 0: the wire's JSON has no -0, so every client holds 0, and its hash must agree.
+  if (typeof value === 'number') return Number.isFinite(value) ? (Object.is(value, -0) ? 0 : value) : null;
   if (typeof value !== 'object') return null;
   const object = value as Record<string, unknown>;
   if (Object.hasOwn(object, '.sv')) {
