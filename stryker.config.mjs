@@ -3,6 +3,8 @@
 // in docs/EQUIVALENT-MUTANTS.md. Long: not part of `npm test`.
 // The database the hostile-message tests attack runs in this process, so that its mutants reach them.
 process.env.WARDLINE_TEST_IN_PROCESS = '1';
+// More random trees and queries than `npm test` runs: cheap, and they reach the query and tree code.
+process.env.CONFORMANCE_CASES ??= '300';
 
 export default {
   testRunner: 'vitest',
