@@ -7,7 +7,14 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
-import { laneLimits, PasswordPool, PasswordPoolBusyError, poolSize } from '../src/back-office/password-pool.js';
+import {
+  checkBytes,
+  laneLimits,
+  PasswordPool,
+  PasswordPoolBusyError,
+  poolSize,
+  usableMemory,
+} from '../src/back-office/password-pool.js';
 import { DEMO_PASSWORD, seedDirectory } from '../src/back-office/seed.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { type BackOffice, backOfficePerTest, bearer, signInBody } from './helpers.js';
@@ -85,7 +92,11 @@ describe('failed sign-ins', () => {
     const limited = await signIn(bo, 'nobody', 'x');
     expect(limited.status).toBe(429);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect(limited.body.message).toMatch(/Please try again in \d+ seconds/);
+    const seconds = Number(
+      /^Too many sign-ins from this network\. Please try again in (\d+) seconds\.$/.exec(limited.body.message)?.[1],
+    );
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(60);
     expect((await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone')).body.auth).toBe(true);
   });
 
@@ -140,16 +151,33 @@ describe('failed sign-ins', () => {
     expect(poolSize(cost, cores, memory)).toBe(workers);
   });
 
+  it("holds a check at scrypt's memory and a little more, and counts a container's limit", () => {
+    expect(checkBytes(2 ** 17)).toBe(128 * 2 ** 17 * 8 + 4 * 1024 * 1024);
+    expect([undefined, 0, 8e9, 32e9, 16e9].map((limit) => usableMemory(limit, 16e9))).toEqual([
+      16e9, 16e9, 8e9, 16e9, 16e9,
+    ]);
+  });
+
+  it('a check that fails says why, and the pool goes on', async () => {
+    const pool = new PasswordPool(1);
+    const salt = Buffer.alloc(16);
+    await expect(pool.derive('x', salt, 3, 32)).rejects.toThrow(/N|cost|parameter/i);
+    await expect(pool.derive('x', salt, 2 ** 10, 32)).resolves.toHaveLength(32);
+    await pool.close();
+  });
+
   it('bounds the checks waiting per worker, never below the bounds of a small pool', () => {
     expect(laneLimits(2)).toEqual({ 'known-device': 16, other: 32 });
     expect(laneLimits(14)).toEqual({ 'known-device': 28, other: 56 });
   });
 
   it('password checks beyond the bound are refused at once, and a known device keeps its own lane', async () => {
-    const pool = new PasswordPool(1, { 'known-device': 2, other: 3 });
+    // The known devices' lane holds one: the other lane's running check is not counted against it.
+    const pool = new PasswordPool(1, { 'known-device': 1, other: 3 });
     const salt = Buffer.alloc(16);
     const flood = Array.from({ length: 3 }, () => pool.derive('x', salt, 2 ** 14, 32));
     await expect(pool.derive('x', salt, 2 ** 14, 32)).rejects.toBeInstanceOf(PasswordPoolBusyError);
+    expect(new PasswordPoolBusyError().message).toBe('Too many sign-ins at once. Please try again in a few seconds.');
     const owner = pool.derive('x', salt, 2 ** 14, 32, 'known-device');
     await expect(owner).resolves.toHaveLength(32);
     await Promise.all(flood);

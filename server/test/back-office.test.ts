@@ -292,3 +292,101 @@ describe('cloud functions and the feature switch', () => {
     expect((await batchGet(bo)).json()[0]).toMatchObject({ missing: name });
   });
 });
+
+describe("the sign-in's answers", () => {
+  const register = (bo: BackOffice, payload: object) =>
+    bo.app.inject({ method: 'POST', url: '/api/auth/register', payload });
+
+  it.each(['uid', 'pwd', 'role', 'deviceId', 'isWeb', 'version'])(
+    'refuses a sign-in without %s, or with it as an object',
+    async (field) => {
+      const bo = await backOffice();
+      const { [field as 'uid']: _, ...without } = signInBody('staff', DEMO_PASSWORD);
+      expect((await register(bo, without)).statusCode).toBe(400);
+      expect((await register(bo, { ...signInBody('staff', DEMO_PASSWORD), [field]: { a: 1 } })).statusCode).toBe(400);
+    },
+  );
+
+  it('says how many seconds to wait, in the singular for one', async () => {
+    const clock = { now: Date.now() };
+    const bo = await backOffice({ backoffFreeAttempts: 1, backoffRefillMs: 2000 }, { now: () => clock.now });
+    await signIn(bo, 'staff', 'wrong');
+    expect(JSON.parse((await signIn(bo, 'staff')).user).responseText).toBe(
+      'Too many failed sign-in attempts. Please try again in 2 seconds.',
+    );
+    clock.now += 1000;
+    expect(JSON.parse((await signIn(bo, 'staff')).user).responseText).toBe(
+      'Too many failed sign-in attempts. Please try again in 1 second.',
+    );
+  });
+
+  it("the owner's known phone gets in past someone's guesses, and forgives none of them", async () => {
+    const bo = await backOffice({ backoffFreeAttempts: 2, backoffRefillMs: 60_000 });
+    const from = async (phone: string, password: string) =>
+      (await register(bo, { ...signInBody('staff', password), deviceId: phone })).json() as { auth: boolean };
+    expect((await from('owner-phone', DEMO_PASSWORD)).auth).toBe(true);
+    await from('bot-1', 'x');
+    await from('bot-2', 'x');
+    expect((await from('owner-phone', DEMO_PASSWORD)).auth).toBe(true);
+    expect((await from('new-phone', DEMO_PASSWORD)).auth).toBe(false);
+  });
+
+  it('a sign-in from no named phone remembers none and gives no key for a fingerprint sign-in', async () => {
+    const bo = await backOffice();
+    const answer = (await register(bo, { ...signInBody('staff', DEMO_PASSWORD), deviceId: '' })).json();
+    expect(answer.auth).toBe(true);
+    expect(answer).not.toHaveProperty('deviceToken');
+    expect(bo.store.knowsDevice('', '31000001')).toBe(false);
+  });
+
+  it('a database sign-in rides along when it can be made, and the sign-in still answers when it cannot', async () => {
+    const minted: string[] = [];
+    const bo = await backOffice({}, { mintDatabaseToken: async (pid) => (minted.push(pid), `db-${pid}`) });
+    expect((await signIn(bo)).firebaseToken).toBe('db-31000001');
+    const failing = await backOffice({}, { mintDatabaseToken: () => Promise.reject(new Error('no key')) });
+    const answer = await signIn(failing);
+    expect(answer.auth).toBe(true);
+    expect(answer).not.toHaveProperty('firebaseToken');
+    expect(minted).toEqual(['31000001']);
+  });
+
+  it("a fingerprint sign-in needs the phone's key: a known phone without it, or with a wrong one, gets no token", async () => {
+    const minted: string[] = [];
+    const bo = await backOffice({}, { mintDatabaseToken: async (pid) => (minted.push(pid), `db-${pid}`) });
+    const { deviceToken } = (await signIn(bo)) as { deviceToken?: string };
+    const device = (body: object) =>
+      bo.app.inject({ method: 'POST', url: '/api/auth/device', payload: { deviceId: 'dev-1', ...body } });
+    expect((await device({ emplid: '31000001' })).json()).toEqual({ registered: true });
+    expect((await device({ emplid: '31000001', deviceToken: 'wrong' })).json()).toEqual({ registered: true });
+    expect((await device({ emplid: 31000002, deviceToken })).json()).toEqual({ registered: false });
+    const good = (await device({ emplid: 31000001, deviceToken })).json();
+    expect(good).toMatchObject({ registered: true, token: expect.any(String), firebaseToken: 'db-31000001' });
+    expect((await device({})).statusCode).toBe(400);
+    expect((await device({ emplid: { a: 1 } })).statusCode).toBe(400);
+    // The person gone from the back-office: the key opens nothing.
+    bo.store.db.prepare('DELETE FROM users WHERE uid = ?').run('staff');
+    expect((await device({ emplid: '31000001', deviceToken })).json()).toEqual({ registered: true });
+  });
+
+  it('a logout ends the database sessions of the signed-in person only, and answers alike for any token', async () => {
+    const ended: string[] = [];
+    const bo = await backOffice({}, { endDatabaseSessions: async (pid) => void ended.push(pid) });
+    const { token } = await signIn(bo);
+    const logout = (headers: Record<string, string>) =>
+      bo.app.inject({ method: 'POST', url: '/api/auth/logout', headers }).then((response) => response.json());
+    expect(await logout({ 'x-access-token': 'made-up' })).toEqual({ loggedOut: true });
+    expect(await logout({})).toEqual({ loggedOut: true });
+    expect(ended).toEqual([]);
+    expect(await logout({ 'x-access-token': token! })).toEqual({ loggedOut: true });
+    expect(ended).toEqual(['31000001']);
+    // Without a database to tell, the logout still answers.
+    const alone = await backOffice();
+    const other = await signIn(alone);
+    const answer = await alone.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'x-access-token': other.token! },
+    });
+    expect(answer.json()).toEqual({ loggedOut: true });
+  });
+});

@@ -35,11 +35,12 @@ export function poolSize(cost: number, cores = availableParallelism(), memory = 
   return Math.max(2, Math.min(cores - 1, Math.floor(memory / 2 / checkBytes(cost))));
 }
 
-function machineMemory(): number {
-  // A container's own limit, where one is set, counts rather than the host's.
-  const constrained = (process as { constrainedMemory?: () => number | undefined }).constrainedMemory?.();
-  return constrained && constrained > 0 && constrained < totalmem() ? constrained : totalmem();
-}
+/** A container's own limit, where one is set, counts rather than the host's. */
+export const usableMemory = (constrained: number | undefined, total: number) =>
+  constrained && constrained > 0 && constrained < total ? constrained : total;
+
+const machineMemory = () =>
+  usableMemory((process as { constrainedMemory?: () => number | undefined }).constrainedMemory?.(), totalmem());
 
 /**
  * Checks that may run or wait at once per lane: a few per worker, so that a sign-in waits at most
