@@ -19,6 +19,7 @@ export default {
         'shared/retention.ts',
         'shared/midnight-checkout.ts',
         'shared/presence.ts',
+        'src/app/admin-view/dashboard.ts',
         'shared/record-key.ts',
         'server/src/database/wire-checks.ts',
         'server/src/database/rules.ts',
