@@ -102,3 +102,73 @@ test('another address starts on its own screen, with no picture of the sign-in f
   release();
   await expect(screen(page).getByRole('heading', { name: 'Frequently asked questions' })).toBeAttached();
 });
+
+test('what is typed before the app starts is kept, with the focus, and carries on into the live fields', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#first-screen');
+  await picture.getByLabel('Username').click();
+  await page.keyboard.type('staff');
+  await page.keyboard.press('Tab');
+  await expect(picture.getByLabel('Password')).toBeFocused();
+  await page.keyboard.type('wardline-');
+  await expectNoAxeViolations(page);
+  release();
+  // Keys go on while the app takes over: none falls between the two screens.
+  for (const key of 'demo') await page.keyboard.type(key, { delay: 30 });
+  await expect(picture).toHaveCount(0);
+  const live = screen(page);
+  await expect(live.getByLabel('Username')).toHaveValue('staff');
+  await expect(live.getByLabel('Password', { exact: true })).toHaveValue(
+    process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo',
+  );
+  await expect(live.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/welcome-banner$/);
+});
+
+test('Login pressed before the app is there signs in once it is', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#first-screen');
+  await picture.getByLabel('Username').fill('staff');
+  await picture.getByLabel('Password').fill(process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo');
+  await picture.getByRole('button', { name: 'Login' }).click();
+  release();
+  await expect(page).toHaveURL(/\/welcome-banner$/);
+});
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+  test("the host page's sign-in speaks the phone's language, and the live one takes over in it", async ({ page }) => {
+    // What the live screen says at the moment the picture goes.
+    await page.addInitScript(() => {
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes) {
+            if ((node as HTMLElement).id !== 'first-screen') continue;
+            const label = document.querySelector('app-login label[for="login-username"]');
+            (window as unknown as { atTakeover: unknown }).atTakeover = label?.textContent?.trim();
+            observer.disconnect();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const picture = page.locator('#first-screen');
+    await expect(picture.getByLabel('Usuario')).toBeVisible();
+    await expect(picture.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expectNoAxeViolations(page);
+    await picture.getByLabel('Usuario').fill('staff');
+    release();
+    await expect(picture).toHaveCount(0);
+    // No English in between: the live screen is drawn in Spanish when the picture goes.
+    expect(await page.evaluate(() => (window as unknown as { atTakeover: unknown }).atTakeover)).toBe('Usuario');
+    await expect(screen(page).getByLabel('Usuario')).toHaveValue('staff');
+    await expect(screen(page).getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  });
+});

@@ -30,10 +30,10 @@ test('an address the app has no screen for goes to the main menu, or to the logi
   await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
 });
 
-test('the still picture of the sign-in says it is starting, and takes no input as if it were ready', async ({
+test("the host page's sign-in says the app is starting, and its Login waits for the app rather than fail", async ({
   page,
 }) => {
-  // The app's script held back: only the host page's picture is there.
+  // The app's script held back: only the host page's sign-in is there.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/main-[\w-]+\.js$/, async (route) => {
@@ -41,11 +41,13 @@ test('the still picture of the sign-in says it is starting, and takes no input a
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  const picture = page.locator('#first-screen .first-screen-picture');
-  await expect(picture.getByText('Starting…')).toBeVisible();
-  await expect(picture.getByText('Login', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('main')).toContainText('Wardline is starting.');
+  const picture = page.locator('#first-screen');
+  await picture.getByRole('button', { name: 'Login' }).click();
+  // Nothing typed yet: once the app is there, the live sign-in asks for the user name as its own Login would.
   release();
+  await expect(picture).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
   await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
 });
 

@@ -108,9 +108,8 @@ async function dashboardTime(page: Page, url: string): Promise<number> {
   await page.goto(`${url}/user-view`);
   const admin = page.locator('ion-footer').getByRole('button', { name: 'Admin View' });
   await admin.waitFor();
-  // The app preloads its other screens after the first key or touch; that happens before the
+  // The app preloads its other screens once it is idle after the start; that happens before the
   // timed tap, as it does on a phone where the tap comes long after the start.
-  await page.keyboard.press('Shift');
   await page.waitForLoadState('networkidle');
   // As text: the script runner's helpers do not exist in the page.
   await page.evaluate(`
@@ -299,7 +298,7 @@ console.log(
 for (const records of SIZES) {
   const f = await measure(records);
   console.log(
-    `${String(records).padStart(6)} people x ${SCREENINGS} screenings and ${CHECKINS} weekdays' check-ins (node ${mb(f.bytes)}; ${f.counts}):\n` +
+    `${String(records).padStart(6)} people x ${SCREENINGS} screenings and ${CHECKINS} ${EVERY_DAY ? 'daily' : "weekdays'"} check-ins (node ${mb(f.bytes)}; ${f.counts}):\n` +
       `  painted counts ${f.dashboard.toFixed(0)} ms vs JSON.parse of the node ${f.parse.toFixed(0)} ms: ${(f.dashboard / f.parse).toFixed(3)}x\n` +
       `  received per visit ${mb(f.received)} vs today's check-ins and the people in now ${mb(f.todayBytes)}: ${(f.received / f.todayBytes).toFixed(2)}x ` +
       `(${((100 * f.received) / f.bytes).toFixed(1)}% of the node)${f.answers ? ', screening answers among them' : ''}\n` +

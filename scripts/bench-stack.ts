@@ -34,6 +34,8 @@ export async function benchStack(env: Record<string, string> = {}): Promise<Benc
 /** A demo account's first sign-in on a fresh stack, through to the main menu with the terms accepted. */
 export async function firstSignIn(page: Page, url: string, user: string): Promise<void> {
   await page.goto(url);
+  // The live sign-in, once it has taken the host page's place.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   await page.getByLabel('Username').fill(user);
   await page.getByLabel('Password', { exact: true }).fill(process.env.WARDLINE_DEMO_PASSWORD ?? 'wardline-demo');
   await page.getByRole('button', { name: 'Login' }).click();

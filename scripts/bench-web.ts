@@ -1,6 +1,7 @@
 // What the first screens cost a phone, beside a blank Ionic page built with the same
 // versions and served by the same server in the same run: initial JS, Lighthouse's mobile
-// figures (median of three) and a cold load under a 4x slower CPU.
+// figures (median of three), a cold load under a 4x slower CPU, and a person typing their
+// user name from the first paint on a slow phone, in each language.
 //
 //   npm run bench:web               builds both, then measures
 //   npm run bench:web -- --no-build measures the builds already in dist/
@@ -144,6 +145,100 @@ async function coldLoads(browser: Browser, pages: [string, Ready][]): Promise<nu
   return times.map(median);
 }
 
+/** A slow mobile network as Lighthouse's mobile run takes it, with the CPU 4x slower. */
+async function slowPhone(page: Page): Promise<{ bytes: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1.47e6 * 0.9) / 8,
+    uploadThroughput: (0.675e6 * 0.9) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { bytes: () => bytes };
+}
+
+interface Typing {
+  /** From navigation to the first paint of the field, and to the first keystroke the field kept. */
+  paint: number;
+  firstKept: number;
+  lost: number;
+  typed: number;
+  /** Bytes received by the first paint, and by the end of the typing. */
+  paintBytes: number;
+  bytes: number;
+}
+
+const KEY_EVERY_MS = 50;
+
+/**
+ * A person typing their user name from the moment the field shows: a key every 50 ms, tapping the
+ * field again whenever the focus is not in a text field, until the live screen has been up for a
+ * second. What the field holds at the end tells which keys were kept: once one is, all later are.
+ */
+async function typingOnce(browser: Browser, url: string, field: string, live: string, locale: string): Promise<Typing> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const page = await context.newPage();
+  const network = await slowPhone(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const target = page.locator(field).first();
+  await target.waitFor({ state: 'visible', timeout: 120_000 });
+  const paint = (await page.evaluate(() => performance.now())) as number;
+  const paintBytes = network.bytes();
+  const sent: number[] = [];
+  let liveSince: number | undefined;
+  const typing = async () => {
+    for (let n = 0; n < 400; n++) {
+      const inField = await page.evaluate(() => document.activeElement instanceof HTMLInputElement);
+      if (!inField) {
+        // A tap where the field shows, whatever draws it there: no waiting on the page's own checks.
+        const box = await page.locator(field).first().boundingBox();
+        if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      sent.push((await page.evaluate(() => performance.now())) as number);
+      await page.keyboard.press('a');
+      await page.waitForTimeout(KEY_EVERY_MS);
+      const isLive = await page.locator(live).count();
+      if (isLive && liveSince === undefined) liveSince = sent.length;
+      if (liveSince !== undefined && sent.length - liveSince >= 1000 / KEY_EVERY_MS) return;
+    }
+  };
+  await typing();
+  const kept = ((await page.locator(live).first().inputValue()) ?? '').length;
+  const firstIndex = sent.length - kept;
+  const figures = {
+    paint,
+    firstKept: firstIndex < sent.length ? sent[firstIndex] : NaN,
+    lost: firstIndex,
+    typed: sent.length,
+    paintBytes,
+    bytes: network.bytes(),
+  };
+  await context.close();
+  return figures;
+}
+
+/** The median of each figure over runs, each page's runs taken in turn with the other's. */
+async function typingRuns(browser: Browser, pages: [string, string, string, string][]): Promise<Typing[]> {
+  const runs = pages.map((): Typing[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, [url, field, live, locale]] of pages.entries())
+      runs[n].push(await typingOnce(browser, url, field, live, locale));
+  }
+  return runs.map((all) => ({
+    paint: median(all.map((r) => r.paint)),
+    firstKept: median(all.map((r) => r.firstKept)),
+    lost: median(all.map((r) => r.lost)),
+    typed: median(all.map((r) => r.typed)),
+    paintBytes: median(all.map((r) => r.paintBytes)),
+    bytes: median(all.map((r) => r.bytes)),
+  }));
+}
+
 async function signInOnce(browser: Browser, url: string): Promise<void> {
   const page = await browser.contexts()[0].newPage();
   await firstSignIn(page, url, 'staff');
@@ -191,8 +286,26 @@ async function main(): Promise<void> {
     await signInOnce(browser, app.url);
     const menu = await lighthouseMedian(browser, `${app.url}/main-menu`, debugPort, true);
     const [appCold, bareCold] = await coldLoads(browser, [
-      [app.url, (page) => page.getByLabel('Username').waitFor()],
+      // Ready: the live sign-in in place of the host page's.
+      [
+        app.url,
+        (page) =>
+          page
+            .locator('app-login input[name="username"]')
+            .waitFor()
+            .then(() => page.locator('#first-screen').waitFor({ state: 'detached' })),
+      ],
       [bare.url, (page) => page.getByRole('heading', { name: 'Ready' }).waitFor()],
+    ]);
+    // The user name field: the host page's, while it shows, then the live screen's.
+    const USERNAME = '#first-screen .first-screen-field:not(.password), input[name="username"]:visible';
+    const LIVE = 'app-login input[name="username"]';
+    const BARE = 'ion-input input';
+    const [english, spanish, creole, bareTyping] = await typingRuns(browser, [
+      [app.url, USERNAME, LIVE, 'en-US'],
+      [app.url, USERNAME, LIVE, 'es-ES'],
+      [app.url, USERNAME, LIVE, 'ht-HT'],
+      [bare.url, BARE, BARE, 'en-US'],
     ]);
     await browser.close();
 
@@ -213,8 +326,38 @@ async function main(): Promise<void> {
       ['main menu: CLS', menu.cls.toFixed(3), blank.cls.toFixed(3), ''],
       ['main menu: bytes', kB(menu.bytes), kB(blank.bytes), ratio(menu.bytes, blank.bytes)],
       ['cold load to ready, CPU 4x', ms(appCold), ms(bareCold), ratio(appCold, bareCold)],
+      ...(
+        [
+          ['English', english],
+          ['Spanish', spanish],
+          ['Creole', creole],
+        ] as const
+      ).flatMap(([language, typed]): [string, string, string, string][] => [
+        [
+          `${language}: keys lost of typed`,
+          `${typed.lost} of ${typed.typed}`,
+          `${bareTyping.lost} of ${bareTyping.typed}`,
+          '',
+        ],
+        [
+          `${language}: first key kept`,
+          ms(typed.firstKept),
+          ms(bareTyping.paint),
+          ratio(typed.firstKept, bareTyping.paint),
+        ],
+        [
+          `${language}: bytes, paint; typed`,
+          `${kB(typed.paintBytes)}; ${kB(typed.bytes)}`,
+          `${kB(bareTyping.paintBytes)}; ${kB(bareTyping.bytes)}`,
+          ratio(typed.bytes, bareTyping.bytes),
+        ],
+      ]),
     ];
-    console.log(`\nLighthouse mobile, median of ${RUNS}; cold load median of ${RUNS + 2}`);
+    console.log(
+      `\nLighthouse mobile, median of ${RUNS}; cold load median of ${RUNS + 2}; typing on a slow phone ` +
+        `(CPU 4x, 562.5 ms round trip, 1.47 Mbps), a key every ${KEY_EVERY_MS} ms from the field's first paint, ` +
+        `median of ${RUNS}: the first key kept against the bare page's first paint`,
+    );
     console.log(
       ['figure'.padEnd(28), 'Wardline'.padStart(10), 'bare Ionic'.padStart(11), 'ratio'.padStart(7)].join(' '),
     );
@@ -228,6 +371,16 @@ async function main(): Promise<void> {
       ],
       ['login transfer at most 1.5x', login.bytes <= 1.5 * blank.bytes],
       ['login LCP and TBT no worse than the blank page', login.lcp <= blank.lcp && login.tbt <= blank.tbt],
+      ['no key lost, in each language', [english, spanish, creole].every((typed) => typed.lost === 0)],
+      [
+        "the first key kept within 1.25x the bare page's first paint, in each language",
+        [english, spanish, creole].every((typed) => typed.firstKept <= 1.25 * bareTyping.paint),
+      ],
+      [
+        'main menu LCP and TBT within 1.5x the bare page',
+        menu.lcp <= 1.5 * blank.lcp && menu.tbt <= 1.5 * Math.max(blank.tbt, 1),
+      ],
+      ['initial JS within 1.20x gzip', appJs.initialGzip <= 1.2 * bareJs.initialGzip],
     ];
     for (const [goal, met] of goals) console.log(`${met ? 'goal met:   ' : 'goal missed:'} ${goal}`);
   } finally {

@@ -123,6 +123,29 @@ for (const [language, catalogue] of Object.entries(catalogues)) {
   }
 }
 
+// The host page's sign-in, drawn before the app runs, carries its own few texts: each as the
+// catalogues have it (the one that only the host page shows aside), and every marked text in it.
+const hostPage = readFileSync(join(ROOT, '..', 'index.html'), 'utf8');
+const hostTexts = new Function(`return ${/var TEXTS = (\{[\s\S]*?\n {8}\});/.exec(hostPage)?.[1] ?? '{}'}`)() as Record<
+  string,
+  Record<string, string>
+>;
+const HOST_PAGE_ONLY = new Set(['Wardline is starting.']);
+const marked = new Set(
+  [...hostPage.matchAll(/data-(?:text|placeholder|alt)="([^"]*)"/g)].map((m) => m[1].replace(/&#39;/g, "'")),
+);
+for (const [code, catalogue] of [
+  ['es', catalogues.Spanish],
+  ['ht', catalogues.Creole],
+] as const) {
+  const own = hostTexts[code] ?? {};
+  for (const text of marked) {
+    if (typeof own[text] !== 'string') problems.push(`index.html: no ${code} text for "${text}"`);
+    else if (!HOST_PAGE_ONLY.has(text) && own[text] !== catalogue[text])
+      problems.push(`index.html: the ${code} text for "${text}" is not the catalogue's`);
+  }
+}
+
 if (process.argv.includes('--missing')) {
   console.log(JSON.stringify(missing, null, 2));
 } else {

@@ -4,13 +4,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AppUpdates } from './core/flows/app-updates.service';
 import { DailyReminder } from './core/flows/daily-reminder.service';
-import { userFirstInput } from './core/ui/first-input';
-import { FirstScreen } from './core/ui/first-screen';
+import { startIdle } from './core/ui/start-idle';
+import { FIRST_SCREEN_PICTURE_ID, FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
 import { currentScreen, dialogOpen, focusScreenStart } from './core/ui/screen-focus';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
-import { Texts } from './core/i18n/texts';
+import { phoneLanguage, Texts } from './core/i18n/texts';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -40,13 +40,16 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
-    // The overlays load with the other screens, once the user starts to use the app.
+    // The overlays load with the other screens, once the first screen is up and the phone idle.
     const overlays = [inject(Alerts), inject(Loadings), inject(Modals)];
-    void userFirstInput().then(() => overlays.forEach((overlay) => overlay.preload()));
+    void startIdle(this.firstScreen.shown()).then(() => overlays.forEach((overlay) => overlay.preload()));
     const updates = inject(AppUpdates);
     void this.firstScreen.shown().then(() => updates.start());
     // The stored language, whatever screen the app opens on (the store's driver waits for the first screen).
     const texts = inject(Texts);
+    // The sign-in comes first in the phone's language: its texts load beside the app's start, and
+    // the host page's sign-in (in that language already) stays until they are there.
+    if (document.getElementById(FIRST_SCREEN_PICTURE_ID)) this.firstScreen.waitFor(texts.use(phoneLanguage()));
     void this.firstScreen.shown().then(() => texts.readStored());
   }
 

@@ -11,7 +11,7 @@ import { ConfiguredMaps, MapPort } from './core/ports/map.port';
 import { IonicKeyValueStore, KeyValueStore } from './core/ports/key-value-store';
 import { MessageBoxPort, WindowMessageBox } from './core/ports/message-box.port';
 import { provideIonic } from './core/ui/overlays';
-import { PreloadAfterFirstInput } from './core/ui/first-input';
+import { PreloadWhenIdle } from './core/ui/start-idle';
 import { CapacitorNativeHttp, NativeHttpPort } from './core/ports/native-http.port';
 import { CapacitorPlatformStart, PlatformStartPort } from './core/ports/platform-start.port';
 import { PlatformReminders, ReminderPort } from './core/ports/reminder.port';
@@ -23,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAfterFirstInput)),
+    provideRouter(routes, withPreloading(PreloadWhenIdle)),
     { provide: SETTINGS, useValue: { ...environment, ...settings } },
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: DevicePort, useClass: CapacitorDevice },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
 import { AppHeaderComponent } from '../session/app-header.component';
-import { FirstScreen } from '../core/ui/first-screen';
+import { FirstScreen, type TypedBeforeStart } from '../core/ui/first-screen';
 import { GlyphComponent } from '../core/ui/glyph.component';
 import { DevicePort } from '../core/ports/device.port';
 import { FingerprintPort } from '../core/ports/fingerprint.port';
@@ -83,7 +83,10 @@ export class LoginPage {
   protected readonly touchid_enabled = signal(false);
   protected readonly faceid_enabled = signal(false);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
+    this.firstScreen.takeOver((typed) => this.takeOver(typed));
     void inject(Platform)
       .ready()
       .then(() => this.fingerprint.kind())
@@ -111,6 +114,26 @@ export class LoginPage {
     this.touchid_enabled.set(Boolean(touchidSaved) && Boolean(userJSON));
 
     if (this.faceid_enabled() || this.touchid_enabled()) await this.fingerprintSignIn();
+  }
+
+  /**
+   * What was typed into the host page's sign-in, put in the live fields in the same step as that
+   * page goes: a key pressed meanwhile lands after it, in the field that had the focus.
+   */
+  private takeOver(typed: TypedBeforeStart): void {
+    for (const field of ['username', 'password'] as const) {
+      this[field].set(typed[field]);
+      const input = this.host.nativeElement.querySelector<HTMLInputElement>(`input[name="${field}"]`);
+      if (input) input.value = typed[field];
+    }
+    if (typed.focused) {
+      const input = this.host.nativeElement.querySelector<HTMLInputElement>(`input[name="${typed.focused.name}"]`);
+      input?.focus();
+      if (typed.focused.start !== null && typed.focused.end !== null) {
+        input?.setSelectionRange(typed.focused.start, typed.focused.end);
+      }
+    }
+    if (typed.loginPressed) void this.loginUser();
   }
 
   protected onInput(field: Field, event: Event): void {

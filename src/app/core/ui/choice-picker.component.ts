@@ -58,8 +58,8 @@ export class ChoicePickerComponent implements OnInit {
   @Input() confirmText = 'Confirm';
   @Input() initial = '';
   /** Options shown under a name of their own (a language in its own words), not translated. */
-  @Input() optionLabels: Record<string, string> = {};
-  @Input() optionLangs: Record<string, string> = {};
+  @Input() optionLabels: Partial<Record<string, string>> = {};
+  @Input() optionLangs: Partial<Record<string, string>> = {};
   protected readonly selected = signal('');
 
   ngOnInit(): void {

@@ -49,6 +49,46 @@ describe('FirstScreen', () => {
     expect(state.shown).toBe(true);
   });
 
+  it('hands what was typed, the focus and a press of Login to the live screen, in the step that takes the picture away', async () => {
+    const picture = document.getElementById(FIRST_SCREEN_PICTURE_ID)!;
+    picture.innerHTML = '<input name="username" value="staff"><input name="password" value="se">';
+    picture.setAttribute('data-login', 'pressed');
+    const password = picture.querySelector<HTMLInputElement>('input[name="password"]')!;
+    password.focus();
+    password.setSelectionRange(1, 2);
+    const first = new FirstScreen();
+    const handed: unknown[] = [];
+    first.takeOver((typed) => handed.push([typed, document.getElementById(FIRST_SCREEN_PICTURE_ID) !== null]));
+    first.screenEntered();
+    await new Promise((resolve) => setTimeout(resolve));
+    frames[0](performance.now());
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(handed).toEqual([
+      [
+        {
+          username: 'staff',
+          password: 'se',
+          focused: { name: 'password', start: 1, end: 2 },
+          loginPressed: true,
+        },
+        true,
+      ],
+    ]);
+    expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
+  });
+
+  it("keeps the picture until the live screen's language is there, or a few seconds have passed", async () => {
+    vi.useFakeTimers();
+    const first = new FirstScreen();
+    const state = settled(first);
+    first.waitFor(new Promise(() => undefined));
+    first.screenEntered();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect([state.shown, document.getElementById(FIRST_SCREEN_PICTURE_ID) !== null]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.shown).toBe(true);
+  });
+
   it('a failed start puts a message in place of the picture, where assistive technology reads it', () => {
     showStartFailure();
     expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();

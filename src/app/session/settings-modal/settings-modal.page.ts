@@ -54,8 +54,8 @@ export class SettingsModalPage implements OnInit {
   private readonly picker = inject(PickerService);
   private readonly fingerprint = inject(FingerprintPort);
   private readonly texts = inject(Texts);
-  protected readonly languageNames: Record<string, string> = LANGUAGE_NAMES;
-  protected readonly langCodes: Record<string, string> = LANG_CODES;
+  protected readonly languageNames: Partial<Record<string, string>> = LANGUAGE_NAMES;
+  protected readonly langCodes: Partial<Record<string, string>> = LANG_CODES;
 
   // Set by the modal controller as plain properties, before the first check.
   @Input() is_student = false;
