@@ -83,7 +83,8 @@ export class LoginPage {
   protected readonly touchid_enabled = signal(false);
   protected readonly faceid_enabled = signal(false);
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // Absent where the page is made outside a view (its unit tests).
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
   constructor() {
     this.firstScreen.takeOver((typed) => this.takeOver(typed));
@@ -123,11 +124,11 @@ export class LoginPage {
   private takeOver(typed: TypedBeforeStart): void {
     for (const field of ['username', 'password'] as const) {
       this[field].set(typed[field]);
-      const input = this.host.nativeElement.querySelector<HTMLInputElement>(`input[name="${field}"]`);
+      const input = this.host?.nativeElement.querySelector<HTMLInputElement>(`input[name="${field}"]`);
       if (input) input.value = typed[field];
     }
     if (typed.focused) {
-      const input = this.host.nativeElement.querySelector<HTMLInputElement>(`input[name="${typed.focused.name}"]`);
+      const input = this.host?.nativeElement.querySelector<HTMLInputElement>(`input[name="${typed.focused.name}"]`);
       input?.focus();
       if (typed.focused.start !== null && typed.focused.end !== null) {
         input?.setSelectionRange(typed.focused.start, typed.focused.end);
