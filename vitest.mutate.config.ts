@@ -16,5 +16,6 @@ export default defineConfig({
     // The app's tests take describe, it and expect as globals, as its own runner gives them.
     globals: true,
     testTimeout: 20000,
+    setupFiles: ['server/test/fixtures/temp-root.ts'],
   },
 });

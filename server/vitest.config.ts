@@ -8,5 +8,6 @@ export default defineConfig({
     include: ['server/test/**/*.test.ts', 'src/**/*.local-database.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['server/test/fixtures/temp-root.ts'],
   },
 });

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../ports/native-platform';
 import { Alerts } from '../ui/overlays';
 import { tx } from '../i18n/tx';
 
@@ -16,7 +16,7 @@ export class AppUpdates {
   private readonly alerts = inject(Alerts);
 
   async start(): Promise<void> {
-    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
     try {
       await navigator.serviceWorker.register('ngsw-worker.js');
     } catch (error) {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Device } from '@capacitor/device';
 
 export interface DeviceFacts {
   uuid: string;
@@ -16,6 +15,7 @@ export abstract class DevicePort {
 @Injectable()
 export class CapacitorDevice extends DevicePort {
   async facts(): Promise<DeviceFacts> {
+    const { Device } = await import('@capacitor/device');
     const [id, info] = await Promise.all([
       Device.getId().catch(() => ({ identifier: '' })),
       Device.getInfo().catch(() => null),

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 type SaveAs = (data: Blob, fileName: string) => void;
 
@@ -11,7 +11,7 @@ export abstract class FileDownloadPort {
 @Injectable()
 export class PlatformFileDownload extends FileDownloadPort {
   async save(text: string, fileName: string, contentType: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       // The library is CommonJS: its function is the module itself.
       const library = (await import('file-saver')) as unknown as {
         saveAs?: SaveAs;

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { isNativePlatform } from './native-platform';
 import { Texts } from '../i18n/texts';
 import { tx } from '../i18n/tx';
 
@@ -27,7 +26,8 @@ export abstract class FingerprintPort {
 export class CapacitorFingerprint extends FingerprintPort {
   private readonly texts = inject(Texts);
   async kind(): Promise<BiometryKind> {
-    if (!Capacitor.isNativePlatform()) return 'none';
+    if (!isNativePlatform()) return 'none';
+    const { BiometryType, NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     const result = await NativeBiometric.isAvailable({ useFallback: false });
     if (!result.isAvailable) return 'none';
     // An iPhone with Face ID is no fingerprint device: its prompt is the face.
@@ -39,7 +39,8 @@ export class CapacitorFingerprint extends FingerprintPort {
 
   async confirm(request: FingerprintRequest): Promise<FingerprintOutcome> {
     // The plugin's browser stand-in always succeeds: a browser has no fingerprint to offer.
-    if (!Capacitor.isNativePlatform()) throw new Error('no fingerprint facility in a browser');
+    if (!isNativePlatform()) throw new Error('no fingerprint facility in a browser');
+    const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     // The placeholder credentials are kept under the client id, as the prompt
     // guards them; they carry no access of their own.
     await NativeBiometric.setCredentials({

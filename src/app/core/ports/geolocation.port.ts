@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
 import { LatLng } from './map.port';
 
 export abstract class GeolocationPort {
@@ -10,6 +9,7 @@ export abstract class GeolocationPort {
 @Injectable()
 export class CapacitorGeolocation extends GeolocationPort {
   async currentPosition(timeoutMs: number): Promise<LatLng> {
+    const { Geolocation } = await import('@capacitor/geolocation');
     const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: true });
     const { latitude, longitude } = position?.coords ?? {};
     if (typeof latitude !== 'number' || typeof longitude !== 'number')

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
 
 export interface NativeResponse {
   status: number;
@@ -16,6 +15,7 @@ export abstract class NativeHttpPort {
 @Injectable()
 export class CapacitorNativeHttp extends NativeHttpPort {
   async post(url: string, data: unknown, headers: Record<string, string> = {}): Promise<NativeResponse> {
+    const { CapacitorHttp } = await import('@capacitor/core');
     const response = await CapacitorHttp.post({
       url,
       data,

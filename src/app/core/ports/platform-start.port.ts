@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform, platformName } from './native-platform';
 
 /** The device facilities that start-up touches; each may be missing on the web. */
 export abstract class PlatformStartPort {
@@ -15,20 +12,23 @@ export abstract class PlatformStartPort {
 @Injectable()
 export class CapacitorPlatformStart extends PlatformStartPort {
   platform(): string {
-    return Capacitor.getPlatform();
+    return platformName();
   }
 
   async setDefaultStatusBar(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light });
   }
 
   async showSplash(durationMs: number): Promise<void> {
     // A browser has no splash screen; its stand-in would be one more download at the start.
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.show({ showDuration: durationMs, autoHide: true });
   }
 
   async requestPushPermission(): Promise<void> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.requestPermissions();
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import { Texts } from '../i18n/texts';
 import { tx } from '../i18n/tx';
 
@@ -32,7 +32,7 @@ export class PlatformReminders extends ReminderPort {
   private listening = false;
 
   support(): ReminderSupport {
-    if (Capacitor.isNativePlatform()) return 'device';
+    if (isNativePlatform()) return 'device';
     return typeof Notification === 'function' ? 'browser' : 'none';
   }
 

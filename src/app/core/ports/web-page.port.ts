@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, iOSAnimation } from '@capacitor/inappbrowser';
+import { isNativePlatform } from './native-platform';
 import { Texts } from '../i18n/texts';
 import { tx } from '../i18n/tx';
 
@@ -19,10 +17,12 @@ export abstract class WebPagePort {
 export class CapacitorWebPages extends WebPagePort {
   private readonly texts = inject(Texts);
   async openInSheet(url: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       window.open(url, '_blank', 'noopener');
       return;
     }
+    const { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, iOSAnimation } =
+      await import('@capacitor/inappbrowser');
     await InAppBrowser.openInWebView({
       url,
       options: {
@@ -38,6 +38,7 @@ export class CapacitorWebPages extends WebPagePort {
   }
 
   async openInSystemBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url, toolbarColor: '#f7cc40' });
   }
 
