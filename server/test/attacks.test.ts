@@ -215,6 +215,9 @@ describe('failed sign-ins', () => {
     await app.close();
     expect(lines.join('')).toContain('sign-in refused');
     expect(lines.join('')).not.toContain('MyPassw0rd!');
+    // In its place a short hash, the same for the same name, so that one account's refusals can be told apart.
+    const named = [...lines.join('').matchAll(/"user":"([0-9a-f]+)"/g)].map((m) => m[1]);
+    expect(named).toEqual([createHash('sha256').update('mypassw0rd!').digest('hex').slice(0, 12)]);
   });
 });
 
