@@ -44,10 +44,13 @@ test("the host page's sign-in says the app is starting, and its Login waits for 
   await expect(page.getByRole('main')).toContainText('Wardline is starting.');
   const picture = page.locator('#first-screen');
   await picture.getByRole('button', { name: 'Login' }).click();
-  // Nothing typed yet: once the app is there, the live sign-in asks for the user name as its own Login would.
+  // Nothing typed yet: once the app is there, the live sign-in answers as its own Login does.
   release();
   await expect(picture).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Please enter Username and Password');
+  await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
 });
 
