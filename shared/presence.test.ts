@@ -115,7 +115,7 @@ describe('the presence list: who is on it today, by the campus clock', () => {
     ['never checked in', { fmd: [screening] }, MORNING, null],
     [
       'empty places in the list are passed over',
-      { checkin: true, history: [checkin('2027-01-14T14:00Z', { reason: 'now' }), null] },
+      { checkin: true, history: [null, 'text', checkin('2027-01-14T14:00Z', { reason: 'now' }), null] },
       MORNING,
       { checkin: true, today: 'now' },
     ],
