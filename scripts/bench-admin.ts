@@ -284,10 +284,7 @@ async function measure(records: number): Promise<Figures> {
 }
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'local'], {
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
+  execFileSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
 }
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const empty = await measure(0);

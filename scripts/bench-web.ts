@@ -247,11 +247,13 @@ async function signInOnce(browser: Browser, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    // Both as the app's own build scripts build: chunks merged.
-    const ng = ['node_modules/@angular/cli/bin/ng.js', 'build'];
+    // Both as the app's own build script builds: chunks merged.
+    execFileSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
     const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-    execFileSync(process.execPath, [...ng, '--configuration', 'local'], { stdio: 'inherit', env });
-    execFileSync(process.execPath, [...ng, 'bench-bare'], { stdio: 'inherit', env });
+    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bench-bare'], {
+      stdio: 'inherit',
+      env,
+    });
   }
   const appJs = jsSizes(APP_DIR);
   const bareJs = jsSizes(BARE_DIR);

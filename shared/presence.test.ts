@@ -120,6 +120,12 @@ describe('the presence list: who is on it today, by the campus clock', () => {
       { checkin: true, today: 'now' },
     ],
     [
+      'a text after the last check-in is no last check-in',
+      { checkin: true, history: [checkin('2027-01-14T14:00Z', { reason: 'now' }), 'text'] },
+      MORNING,
+      { checkin: true, today: 'now' },
+    ],
+    [
       'a list kept as an object',
       { checkin: false, history: { a: checkin('2027-01-14T14:00Z', { reason: 'obj' }) } },
       MORNING,
@@ -131,7 +137,7 @@ describe('the presence list: who is on it today, by the campus clock', () => {
     expect({
       checkin: entry?.checkin,
       today: entry?.today?.reason,
-      last: entry?.last?.reason,
+      last: entry?.last && (entry.last.reason ?? 'a last without a reason'),
     }).toEqual({ checkin: listed.checkin, today: listed.today, last: listed.last });
     expect(entry).toMatchObject({ pid: '7', commonName: 'N', ad_staff: 'n' });
     expect(countsOf(entry)).toEqual({ current: listed.checkin ? 1 : 0, today: listed.today ? 1 : 0 });

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
@@ -153,8 +154,8 @@ describe('failed sign-ins', () => {
 
   it("holds a check at scrypt's memory and a little more, and counts a container's limit", () => {
     expect(checkBytes(2 ** 17)).toBe(128 * 2 ** 17 * 8 + 4 * 1024 * 1024);
-    expect([undefined, 0, 8e9, 32e9, 16e9].map((limit) => usableMemory(limit, 16e9))).toEqual([
-      16e9, 16e9, 8e9, 16e9, 16e9,
+    expect([undefined, 0, -1, 8e9, 32e9, 16e9].map((limit) => usableMemory(limit, 16e9))).toEqual([
+      16e9, 16e9, 16e9, 8e9, 16e9, 16e9,
     ]);
   });
 
@@ -164,6 +165,24 @@ describe('failed sign-ins', () => {
     await expect(pool.derive('x', salt, 3, 32)).rejects.toThrow(/N|cost|parameter/i);
     await expect(pool.derive('x', salt, 2 ** 10, 32)).resolves.toHaveLength(32);
     await pool.close();
+  });
+
+  it('a worker that dies fails its check alone: a new one takes its place, and close ends every thread', async () => {
+    const pool = new PasswordPool(1);
+    const salt = Buffer.alloc(16);
+    type Threads = { idle: Worker[]; busy: Map<Worker, unknown> };
+    const threads = pool as unknown as Threads;
+    const running = pool.derive('x', salt, 2 ** 14, 32);
+    const [worker] = threads.busy.keys();
+    worker.emit('error', new Error('worker died'));
+    await expect(running).rejects.toThrow('worker died');
+    // A crash reported while the worker holds no check fails nothing.
+    threads.idle[0].emit('error', new Error('idle worker died'));
+    await expect(pool.derive('x', salt, 2 ** 10, 32)).resolves.toHaveLength(32);
+    const all = [...threads.idle, ...threads.busy.keys()];
+    const exits = all.map((thread) => new Promise((resolve) => thread.once('exit', resolve)));
+    await pool.close();
+    await Promise.all(exits);
   });
 
   it('bounds the checks waiting per worker, never below the bounds of a small pool', () => {

@@ -49,9 +49,12 @@ export interface AppServices {
   databaseHealthy?: () => boolean;
 }
 
-/** The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone. */
+/**
+ * The `'sha256-…'` sources of the inline scripts of a host page, each allowed by its hash alone; a
+ * JSON list is data, never run.
+ */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+  return [...html.matchAll(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g)].map(
     ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
   );
 }

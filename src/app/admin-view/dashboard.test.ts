@@ -74,8 +74,9 @@ describe('the dashboard from the presence list', () => {
 
   it('keeps, under a stream of child changes, what the whole list gives, and tells each marker that moved', () => {
     // A fixed sequence of made-up changes: added, changed, removed, in no order, over a few keys.
+    // 32-bit integer steps (a float product loses the low bits and cycles over a few values).
     let seed = 7;
-    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const next = (n: number) => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0), (seed >>> 8) % n);
     const kinds = Object.values(list);
     const board = new PresenceBoard('orvane.edu', 'marker.svg');
     const held: Record<string, PresenceEntry> = {};
@@ -103,6 +104,19 @@ describe('the dashboard from the presence list', () => {
     expect(board.rows(2)).toEqual(board.dashboard().checkin_employees.slice(0, 2));
   });
 
+  it('shows a field the record holds as null as a blank, not "null", and marks nobody without both coordinates', () => {
+    const blank = person('7', {
+      commonName: null as never,
+      checkin: true,
+      today: checkin(today, { reason: null, lat: null }),
+    });
+    const noLong = person('8', { checkin: true, today: checkin(today, { long: undefined }) });
+    const shown = rebuildDashboard({ '-K7': blank, '-K8': noLong }, 'orvane.edu', 'marker.svg');
+    expect(shown.checkin_employees[0]).toMatchObject({ name: '', reason: '' });
+    expect(shown.todayUsers[0]).toMatchObject({ name: '', reason: '', checkout_time: ' ' });
+    expect(shown.markers).toEqual([]);
+  });
+
   it('a change that moves nothing on the map tells no marker', () => {
     const board = new PresenceBoard('orvane.edu', 'marker.svg');
     expect(board.set('-K1', list['-K1'])).toEqual({ marker: expect.objectContaining({ title: '1 - N1' }) });
@@ -127,6 +141,7 @@ describe('cluster click', () => {
       [at('A', 40, -74), at('B', 40, -74), at('C', 40, -74)],
       'Employees At Location: \nB\nA\nC\n',
     ],
+    ['one exactly 0.00005 away (no rounding at zero)', [at('A', 0, 0), at('B', 0.00005, 0), at('C', 0, 0.00005)], null],
     ['a single marker', [at('A', 40, -74)], null],
   ])('%s', (_, markers, message) => {
     expect(clusterMessage(markers)).toBe(message);

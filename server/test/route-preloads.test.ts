@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { closure, routeChunks, withRouteChunks } from '../../scripts/route-preloads.js';
+import { inlineScriptHashes } from '../src/stack/app.js';
+
+// The build's list of each screen's chunks, read from output shaped as the minifier writes it.
+const MAIN =
+  'const r=[{path:"",component:L},{path:"logout",loadComponent:()=>import(`./chunk-LO.js`).then(e=>e.LogoutPage)},' +
+  '{path:"fmd-screening/:view",canActivate:[g],loadComponent:()=>import(`./chunk-FM.js`).then(e=>e.F)},' +
+  '{path:"main-menu",canActivate:[g],loadComponent:()=>import(`./chunk-MM.js`).then(e=>e.M)},{path:"**",redirectTo:"main-menu"}];' +
+  'import(`./chunk-LATER.js`)';
+
+const CHUNKS: Record<string, string> = {
+  'chunk-MM.js':
+    'import{a}from"./main-X.js";import{b}from"./chunk-B.js";import"./chunk-C.js";import(`./chunk-LATER.js`)',
+  'chunk-B.js': 'import{c}from"./chunk-C.js";export const b=1',
+  'chunk-C.js': 'import{b}from"./chunk-B.js";export const c=1',
+};
+
+describe('the route chunks named in the host page', () => {
+  it("finds each screen's chunk by its address's first part, a screen with no code of its own left out", () => {
+    expect([...routeChunks(MAIN)]).toEqual([
+      ['logout', 'chunk-LO.js'],
+      ['fmd-screening', 'chunk-FM.js'],
+      ['main-menu', 'chunk-MM.js'],
+    ]);
+  });
+
+  it('lists what a chunk imports before it runs, through cycles, without the app script or later imports', () => {
+    expect(closure('chunk-MM.js', (file) => CHUNKS[file], 'main-X.js')).toEqual([
+      'chunk-MM.js',
+      'chunk-B.js',
+      'chunk-C.js',
+    ]);
+  });
+
+  it('puts the list before the first script once, as data the page policy does not have to allow', () => {
+    const page = '<head><script>run()</script></head><body><script src="main-X.js" type="module"></script></body>';
+    const once = withRouteChunks(page, { 'main-menu': ['chunk-MM.js'] });
+    const twice = withRouteChunks(once, { x: ['</script><script>alert(1)//'] });
+    expect(once).toContain('<script type="application/json" id="route-chunks">{"main-menu":["chunk-MM.js"]}</script>');
+    expect(once.indexOf('route-chunks')).toBeLessThan(once.indexOf('run()'));
+    expect(twice.match(/route-chunks/g)).toHaveLength(1);
+    expect(twice).not.toContain('</script><script>alert');
+    expect(inlineScriptHashes(once)).toEqual(inlineScriptHashes(page));
+  });
+});
