@@ -9,6 +9,7 @@ import {
   test,
   toMainMenu,
 } from './fixtures';
+import { PIDS, recordsOf } from './stack';
 
 // The keys each journey takes, printed at the end: what a keyboard user spends on each task.
 const steps: string[] = [];
@@ -210,6 +211,33 @@ test.describe('on campus', () => {
     keys += await press(page, checkOut, 'Check Out');
     await expect.poll(() => boxes.at(-1)).toBe('Check Out Action Saved');
     steps.push(`back, and check-out: ${keys}`);
+  });
+
+  test('checks in with a reason of their own: the field has the focus, keeps what it can store, and Enter is Ok', async ({
+    page,
+  }) => {
+    const boxes = messageBoxes(page);
+    await toMainMenu(page, 'staff');
+    await page.goto('/user-view');
+    await expect(screen(page).getByRole('img', { name: /^Your position, at / })).toBeVisible();
+    let keys = await press(page, footer(page).getByRole('button', { name: 'Check In' }), 'Check In');
+    const reasons = page.getByRole('dialog', { name: 'Reason for being on Campus' });
+    keys += await press(page, reasons.getByRole('button', { name: 'Other' }), 'Other');
+    const prompt = page.getByRole('alertdialog', { name: 'Please enter reason details' });
+    const field = prompt.getByRole('textbox', { name: 'Reason Details' });
+    await expectFocusOn(page, field, 'the reason field');
+    await expectAccessible(page);
+    const long = 'Calibrating the mass spectrometer in the north lab '.repeat(3);
+    await page.keyboard.type(long);
+    keys += long.length;
+    await expect(field).toHaveValue(long.slice(0, 128));
+    await page.keyboard.press('Enter');
+    keys++;
+    await expect(prompt).toHaveCount(0);
+    await expect.poll(() => boxes.at(-1) ?? '').toMatch(/^Use the Check Out button/);
+    const stored = (recordsOf(PIDS.staff)[0]?.['history'] ?? []) as Record<string, unknown>[];
+    expect(stored.at(-1)).toMatchObject({ reason: long.slice(0, 128), campus: 'Larkmoor Campus' });
+    steps.push(`check-in with a reason of one's own (${long.length} characters typed): ${keys}`);
   });
 });
 

@@ -48,6 +48,9 @@ export function fixedTime(now: Date, timeZone?: string): string {
 /** The database's own time, put in a value by the server as it stores the write. */
 export const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
+/** The longest check-in reason the database keeps (its rules refuse a longer one). */
+export const REASON_MAX = 128;
+
 /**
  * The list with its last entry stamped as checked out; an earlier stamp is overwritten. The stored
  * moment `checkout_at` is the server's time where the app writes it, `now` where the server does.

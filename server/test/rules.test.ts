@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AfterWrite, Rules, TreeView } from '../src/database/rules.js';
 import { isNode, type Json, MutableTree, normalize, splitPath } from '../src/database/tree.js';
+import { REASON_MAX } from '../../shared/checkout.js';
 
 const rules = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));
 
@@ -318,6 +319,19 @@ const cases: Case[] = [
     'a check-in reason far too long',
     me,
     (db) => db.write('/employees/-Kmine/history/0', { ...checkin, reason: 'x'.repeat(200) }),
+    false,
+  ],
+  // The app's reason field takes as much as this and no more.
+  [
+    'a check-in reason as long as the field takes',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', { ...checkin, reason: 'x'.repeat(REASON_MAX) }),
+    true,
+  ],
+  [
+    'a check-in reason one longer',
+    me,
+    (db) => db.write('/employees/-Kmine/history/0', { ...checkin, reason: 'x'.repeat(REASON_MAX + 1) }),
     false,
   ],
   [

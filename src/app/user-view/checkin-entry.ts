@@ -1,4 +1,6 @@
 import { SERVER_TIME, fixedDate, fixedTime } from '../../../shared/checkout';
+
+export { REASON_MAX } from '../../../shared/checkout';
 import { DeviceFacts } from '../core/ports/device.port';
 import { LatLng } from '../core/ports/map.port';
 

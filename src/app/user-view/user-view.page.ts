@@ -27,7 +27,7 @@ import { MyRecord } from '../records/my-record.service';
 import { ServerClock } from '../records/server-clock.service';
 import { WriteOutcomes } from '../session/write-outcomes.service';
 import { getCampus } from './campus-sites';
-import { CheckinEntry, checkinEntry } from './checkin-entry';
+import { CheckinEntry, REASON_MAX, checkinEntry } from './checkin-entry';
 import { ActionSheets, Alerts, Loadings } from '../core/ui/overlays';
 import { TextPipe, Texts } from '../core/i18n/texts';
 import { tx } from '../core/i18n/tx';
@@ -202,7 +202,8 @@ export class UserViewPage implements OnDestroy {
           name: 'reason_text',
           type: 'text',
           placeholder: tx('Reason Details'),
-          attributes: { 'aria-label': tx('Reason Details') },
+          // The database keeps no longer reason: the field takes no more.
+          attributes: { 'aria-label': tx('Reason Details'), maxlength: REASON_MAX },
         },
       ],
       buttons: [
@@ -211,10 +212,23 @@ export class UserViewPage implements OnDestroy {
       ],
     });
     await alert.present();
+    // The field takes the focus, not the box around it, and Enter in it is Ok.
+    const field = alert.querySelector?.('input');
+    field?.focus();
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      alert.querySelector<HTMLButtonElement>('.alert-button-role-ok')?.click();
+    });
     const { data, role } = await alert.onDidDismiss<{ values?: { reason_text?: string } }>();
     if (role !== 'ok') return;
     const reason = data?.values?.reason_text ?? '';
-    if (reason) await this.checkinEmployee(reason);
+    // The field holds no more than the limit; text put in some other way is not sent to be refused.
+    if (reason.length > REASON_MAX)
+      this.messageBox.show(
+        this.texts.t('The reason is too long. Please use at most {max} characters.', { max: REASON_MAX }),
+      );
+    else if (reason) await this.checkinEmployee(reason);
     else this.messageBox.show(tx('Reason Details are required'));
   }
 

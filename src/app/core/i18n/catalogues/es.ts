@@ -312,6 +312,8 @@ const es: Catalogue = {
   'Please enter reason details': 'Escriba los detalles del motivo',
   'Reason Details': 'Detalles del motivo',
   'Reason Details are required': 'Los detalles del motivo son obligatorios',
+  'The reason is too long. Please use at most {max} characters.':
+    'El motivo es demasiado largo. Use como máximo {max} caracteres.',
   'Succesfully Checked In to {campus} ': 'Entrada registrada en {campus} ',
   'Please confirm you want to check in outside Orvane campus':
     'Confirme que quiere registrar la entrada fuera del campus de Orvane',

@@ -310,6 +310,7 @@ const ht: Catalogue = {
   'Please enter reason details': 'Tanpri ekri detay rezon an',
   'Reason Details': 'Detay rezon an',
   'Reason Details are required': 'Fòk ou bay detay rezon an',
+  'The reason is too long. Please use at most {max} characters.': 'Rezon an twò long. Tanpri pa depase {max} karaktè.',
   'Succesfully Checked In to {campus} ': 'Antre ou anrejistre nan {campus} ',
   'Please confirm you want to check in outside Orvane campus':
     'Tanpri konfime ou vle anrejistre antre andeyò kanpis Orvane',
