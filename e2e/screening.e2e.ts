@@ -149,4 +149,11 @@ test('a no-color path shows the alert, opens the exposure page and ends on the m
   await expect(page).toHaveURL(/\/main-menu$/);
   const fmd = recordsOf(PIDS.staff)[0]['fmd'] as Record<string, unknown>[];
   expect(fmd.at(-1)).toMatchObject({ flag: 'no-color', symptoms_found: true, contactPositive: 'Yes' });
+  // Today's pass says there is no colour, in words, rather than showing one a door check could take for a pass.
+  await screen(page).getByRole('button', { name: "Today's Pass" }).click();
+  const pass = screen(page).locator('section.pass');
+  await expect(pass).toContainText('Result: No colour');
+  await expect(pass).not.toContainText(/blue/i);
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('no-colour-pass.png') });
 });

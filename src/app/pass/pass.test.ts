@@ -1,5 +1,5 @@
 import { ScreeningEntry, blankAnswers } from '../results/screening-rules';
-import { passOf } from './pass';
+import { COLOUR_WORDS, passOf } from './pass';
 
 const NOW = new Date(2026, 11, 23, 9, 5, 7);
 const entry = (answers: ScreeningEntry, day = '12/23/2026'): ScreeningEntry => ({
@@ -28,6 +28,13 @@ describe("today's pass", () => {
     ],
     ['a red one', [entry({ symptoms_found: true, v5retest: 'No' })], 'result', 'red', 'STAY HOME'],
     [
+      'a result without a colour',
+      [entry({ symptoms_found: true, flag: 'no-color', contactPositive: 'Yes' })],
+      'result',
+      'none',
+      'Review the CDC guidelines and determine if you need to quarantine.',
+    ],
+    [
       'the last of several counts',
       [entry({ symptoms_found: true, v5retest: 'No' }), entry({ symptoms_found: false })],
       'result',
@@ -45,7 +52,14 @@ describe("today's pass", () => {
   ])('%s', (_, fmd, kind, colour, headline) => {
     const pass = passOf(fmd, NOW);
     expect([pass.kind, pass.colour, pass.headline]).toEqual([kind, colour, headline]);
-    // Never colour alone: a result carries its picture's words too.
-    if (kind === 'result') expect(pass.imageAlt).not.toBe('');
+    // Never colour alone: a result with a picture carries its words too (the one without a colour has none).
+    if (kind === 'result' && colour !== 'none') expect(pass.imageAlt).not.toBe('');
+  });
+});
+
+describe('the words that say each colour', () => {
+  it('says a result without a colour as such, never as a colour of its own', () => {
+    expect(COLOUR_WORDS.none).toBe('No colour');
+    expect(Object.values(COLOUR_WORDS)).not.toContain('blue');
   });
 });

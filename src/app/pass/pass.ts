@@ -6,7 +6,7 @@ import { tx } from '../core/i18n/tx';
 export interface Pass {
   kind: 'result' | 'not-completed';
   /** The band's colour and the word that says it. */
-  colour: 'green' | 'orange' | 'yellow' | 'red' | 'blue' | 'grey';
+  colour: 'green' | 'orange' | 'yellow' | 'red' | 'none' | 'grey';
   headline: string;
   image: string | null;
   imageAlt: string;
@@ -17,8 +17,9 @@ const COLOUR: Record<StatusCard['case'], Pass['colour']> = {
   yellow: 'orange',
   'super-yellow': 'yellow',
   red: 'red',
-  // Not the grey of "not completed": the person did screen today.
-  'no-color': 'blue',
+  // A result without a colour, said as such: no colour a door check could take for a pass, and not
+  // the grey of "not completed" (the person did screen today).
+  'no-color': 'none',
   'not-completed': 'grey',
   none: 'grey',
   loading: 'grey',
@@ -31,7 +32,7 @@ export const COLOUR_WORDS: Record<Pass['colour'], string> = {
   orange: tx('orange'),
   yellow: tx('yellow'),
   red: tx('red'),
-  blue: tx('blue'),
+  none: tx('No colour'),
   grey: tx('grey'),
 };
 

@@ -233,7 +233,7 @@ const es: Catalogue = {
   orange: 'naranja',
   yellow: 'amarillo',
   red: 'rojo',
-  blue: 'azul',
+  'No colour': 'Sin color',
   grey: 'gris',
   "Complete today's Safety Screening Checklist to get your pass.":
     'Complete la lista de control de seguridad de hoy para obtener su pase.',

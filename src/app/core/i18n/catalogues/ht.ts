@@ -231,7 +231,7 @@ const ht: Catalogue = {
   orange: 'oranj',
   yellow: 'jòn',
   red: 'wouj',
-  blue: 'ble',
+  'No colour': 'Pa gen koulè',
   grey: 'gri',
   "Complete today's Safety Screening Checklist to get your pass.":
     'Ranpli lis kontwòl sekirite jodi a pou w jwenn pas ou.',
