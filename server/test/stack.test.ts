@@ -48,6 +48,8 @@ describe('stopping the local stack', () => {
     stack.child.kill('SIGINT');
     expect(await stack.exited).toBe(0);
     expect(stack.output()).toContain('Stopped.');
+    // What it says is what it does: a stop writes no snapshot.
+    expect(stack.output()).not.toMatch(/snapshot/i);
     expect(readStoredTree(dataDir)).toMatchObject({ admins: expect.any(Object) });
     socket.close();
   }, 30_000);

@@ -45,11 +45,12 @@ async function main(): Promise<void> {
     if (stopping) {
       // A second signal ends the process now, once every confirmed write is in the snapshot.
       stack.database.realtime.flushNow();
-      console.log('Stopped at once.');
+      console.log('Stopped at once; the database snapshot is written.');
       process.exit(130);
     }
     stopping = true;
-    console.log(`\n${signal}: stopping, writing the database snapshot...`);
+    // No snapshot now: the synced journal already holds every confirmed write.
+    console.log(`\n${signal}: stopping: closing the connections (press Ctrl-C again to stop at once)...`);
     await stack.close();
     console.log('Stopped.');
     process.exit(0);
