@@ -41,7 +41,7 @@ export function visitorProblem(visitor: Visitor, mailDomain: string): string | n
     return tx('Visitor details may not contain the "^" character.');
   // Domains have no case: ana@Orvane.EDU is an institution address too.
   if (visitor.email.toLowerCase().includes(`@${mailDomain.toLowerCase()}`)) return tx('Orvane Emails are not allowed.');
-  if (visitor.date_visit_to < visitor.date_visit_from) return 'The visit cannot end before it starts.';
+  if (visitor.date_visit_to < visitor.date_visit_from) return tx('The visit cannot end before it starts.');
   return null;
 }
 

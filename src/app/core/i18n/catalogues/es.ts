@@ -311,6 +311,7 @@ const es: Catalogue = {
   Other: 'Otro',
   'Please enter reason details': 'Escriba los detalles del motivo',
   'Reason Details': 'Detalles del motivo',
+  'The visit cannot end before it starts.': 'La visita no puede terminar antes de empezar.',
   'Reason Details are required': 'Los detalles del motivo son obligatorios',
   'The reason is too long. Please use at most {max} characters.':
     'El motivo es demasiado largo. Use como máximo {max} caracteres.',

@@ -309,6 +309,7 @@ const ht: Catalogue = {
   Other: 'Lòt',
   'Please enter reason details': 'Tanpri ekri detay rezon an',
   'Reason Details': 'Detay rezon an',
+  'The visit cannot end before it starts.': 'Vizit la pa ka fini anvan li kòmanse.',
   'Reason Details are required': 'Fòk ou bay detay rezon an',
   'The reason is too long. Please use at most {max} characters.': 'Rezon an twò long. Tanpri pa depase {max} karaktè.',
   'Succesfully Checked In to {campus} ': 'Antre ou anrejistre nan {campus} ',
