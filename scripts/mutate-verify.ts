@@ -5,7 +5,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve as resolvePath } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const REPORT = 'reports/mutation/mutation.json';
@@ -101,9 +102,8 @@ function related(
 
 async function main(): Promise<void> {
   // The runner's settings, and the test settings it puts in the environment, as the runner had them.
-  const { default: stryker } = (await import('../stryker.config.mjs')) as {
-    default: { vitest: { configFile: string } };
-  };
+  const address = pathToFileURL(resolvePath('stryker.config.mjs')).href;
+  const { default: stryker } = (await import(address)) as { default: { vitest: { configFile: string } } };
   const configFile = stryker.vitest.configFile;
   const report = JSON.parse(readFileSync(REPORT, 'utf8')) as Report;
   const workers = Number(process.env.MUTATE_CONCURRENCY ?? 4);

@@ -81,6 +81,8 @@ export interface ServerConfig {
   mailCatcherPort: number;
   /** Where a stay-home result's supervisor notice is also mailed; empty: it is only stored. */
   noticeMailTo: string;
+  /** The page where a visitor fills in the screening checklist, linked from each invitation; empty: none. */
+  visitorScreeningUrl: string;
   /** The campus's mail domain: a host's address is their staff account at it. */
   institutionMailDomain: string;
   /** The campus directory that checks passwords; null: the stack's own accounts. */
@@ -132,6 +134,22 @@ function timeZone(env: NodeJS.ProcessEnv, name: string): string {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {
     throw new SettingError(`${name} must be a time zone such as America/New_York; it is "${value}".`);
+  }
+  return value;
+}
+
+/** A page's address, http or https, or empty. */
+function webAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (!value) return '';
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) {
+    throw new SettingError(`${name} must be a page's address, such as https://www.orvane.edu/visitors.`);
   }
   return value;
 }
@@ -285,6 +303,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
     mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
     noticeMailTo: mailAddress(env, 'NOTICE_MAIL_TO'),
+    visitorScreeningUrl: webAddress(env, 'VISITOR_SCREENING_URL'),
     institutionMailDomain: text(env, 'INSTITUTION_MAIL_DOMAIN', 'orvane.edu'),
     directory: directoryFrom(env),
     metricsAllow: addresses(env, 'METRICS_ALLOW', ['127.0.0.1', '::1']),

@@ -116,7 +116,7 @@ describe('bad input', () => {
 
 describe('scripts', () => {
   it("mails a stay-home notice to the deployment's notice address, and only there", async () => {
-    const bo = await backOffice({ noticeMailTo: 'crt@orvane.edu' });
+    const bo = await backOffice({ noticeMailTo: 'crt@orvane.edu', campusTimeZone: 'America/New_York' });
     const token = bo.store.createSession('staff', 60_000);
     const response = await bo.app.inject({
       method: 'POST',
@@ -129,7 +129,10 @@ describe('scripts', () => {
       expect.objectContaining({
         recipient: 'crt@orvane.edu',
         subject: 'Wardline: red screening result for 31000001',
-        body: expect.stringContaining('Sam Staffer (31000001) submitted a screening with the result "red"'),
+        body: expect.stringMatching(
+          // When, in the campus's words and zone, not a UTC stamp.
+          /^Sam Staffer \(31000001\) submitted a screening with the result "red" on \w+day, \w+ \d{1,2}, \d{4} at \d{1,2}:\d{2}:\d{2} [AP]M E[SD]T\./,
+        ),
         state: 'queued',
       }),
     ]);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Mailer, retryDelayMs } from '../src/back-office/mailer.js';
-import { BackOfficeStore } from '../src/back-office/store.js';
+import { BackOfficeStore, invitationBody } from '../src/back-office/store.js';
 import { startMailCatcher } from '../src/stand-ins/mail-catcher.js';
 import { freePort } from './free-port.js';
 
@@ -30,19 +30,49 @@ function mailerFor(store: BackOfficeStore, url: string, now?: () => number, time
   return mailer;
 }
 
+describe('the invitation a visitor receives', () => {
+  it("says what to do before coming, step by step, with the checklist's address where the campus gives one", () => {
+    const dates = {
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: 'a@x.org',
+      purpose: 'meeting',
+      from: '2027-01-05',
+      to: '2027-01-06',
+    };
+    const linked = invitationBody(dates, host, 'https://www.orvane.edu/visitors');
+    expect(linked.split('\n').filter((line) => /^\d\. /.test(line))).toEqual([
+      '1. Open the Wardline Screening Checklist: https://www.orvane.edu/visitors',
+      '2. Answer each question about how you are today. You need no account, and it takes a few minutes.',
+      '3. If the checklist says you may come, keep its result on your phone to show when asked.',
+      '4. If it tells you to stay home, do not come to campus: tell your host by replying to this mail.',
+    ]);
+    expect(linked).toContain('from 2027-01-05 to 2027-01-06 (purpose: meeting)');
+    expect(invitationBody(dates, host, '')).toContain(
+      '1. Open the Wardline Screening Checklist at the address your host gives you.',
+    );
+  });
+});
+
 describe('the outbox as a mail queue', () => {
   it('sends an invitation through a mail server, which receives it whole', async () => {
     const catcher = await startMailCatcher(mkdtempSync(join(tmpdir(), 'wardline-mail-')), 0);
     closing.push(() => catcher.close());
     const store = new BackOfficeStore(':memory:');
-    store.addInvitation(host, [visitor('ann@example.com')]);
+    store.addInvitation(host, [visitor('ann@example.com')], 'https://www.orvane.edu/visitors');
     await mailerFor(store, catcher.url).wake();
     const [file] = readdirSync(catcher.folder);
     const text = readFileSync(join(catcher.folder, file), 'utf8');
     expect(text).toMatch(/^To: ann@example\.com/m);
     expect(text).toMatch(/^From: Orvane Wardline <wardline@localhost>/m);
+    // An answer goes to the host, who can do something about it.
+    expect(text).toMatch(/^Reply-To: sstaffer@orvane\.edu/m);
     expect(text).toMatch(/^Subject: Your visit to Orvane University/m);
     expect(text).toContain('Sam Staffer (sstaffer@orvane.edu) has invited you');
+    // Quoted-printable: long lines are broken by a soft "=" at the end.
+    expect(text.replace(/=\r?\n/g, '')).toContain(
+      '1. Open the Wardline Screening Checklist: https://www.orvane.edu/visitors',
+    );
     expect(store.outbox().map((mail) => mail.state)).toEqual(['sent']);
   });
 

@@ -21,6 +21,8 @@ describe('the settings of the local stack', () => {
     ['NOTICE_MAIL_TO', 'crt@orvane.edu, all@orvane.edu'],
     ['NOTICE_MAIL_TO', 'CRT <crt@orvane.edu>'],
     ['MAIL_CATCHER_PORT', '99999'],
+    ['VISITOR_SCREENING_URL', 'www.orvane.edu/visitors'],
+    ['VISITOR_SCREENING_URL', 'javascript:alert(1)'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
@@ -30,6 +32,10 @@ describe('the settings of the local stack', () => {
     expect(config.historyRetentionDays).toBe(90);
     expect(config.tokenLifetimeMs).toBe(7 * 24 * 60 * 60 * 1000);
     expect(configFromEnv({}).historyRetentionDays).toBe(60);
+    expect(configFromEnv({ VISITOR_SCREENING_URL: ' https://www.orvane.edu/visitors ' }).visitorScreeningUrl).toBe(
+      'https://www.orvane.edu/visitors',
+    );
+    expect(configFromEnv({}).visitorScreeningUrl).toBe('');
   });
 
   it("lets the database socket open to the stack's own origins and those the setting adds, never by Host", () => {

@@ -98,6 +98,7 @@ export class Mailer {
         to: mail.recipient,
         subject: mail.subject,
         text: mail.body,
+        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
       });
       // What comes of it after a stop is not ours to record: the mail stays queued for the next start.
       sent.catch(() => undefined);

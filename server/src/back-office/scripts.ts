@@ -20,11 +20,21 @@ export function hostOf(record: string | undefined, mailDomain = ''): { pid: stri
   };
 }
 
+/** A moment as the campus says it: "Monday, January 4, 2027 at 2:53:24 PM EST". */
+export function campusMoment(now: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-US', { timeZone, dateStyle: 'full', timeStyle: 'long' }).format(now);
+}
+
 /** The notice to the deployment's notice address: who, which result, when; nothing else of the screening. */
-export function noticeMail(host: { pid: string; name: string }, result: string, now = new Date()): [string, string] {
+export function noticeMail(
+  host: { pid: string; name: string },
+  result: string,
+  timeZone: string,
+  now = new Date(),
+): [string, string] {
   return [
     `Wardline: ${result} screening result for ${host.pid}`,
-    `${host.name} (${host.pid}) submitted a screening with the result "${result}" at ${now.toISOString()}.\n` +
+    `${host.name} (${host.pid}) submitted a screening with the result "${result}" on ${campusMoment(now, timeZone)}.\n` +
       'They have been told to stay home. Please follow up as the response plan says.\n',
   ];
 }
@@ -57,7 +67,8 @@ export function scriptRoutes(
       }
       store.addNotice(String(request.body.emplid), request.body.result, uid);
       if (config.noticeMailTo) {
-        store.queueMail(config.noticeMailTo, ...noticeMail(hostOf(store.findUser(uid)?.record), request.body.result));
+        const mail = noticeMail(hostOf(store.findUser(uid)?.record), request.body.result, config.campusTimeZone);
+        store.queueMail(config.noticeMailTo, ...mail);
         mailQueued();
       }
       return scriptAnswer({ notified: 'true' });
@@ -105,7 +116,7 @@ export function scriptRoutes(
           message: `A host may send at most ${config.visitorInvitationsPerDay} invitations a day. Please try again tomorrow.`,
         });
       }
-      store.addInvitation(parsed.requester, parsed.visitors);
+      store.addInvitation(parsed.requester, parsed.visitors, config.visitorScreeningUrl);
       mailQueued();
       return scriptAnswer({ saved: 'true' });
     },

@@ -33,6 +33,26 @@ export interface QueuedMail {
   subject: string;
   body: string;
   attempts: number;
+  /** Where an answer goes: the host, for an invitation; null for the sender. */
+  replyTo: string | null;
+}
+
+type Visit = { firstName: string; lastName: string; email: string; purpose: string; from: string; to: string };
+
+/** What an invited visitor is asked to do before coming, step by step: a visitor has no account. */
+export function invitationBody(visitor: Visit, host: { name: string; email: string }, screeningUrl: string): string {
+  const open = screeningUrl
+    ? `1. Open the Wardline Screening Checklist: ${screeningUrl}\n`
+    : '1. Open the Wardline Screening Checklist at the address your host gives you.\n';
+  return (
+    `Dear ${visitor.firstName} ${visitor.lastName},\n\n${host.name} (${host.email}) has invited you ` +
+    `to Orvane University from ${visitor.from} to ${visitor.to} (purpose: ${visitor.purpose}).\n\n` +
+    'Before you come to campus, on each day of your visit, fill in the Wardline Screening Checklist:\n' +
+    open +
+    '2. Answer each question about how you are today. You need no account, and it takes a few minutes.\n' +
+    '3. If the checklist says you may come, keep its result on your phone to show when asked.\n' +
+    '4. If it tells you to stay home, do not come to campus: tell your host by replying to this mail.\n'
+  );
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -79,6 +99,7 @@ export class BackOfficeStore {
       ['next_at', 'INTEGER NOT NULL DEFAULT 0'],
       ['last_error', 'TEXT'],
       ['sent_at', 'INTEGER'],
+      ['reply_to', 'TEXT'],
     ] as const) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE outbox ADD COLUMN ${name} ${type}`);
     }
@@ -253,10 +274,7 @@ export class BackOfficeStore {
   }
 
   /** The invitation and one mail per visitor, in one transaction. */
-  addInvitation(
-    requester: { pid: string; name: string; email: string },
-    visitors: { firstName: string; lastName: string; email: string; purpose: string; from: string; to: string }[],
-  ): number {
+  addInvitation(requester: { pid: string; name: string; email: string }, visitors: Visit[], screeningUrl = ''): number {
     const now = new Date().toISOString();
     return this.db.transaction(() => {
       const { lastInsertRowid } = this.db
@@ -267,18 +285,11 @@ export class BackOfficeStore {
         .run(requester.pid, requester.name, requester.email, JSON.stringify(visitors), now);
       const id = Number(lastInsertRowid);
       const mail = this.db.prepare(
-        'INSERT INTO outbox (invitation_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO outbox (invitation_id, recipient, subject, body, created_at, reply_to) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const visitor of visitors) {
-        mail.run(
-          id,
-          visitor.email,
-          'Your visit to Orvane University',
-          `Dear ${visitor.firstName} ${visitor.lastName},\n\n${requester.name} (${requester.email}) has invited you ` +
-            `to Orvane University from ${visitor.from} to ${visitor.to} (purpose: ${visitor.purpose}).\n` +
-            'Please complete the daily safety screening before you come to campus.\n',
-          now,
-        );
+        const body = invitationBody(visitor, requester, screeningUrl);
+        mail.run(id, visitor.email, 'Your visit to Orvane University', body, now, requester.email);
       }
       return id;
     })();
@@ -365,7 +376,7 @@ export class BackOfficeStore {
   dueMails(now: number, limit = 100): QueuedMail[] {
     return this.db
       .prepare(
-        `SELECT id, recipient, subject, body, attempts FROM outbox
+        `SELECT id, recipient, subject, body, attempts, reply_to AS replyTo FROM outbox
          WHERE state = 'queued' AND next_at <= ? ORDER BY id LIMIT ?`,
       )
       .all(now, limit) as QueuedMail[];

@@ -24,7 +24,16 @@ async function main(): Promise<void> {
       ? `Mail through ${new URL(config.smtpUrl).host}`
       : `Mail is kept, not sent: each one is a file in ${config.dataDir}/mail/ (SMTP_URL sends it)`,
   );
-  if (config.noticeMailTo) console.log(`Stay-home notices are also mailed to ${config.noticeMailTo}`);
+  console.log(
+    config.noticeMailTo
+      ? `Stay-home notices are also mailed to ${config.noticeMailTo}`
+      : 'NOTICE_MAIL_TO is not set: stay-home notices are stored, and mailed to nobody',
+  );
+  console.log(
+    config.visitorScreeningUrl
+      ? `Visitor invitations link to the checklist at ${config.visitorScreeningUrl}`
+      : "VISITOR_SCREENING_URL is not set: visitor invitations give the steps without the checklist's address",
+  );
   if (config.directory) console.log(`Passwords are checked by the campus directory at ${config.directory.url}`);
   if (stack.publishedPassword.length) {
     // Said at every start until each is changed or removed: anyone who read the README can sign in as them.
