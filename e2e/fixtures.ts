@@ -190,3 +190,23 @@ export async function answerScreening(page: Page, ...steps: string[]) {
     }
   }
 }
+
+/** Whether `target` (or the native control inside it) has focus. */
+export const hasFocus = (target: Locator) =>
+  // All matches, and none waited for: a control not (yet) there simply has no focus.
+  target.evaluateAll((elements) => {
+    // Through shadow roots: the UI kit's native controls sit inside their host element.
+    const chain: Element[] = [];
+    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      chain.push(active);
+    }
+    const deepest = chain.at(-1);
+    return elements.some(
+      (element) =>
+        chain.includes(element) || (deepest !== undefined && deepest !== document.body && element.contains(deepest)),
+    );
+  });
+
+export async function expectFocusOn(_page: Page, target: Locator, what: string): Promise<void> {
+  await expect.poll(() => hasFocus(target), { message: `focus on ${what}` }).toBe(true);
+}

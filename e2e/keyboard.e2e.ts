@@ -3,6 +3,8 @@ import {
   answerScreening,
   DEMO_PASSWORD,
   expect,
+  expectFocusOn,
+  hasFocus,
   expectAccessible,
   messageBoxes,
   screen,
@@ -15,22 +17,6 @@ import { PIDS, recordsOf } from './stack';
 const steps: string[] = [];
 test.afterAll(() => console.log(`Keyboard steps:\n  ${steps.join('\n  ')}`));
 
-/** Whether `target` (or the native control inside it) has focus. */
-const hasFocus = (target: Locator) =>
-  // All matches, and none waited for: a control not (yet) there simply has no focus.
-  target.evaluateAll((elements) => {
-    // Through shadow roots: the UI kit's native controls sit inside their host element.
-    const chain: Element[] = [];
-    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-      chain.push(active);
-    }
-    const deepest = chain.at(-1);
-    return elements.some(
-      (element) =>
-        chain.includes(element) || (deepest !== undefined && deepest !== document.body && element.contains(deepest)),
-    );
-  });
-
 /** Where focus is, to say so when it is not where it should be. */
 const focusNow = (page: Page) =>
   page.evaluate(() => {
@@ -40,10 +26,6 @@ const focusNow = (page: Page) =>
     const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
     return `${active.tagName.toLowerCase()} "${name.trim().slice(0, 50)}"`;
   });
-
-async function expectFocusOn(page: Page, target: Locator, what: string): Promise<void> {
-  await expect.poll(() => hasFocus(target), { message: `focus on ${what}` }).toBe(true);
-}
 
 /** Presses Tab (or Shift+Tab) until `target` has focus: the presses it took. */
 async function tabTo(page: Page, target: Locator, what: string, back = false): Promise<number> {
@@ -303,5 +285,24 @@ test('the advice after a positive test, at 200% text: reached by keyboard, nothi
   const advice = screen(page).locator('.advice');
   await expect(advice).toContainText('Please wear a well-fitting mask');
   await expectFocusOn(page, advice, 'the advice');
+  await expectAccessible(page);
+});
+
+test('focus comes back to the control that led away: the header Back and the browser Back', async ({ page }) => {
+  await toMainMenu(page, 'staff');
+  const conduct = screen(page).getByRole('button', { name: /Campus \/ Workplace Conduct/ });
+  await press(page, conduct, 'the conduct guide row');
+  await expect(page).toHaveURL(/\/conduct-guide$/);
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), "the guide's heading");
+  await press(page, screen(page).getByRole('button', { name: 'Back' }), 'the header Back');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  await expectFocusOn(page, conduct, 'the row that led to the guide');
+
+  const links = screen(page).getByRole('button', { name: 'Resources & Links' });
+  await press(page, links, 'the links row');
+  await expect(page).toHaveURL(/\/useful-links$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main-menu$/);
+  await expectFocusOn(page, links, 'the row that led to the links, after the browser Back');
   await expectAccessible(page);
 });

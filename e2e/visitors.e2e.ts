@@ -1,7 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, expectFocusKeptIn, messageBoxes, screen, test, toMainMenu } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectFocusKeptIn,
+  expectFocusOn,
+  messageBoxes,
+  screen,
+  test,
+  toMainMenu,
+} from './fixtures';
 import { outbox } from './stack';
 
 async function addVisitor(page: Page, first: string, last: string, email: string, purpose: string) {
@@ -41,8 +50,15 @@ test('a host invites visitors, previews, removes one and sends; the outbox holds
   await addVisitor(page, 'Ben', 'Okafor', 'ben@example.org', 'Research');
   await expect(screen(page).getByText('2 visitors added so far')).toBeVisible();
 
-  await page.locator('ion-footer').getByRole('button', { name: 'Preview' }).click();
-  await expect(screen(page).getByRole('heading', { name: 'Click submit to send an email to:' })).toBeVisible();
+  // Each view takes the focus to where it starts, and back on the form to the Preview that led away.
+  const preview = page.locator('ion-footer').getByRole('button', { name: 'Preview' });
+  await preview.click();
+  const previewHeading = screen(page).getByRole('heading', { name: 'Click submit to send an email to:' });
+  await expectFocusOn(page, previewHeading, "the preview's heading");
+  await page.locator('ion-footer').getByRole('button', { name: 'Add Visitors' }).click();
+  await expectFocusOn(page, preview, 'the Preview button');
+  await preview.click();
+  await expect(previewHeading).toBeVisible();
   await expect(screen(page).getByText('Research', { exact: true })).toBeVisible();
   await expectAccessible(page);
   await screen(page).getByRole('button', { name: 'Remove Ben Okafor' }).click();
@@ -55,6 +71,7 @@ test('a host invites visitors, previews, removes one and sends; the outbox holds
   await page.locator('ion-footer').getByRole('button', { name: 'Submit' }).click();
   await expect.poll(() => boxes.at(-1)).toBe('Invitation Succesfully sent');
   await expect(page).toHaveURL(/\/main-menu$/);
+  await expectFocusOn(page, screen(page).getByRole('button', { name: 'Invite a Visitor' }), 'the row that led away');
   const mails = (await outbox()).slice(mailsBefore);
   expect(mails.map((m) => m.recipient)).toEqual(['ana.ruiz@example.org']);
   expect(mails[0].body).toContain('Sam Staffer (sstaffer@orvane.edu)');
@@ -63,6 +80,8 @@ test('a host invites visitors, previews, removes one and sends; the outbox holds
   const received = () =>
     existsSync(mailFolder) ? readdirSync(mailFolder).map((name) => readFileSync(join(mailFolder, name), 'utf8')) : [];
   await expect.poll(() => received().some((mail) => /^To: ana\.ruiz@example\.org/m.test(mail))).toBe(true);
+  // An answer goes to the host.
+  expect(received().find((mail) => /^To: ana\.ruiz/m.test(mail))).toMatch(/^Reply-To: sstaffer@orvane\.edu/m);
 });
 
 test('leaving with a pending visitor asks first', async ({ page }) => {

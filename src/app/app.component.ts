@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -51,19 +51,39 @@ export class AppComponent {
     // the host page's sign-in (in that language already) stays until they are there.
     if (document.getElementById(FIRST_SCREEN_PICTURE_ID)) this.firstScreen.waitFor(texts.use(phoneLanguage()));
     void this.firstScreen.shown().then(() => texts.readStored());
+    document.addEventListener('focusin', this.remember);
   }
 
   private screens = 0;
+  private readonly outlet = viewChild(IonRouterOutlet);
+  /**
+   * The control each screen last had focused, where focus goes back to when the screen shows
+   * again: the element inside the UI kit's shadow root that took it (its host takes no focus).
+   */
+  private readonly lastFocused = new WeakMap<HTMLElement, { host: HTMLElement; inner: HTMLElement }>();
+  private readonly remember = (event: FocusEvent): void => {
+    const host = event.target instanceof HTMLElement ? event.target : null;
+    const inner = event.composedPath()[0];
+    const page = host?.closest<HTMLElement>('ion-router-outlet > .ion-page');
+    if (page && host && host !== page && inner instanceof HTMLElement) this.lastFocused.set(page, { host, inner });
+  };
 
   /**
    * A new screen takes focus to its heading, so that a keyboard starts there and a screen reader
-   * says where it is; unless the screen has put focus somewhere of its own. Not the first screen:
-   * nothing was focused before it.
+   * says where it is; unless the screen has put focus somewhere of its own. A screen shown again
+   * (Back) gives it to the control that led away from it. Not the first screen: nothing was
+   * focused before it.
    */
   protected screenEntered(): void {
     this.firstScreen.screenEntered();
     if (this.screens++ === 0) return;
-    const page = currentScreen();
+    // The screen now shown: on Back the one that leaves is still drawn after it.
+    const page = this.outlet()?.activatedView?.element ?? currentScreen();
+    const back = page && this.lastFocused.get(page);
+    if (page && back && back.inner.isConnected && page.contains(back.host) && !dialogOpen()) {
+      back.inner.focus();
+      return;
+    }
     const active = document.activeElement;
     const placed = active && active !== document.body && page?.contains(active);
     if (!page || (placed && !page.querySelector('[data-screen-focus]'))) return;

@@ -1,5 +1,14 @@
 import { refusalText, wasAnswered } from '../core/flows/server-refusal';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -18,6 +27,7 @@ import { AppHeaderComponent } from '../session/app-header.component';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { PickerService } from '../core/ui/picker.service';
+import { focusControl } from '../core/ui/screen-focus';
 import { SETTINGS } from '../core/flows/settings';
 import { MyRecord } from '../records/my-record.service';
 import { IscriptHandlerService } from '../back-office/iscript-handler.service';
@@ -62,6 +72,8 @@ export class VisitorInvitePage {
   private readonly messageBox = inject(MessageBoxPort);
   private readonly navigator = inject(Navigator);
   private readonly settings = inject(SETTINGS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly current_visitor = signal<Visitor>(blankVisitor());
   protected readonly visitors = signal<Visitor[]>([]);
@@ -109,12 +121,23 @@ export class VisitorInvitePage {
     this.current_visitor.set(blankVisitor());
   }
 
+  // Each view replaces the buttons that had focus: the preview's heading takes it, and back on the
+  // form the Preview button that led away.
   protected preview(): void {
-    if (this.visitors().length) this.view.set('preview');
+    if (!this.visitors().length) return;
+    this.view.set('preview');
+    this.focusOnceDrawn('h1');
   }
 
   protected makeChanges(): void {
     this.view.set('main');
+    this.focusOnceDrawn('ion-footer ion-button.button-secondary');
+  }
+
+  private focusOnceDrawn(selector: string): void {
+    afterNextRender(() => void focusControl(this.host.nativeElement.querySelector<HTMLElement>(selector)), {
+      injector: this.injector,
+    });
   }
 
   async deleteVisitor(index: number): Promise<void> {

@@ -20,3 +20,16 @@ export function focusScreenStart(page = currentScreen()): void {
 
 /** Whether a dialog or sheet is open: it keeps focus, the screen takes it back once it closes. */
 export const dialogOpen = () => document.querySelector('ion-modal, ion-alert, ion-action-sheet') !== null;
+
+/**
+ * Focuses a control of the UI kit, whose host takes no focus itself: the native control inside it,
+ * once the component has drawn it.
+ */
+export async function focusControl(element: HTMLElement | null | undefined): Promise<void> {
+  if (!element) return;
+  await (element as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]');
+  if (!inner && !element.hasAttribute('tabindex') && !element.matches('button, input, a[href], textarea, select'))
+    element.tabIndex = -1;
+  (inner ?? element).focus();
+}
