@@ -173,3 +173,28 @@ test.describe('check-in from the menu', () => {
     }
   });
 });
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a screen comes without its transition', async ({ page }) => {
+    await toMenuAccepted(page, 'staff');
+    // Web animations run while a screen slides in or a dialog grows; with less motion there are none.
+    const watch = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let most = 0;
+          const started = performance.now();
+          const look = () => {
+            most = Math.max(most, document.getAnimations().filter((a) => a.playState === 'running').length);
+            if (performance.now() - started < 1000) requestAnimationFrame(look);
+            else resolve(most);
+          };
+          look();
+        }),
+    );
+    await screen(page).getByRole('button', { name: 'Resources & Links' }).click();
+    await expect(page).toHaveURL(/\/useful-links$/);
+    expect(await watch).toBe(0);
+  });
+});

@@ -27,8 +27,11 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's custom-elements build shows its components only under this class.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
+      // A person who asked for less motion gets screens and dialogs without their transitions.
+      const still = document.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+      initialize(still ? { ...config, animated: false } : config);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
