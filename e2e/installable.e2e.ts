@@ -15,6 +15,14 @@ test('the web app installs: a manifest with icons and a shortcut to the pass, an
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
+  // The screens' pictures come with the worker's install, not once each is first drawn through it:
+  // the main menu's shows offline though the sign-in never drew it.
+  const inWorkerCache = (path: string) =>
+    page.evaluate(async (wanted) => {
+      for (const name of await caches.keys()) if (await (await caches.open(name)).match(wanted)) return true;
+      return false;
+    }, path);
+  await expect.poll(() => inWorkerCache('/assets/img/home_image.svg'), { timeout: 15_000 }).toBe(true);
 });
 
 test('without a connection the app still opens, says so in one banner, and shows what it had', async ({
@@ -48,6 +56,13 @@ test('without a connection the app still opens, says so in one banner, and shows
   await expect(pass.locator('h1')).toHaveText('No connection');
   await expect(pass).toContainText("Today's result shows once you are back online.");
   await expectAccessible(page);
+  // The main menu's picture came with the worker's install: it shows, not its words.
+  await page.goto('/main-menu');
+  const home = screen(page).locator('img.home-image');
+  await expect(home).toBeVisible();
+  await expect.poll(() => home.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.goto('/pass');
+  await expect(pass.locator('h1')).toHaveText('No connection');
 
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
