@@ -216,6 +216,20 @@ describe('failed sign-ins', () => {
     expect(owner.body.auth).toBe(true);
     // Beyond the bound the flood is turned away at once, with a time to come back.
     expect(statuses).toEqual(new Set([200, 503]));
+    const busy = (await Promise.all(flood)).find((answer) => answer.status === 503)!;
+    expect([busy.headers['retry-after'], busy.body]).toEqual([
+      '5',
+      { error: 'Service Unavailable', message: 'Too many sign-ins at once. Please try again in a few seconds.' },
+    ]);
+  });
+
+  it('a check that breaks is an error of ours (500), not a busy pool or a directory that is down', async () => {
+    const bo = await backOffice();
+    // A stored hash whose cost scrypt refuses: the check itself throws.
+    bo.store.upsertUser({ uid: 'broken', passwordHash: 'scrypt$3$AAAA$BBBB', record: JSON.stringify({ pid: '9' }) });
+    const answer = await signIn(bo, 'broken', 'x');
+    expect(answer.status).toBe(500);
+    expect(answer.headers['retry-after']).toBeUndefined();
   });
 
   it('a refused sign-in logs no user name', async () => {
@@ -309,6 +323,7 @@ describe('scripts and lookups', () => {
     ['/img/checkStudent', '24680'],
     ['/determineSurveillance', ''],
     ['/selectedForSurveillance', ''],
+    ['/api/auth/device', 'device'],
   ])('%s stops a directory walk from one source', async (url, token) => {
     const bo = await backOffice({ lookupsPerMinute: 5 });
     const statuses: number[] = [];
@@ -317,8 +332,8 @@ describe('scripts and lookups', () => {
       const response = await bo.app.inject({
         method: 'POST',
         url,
-        payload: { emplid },
-        headers: token ? { 'x-access-token': token } : bearer(bo.idTokenFor(emplid)),
+        payload: token === 'device' ? { emplid, deviceId: 'walker' } : { emplid },
+        headers: token === 'device' ? {} : token ? { 'x-access-token': token } : bearer(bo.idTokenFor(emplid)),
       });
       statuses.push(response.statusCode);
     }

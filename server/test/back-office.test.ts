@@ -332,6 +332,13 @@ describe("the sign-in's answers", () => {
     await from('bot-2', 'x');
     expect((await from('owner-phone', DEMO_PASSWORD)).auth).toBe(true);
     expect((await from('new-phone', DEMO_PASSWORD)).auth).toBe(false);
+    // Each known phone has an allowance of its own: another person's known phone failing holds back nobody else's.
+    const as = async (uid: string, phone: string, password: string) =>
+      (await register(bo, { ...signInBody(uid, password), deviceId: phone })).json() as { auth: boolean };
+    expect((await as('admin', 'admin-phone', DEMO_PASSWORD)).auth).toBe(true);
+    for (let n = 0; n < 3; n++) await as('admin', 'admin-phone', 'wrong');
+    expect((await as('admin', 'admin-phone', DEMO_PASSWORD)).auth).toBe(false);
+    expect((await from('owner-phone', DEMO_PASSWORD)).auth).toBe(true);
   });
 
   it('a sign-in from no named phone remembers none and gives no key for a fingerprint sign-in', async () => {
@@ -365,6 +372,8 @@ describe("the sign-in's answers", () => {
     const good = (await device({ emplid: 31000001, deviceToken })).json();
     expect(good).toMatchObject({ registered: true, token: expect.any(String), firebaseToken: 'db-31000001' });
     expect((await device({})).statusCode).toBe(400);
+    const withoutPhone = { method: 'POST' as const, url: '/api/auth/device', payload: { emplid: '31000001' } };
+    expect((await bo.app.inject(withoutPhone)).statusCode).toBe(400);
     expect((await device({ emplid: { a: 1 } })).statusCode).toBe(400);
     // The person gone from the back-office: the key opens nothing.
     bo.store.db.prepare('DELETE FROM users WHERE uid = ?').run('staff');

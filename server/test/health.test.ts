@@ -104,6 +104,10 @@ describe('metrics', () => {
     await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('staff', 'wardline-demo') });
     await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('staff', 'wrong') });
     await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('nobody', 'wrong') });
+    // The name's free failures spent (one above, four here), the next is held back before any check.
+    for (let n = 0; n < 5; n++) {
+      await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('staff', 'wrong') });
+    }
     metrics.writeSettled(true, 0.004);
     metrics.writeSettled(false, 0.5);
     const answer = await read();
@@ -112,8 +116,8 @@ describe('metrics', () => {
     const text = answer.body;
     for (const line of [
       'wardline_sign_ins_total{outcome="accepted"} 1',
-      'wardline_sign_ins_total{outcome="refused"} 2',
-      'wardline_sign_ins_total{outcome="held_back"} 0',
+      'wardline_sign_ins_total{outcome="refused"} 6',
+      'wardline_sign_ins_total{outcome="held_back"} 1',
       'wardline_database_writes_total{outcome="stored"} 1',
       'wardline_database_writes_total{outcome="refused_by_disk"} 1',
       'wardline_database_write_confirmation_seconds_bucket{le="0.005"} 1',
