@@ -210,3 +210,20 @@ export const hasFocus = (target: Locator) =>
 export async function expectFocusOn(_page: Page, target: Locator, what: string): Promise<void> {
   await expect.poll(() => hasFocus(target), { message: `focus on ${what}` }).toBe(true);
 }
+
+/** The screen's headings, each as its level: one `h1` first, and no level skipped after it. */
+export async function expectHeadingsInOrder(page: Page, what: string): Promise<void> {
+  const levels = await screen(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((element) => element.closest('[aria-hidden="true"]') === null)
+      .map((element) => Number(element.getAttribute('aria-level') ?? element.tagName.slice(1))),
+  );
+  expect(levels[0], `${what}: the first heading is an h1 (${levels.join(', ')})`).toBe(1);
+  expect(
+    levels.filter((level) => level === 1),
+    `${what}: one h1`,
+  ).toHaveLength(1);
+  for (let n = 1; n < levels.length; n++) {
+    expect(levels[n], `${what}: no level skipped (${levels.join(', ')})`).toBeLessThanOrEqual(levels[n - 1] + 1);
+  }
+}

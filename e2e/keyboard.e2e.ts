@@ -4,6 +4,7 @@ import {
   DEMO_PASSWORD,
   expect,
   expectFocusOn,
+  expectHeadingsInOrder,
   hasFocus,
   expectAccessible,
   messageBoxes,
@@ -160,6 +161,7 @@ test.describe('on campus', () => {
   test('checks in and out, and reads the dashboard list, by keyboard alone', async ({ page }) => {
     const boxes = messageBoxes(page);
     await toMainMenu(page, 'admin');
+    await expectHeadingsInOrder(page, 'the main menu');
     let keys = await press(
       page,
       screen(page).getByRole('button', { name: /Return to Campus Check-in/ }),
@@ -167,6 +169,7 @@ test.describe('on campus', () => {
     );
     await expect(page).toHaveURL(/\/user-view$/);
     await expect(screen(page).getByRole('img', { name: /^Your position, at / })).toBeVisible();
+    await expectHeadingsInOrder(page, 'the check-in');
     keys += await press(page, footer(page).getByRole('button', { name: 'Check In' }), 'Check In');
     const reasons = page.getByRole('dialog', { name: 'Reason for being on Campus' });
     await expect(reasons).toBeVisible();
@@ -177,6 +180,7 @@ test.describe('on campus', () => {
 
     keys = await press(page, footer(page).getByRole('button', { name: 'Admin View' }), 'Admin View');
     await expect(page).toHaveURL(/\/admin-view$/);
+    await expectHeadingsInOrder(page, 'the dashboard');
     keys += await press(page, screen(page).getByRole('button', { name: 'List View' }), 'the list');
     await expect(screen(page).getByRole('status').filter({ hasText: 'Showing' })).toHaveText(
       /Showing (all \d+|\d+ of \d+, more below)/,

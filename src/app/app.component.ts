@@ -65,7 +65,10 @@ export class AppComponent {
     const host = event.target instanceof HTMLElement ? event.target : null;
     const inner = event.composedPath()[0];
     const page = host?.closest<HTMLElement>('ion-router-outlet > .ion-page');
-    if (page && host && host !== page && inner instanceof HTMLElement) this.lastFocused.set(page, { host, inner });
+    // Only the screen shown now: while one slides away a Tab can still land on it.
+    const shown = this.outlet()?.activatedView?.element;
+    if (!page || page !== shown || !host || host === page || !(inner instanceof HTMLElement)) return;
+    this.lastFocused.set(page, { host, inner });
   };
 
   /**
