@@ -35,6 +35,7 @@ const JOURNEYS = [
     checkedIn: 'Entrada registrada en Larkmoor Campus ',
     lastCheckin: /Último registro el \d{2}\/\d{2}\/\d{4}\s*a las \d{2}:\d{2}:\d{2}/,
     checkOut: 'Registrar salida',
+    mapCredit: 'Mapa del campus de Orvane',
     checkedOut: 'Salida registrada',
     logOut: 'Cerrar sesión',
     confirm: 'Confirmar',
@@ -60,6 +61,7 @@ const JOURNEYS = [
     checkedIn: 'Antre ou anrejistre nan Larkmoor Campus ',
     lastCheckin: /Dènye anrejistreman: \d{2}\/\d{2}\/\d{4}\s*a \d{2}:\d{2}:\d{2}/,
     checkOut: 'Anrejistre sòti',
+    mapCredit: 'Kat kanpis Orvane',
     checkedOut: 'Sòti a anrejistre',
     logOut: 'Dekonekte',
     confirm: 'Konfime',
@@ -114,6 +116,7 @@ for (const j of JOURNEYS) {
 
     // Check-in: the reasons read in the language, the reason stored is the English one.
     await page.goto('/user-view');
+    await expect(screen(page).locator('.leaflet-control-attribution')).toContainText(j.mapCredit);
     const before = ((recordsOf(PIDS.admin)[0]?.['history'] ?? []) as unknown[]).length;
     await page.locator('ion-footer').getByRole('button', { name: j.checkIn }).click();
     await expect(page.getByRole('dialog', { name: j.reasonSheet })).toBeVisible();

@@ -17,7 +17,10 @@ test('sign-in messages, then a good sign-in through the welcome banner to the ma
 
   await signIn(page, 'admin');
   await expect(page).toHaveURL(/\/welcome-banner$/);
-  await expect(screen(page).getByRole('img', { name: /Welcome to Orvane Wardline/ })).toBeVisible();
+  // The words are text, not a picture of them.
+  await expect(screen(page).getByRole('heading', { level: 1, name: 'Welcome to Orvane Wardline' })).toBeVisible();
+  await expect(screen(page).getByText('Screen daily. Stay informed. Keep our campus safe.')).toBeVisible();
+  await expect(screen(page).getByRole('img')).toHaveCount(0);
   await expectAccessible(page);
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
   await expect(page).toHaveURL(/\/main-menu$/);

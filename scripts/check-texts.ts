@@ -10,7 +10,7 @@ import ht from '../src/app/core/i18n/catalogues/ht';
 
 const ROOT = join(import.meta.dirname, '..', 'src', 'app');
 // Names that stay as they are in every language.
-const UNTRANSLATED_IN_TEMPLATES = new Set(['Wardline']);
+const UNTRANSLATED_IN_TEMPLATES = new Set(['Wardline', 'Orvane Wardline', 'Orvane University']);
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -22,7 +22,7 @@ describe('LeafletMaps', () => {
     const element = document.createElement('div');
     document.body.append(element);
     const invalidate = vi.spyOn(Leaflet.Map.prototype, 'invalidateSize');
-    const handle = await new LeafletMaps('tiles/{z}/{x}/{y}.png', 'map', 'cluster/m').lockedMap(
+    const handle = await new LeafletMaps('tiles/{z}/{x}/{y}.png', () => 'map', 'cluster/m').lockedMap(
       element,
       { lat: 40.7423, lng: -74.1793 },
       15,

@@ -32,7 +32,7 @@ export function withLeafletStyles(doc: Document = document): void {
 export class LeafletMaps extends MapPort {
   constructor(
     private readonly tileUrl: string,
-    private readonly attribution: string,
+    private readonly attribution: () => string,
     private readonly clusterIconPath: string,
   ) {
     super();
@@ -49,7 +49,7 @@ export class LeafletMaps extends MapPort {
 
   private tiles(map: Leaflet.Map): void {
     // A missing tile leaves the grey map background; the screen goes on.
-    L.tileLayer(this.tileUrl, { maxZoom: 19, attribution: this.attribution }).addTo(map);
+    L.tileLayer(this.tileUrl, { maxZoom: 19, attribution: this.attribution() }).addTo(map);
   }
 
   async lockedMap(element: HTMLElement, center: LatLng, zoom: number): Promise<MapHandle> {

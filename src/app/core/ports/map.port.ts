@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../flows/settings';
+import { Texts } from '../i18n/texts';
+import { tx } from '../i18n/tx';
+
+// The credit the settings give by default, in the catalogues; a campus's own credit shows as it is set.
+tx('Orvane campus map');
 
 export interface LatLng {
   lat: number;
@@ -63,6 +68,7 @@ export abstract class MapPort {
 @Injectable()
 export class ConfiguredMaps extends MapPort {
   private readonly settings = inject(SETTINGS);
+  private readonly texts = inject(Texts);
   private implementation?: Promise<MapPort>;
 
   private impl(): Promise<MapPort> {
@@ -74,7 +80,8 @@ export class ConfiguredMaps extends MapPort {
           (m) =>
             new m.LeafletMaps(
               this.settings.map_tile_url,
-              this.settings.map_tile_attribution,
+              // In the language in use when each map is drawn.
+              () => this.texts.shown(this.settings.map_tile_attribution),
               this.settings.cluster_icon_path,
             ),
         );

@@ -312,6 +312,7 @@ const es: Catalogue = {
   'Please enter reason details': 'Escriba los detalles del motivo',
   'Reason Details': 'Detalles del motivo',
   'The visit cannot end before it starts.': 'La visita no puede terminar antes de empezar.',
+  'Orvane campus map': 'Mapa del campus de Orvane',
   'Reason Details are required': 'Los detalles del motivo son obligatorios',
   'The reason is too long. Please use at most {max} characters.':
     'El motivo es demasiado largo. Use como máximo {max} caracteres.',
@@ -390,9 +391,9 @@ const es: Catalogue = {
   'An invitation may name at most {count} visitors.': 'Una invitación puede incluir como máximo {count} visitantes.',
   'An invitation may only be sent in your own name.': 'Solo puede enviar invitaciones en su propio nombre.',
   // Welcome
-  'Welcome to Orvane Wardline': 'Bienvenido a Orvane Wardline',
-  'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
-    'Bienvenido a Orvane Wardline. Evalúese cada día, manténgase informado y ayude a mantener seguro nuestro campus.',
+  'Welcome to': 'Le damos la bienvenida a',
+  'Screen daily. Stay informed. Keep our campus safe.':
+    'Evalúese cada día. Manténgase al tanto. Ayude a mantener seguro nuestro campus.',
   'Close welcome banner': 'Cerrar la bienvenida',
   // The phone's clock
   "Your phone's clock is wrong. Wardline dates your entries by the campus server's clock, so they are kept right, but please set your phone's date and time to update automatically.":

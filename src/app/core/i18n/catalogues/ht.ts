@@ -310,6 +310,7 @@ const ht: Catalogue = {
   'Please enter reason details': 'Tanpri ekri detay rezon an',
   'Reason Details': 'Detay rezon an',
   'The visit cannot end before it starts.': 'Vizit la pa ka fini anvan li kòmanse.',
+  'Orvane campus map': 'Kat kanpis Orvane',
   'Reason Details are required': 'Fòk ou bay detay rezon an',
   'The reason is too long. Please use at most {max} characters.': 'Rezon an twò long. Tanpri pa depase {max} karaktè.',
   'Succesfully Checked In to {campus} ': 'Antre ou anrejistre nan {campus} ',
@@ -387,9 +388,9 @@ const ht: Catalogue = {
   'An invitation may name at most {count} visitors.': 'Yon envitasyon ka gen {count} vizitè pou pi plis.',
   'An invitation may only be sent in your own name.': 'Ou ka voye envitasyon sèlman nan pwòp non pa ou.',
   // Welcome
-  'Welcome to Orvane Wardline': 'Byenvini nan Orvane Wardline',
-  'Welcome to Orvane Wardline. Screen daily, stay informed, keep our campus safe.':
-    'Byenvini nan Orvane Wardline. Fè evalyasyon ou chak jou, rete enfòme, kenbe kanpis nou an an sekirite.',
+  'Welcome to': 'Byenvini nan',
+  'Screen daily. Stay informed. Keep our campus safe.':
+    'Fè evalyasyon ou chak jou. Rete enfòme. Kenbe kanpis nou an an sekirite.',
   'Close welcome banner': 'Fèmen byenvini an',
   // The phone's clock
   "Your phone's clock is wrong. Wardline dates your entries by the campus server's clock, so they are kept right, but please set your phone's date and time to update automatically.":
