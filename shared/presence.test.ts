@@ -169,9 +169,24 @@ describe('the presence list: who is on it today, by the campus clock', () => {
     });
   });
 
+  it('holds no field that is undefined: an open check-in has no check-out, a record without the flag no flag', () => {
+    const open = presenceOf({ pid: '7', checkin: true, history: [checkin('2027-01-14T14:00Z')] }, MORNING, ZONE);
+    expect(open).toStrictEqual({
+      pid: '7',
+      checkin: true,
+      today: { lat: 40.74, long: -74.17, checkin_date: 'as stored', checkin_time: '09:00:00 AM', reason: 'r' },
+    });
+    // An older record that never had the flag, checked in today.
+    expect(presenceOf({ pid: '7', history: [checkin('2027-01-14T14:00Z')] }, MORNING, ZONE)).toStrictEqual({
+      pid: '7',
+      today: { lat: 40.74, long: -74.17, checkin_date: 'as stored', checkin_time: '09:00:00 AM', reason: 'r' },
+    });
+  });
+
   it("takes the campus's names where it knows the person, and nothing for what is no record", () => {
     const record = { pid: '7', commonName: 'Typed', ad_staff: 'typed', checkin: true };
-    expect(presenceOf(record, MORNING, ZONE, () => ({ commonName: 'Campus' }))).toEqual({
+    // Strictly: the cloud's database library refuses a field that is there but undefined.
+    expect(presenceOf(record, MORNING, ZONE, () => ({ commonName: 'Campus' }))).toStrictEqual({
       pid: '7',
       commonName: 'Campus',
       checkin: true,

@@ -91,7 +91,7 @@ describe('failed sign-ins', () => {
     await signIn(bo, 'staff', DEMO_PASSWORD, 'owner-phone');
     for (let n = 0; n < 3; n++) await signIn(bo, 'nobody', 'x');
     const limited = await signIn(bo, 'nobody', 'x');
-    expect(limited.status).toBe(429);
+    expect([limited.status, limited.body.error]).toEqual([429, 'Too Many Requests']);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     const seconds = Number(
       /^Too many sign-ins from this network\. Please try again in (\d+) seconds\.$/.exec(limited.body.message)?.[1],

@@ -177,7 +177,7 @@ describe('sign-in against the campus directory', () => {
     });
     for (let n = 0; n < 4; n++) {
       const { status, body, retryAfter } = await signIn(bo, 'ana', 'ana-secret');
-      expect([status, retryAfter]).toEqual([503, '30']);
+      expect([status, retryAfter, body.error]).toEqual([503, '30', 'Service Unavailable']);
       expect(body.message).toMatch(/campus directory cannot be reached/);
     }
     // The same back-office (its directory reads these options), with the directory back: the person

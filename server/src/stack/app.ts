@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authRoutes } from '../back-office/auth.js';
@@ -124,7 +125,9 @@ export async function buildApp(
     if (status >= 500) request.log.error(error);
     // Client errors say what was wrong; server errors say nothing of the inside.
     const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
-    reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message });
+    // Named by its status (a 429 is not a "Bad Request"); an unknown one by its class.
+    const name = STATUS_CODES[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request');
+    reply.code(status).send({ error: name, message });
   });
 
   await app.register(fastifyCompress, { threshold: 1024 });
