@@ -83,6 +83,8 @@ test.describe('a busy sign-in service', () => {
     await signIn(page, 'admin');
     const loading = page.locator('ion-loading');
     await expect(loading).toContainText('The sign-in service is busy. Trying again in 2 seconds…');
+    // Said as a status, so that the new words are read out while the wait keeps the focus.
+    await expect(loading.getByRole('status')).toContainText('The sign-in service is busy.');
     await expectAccessible(page);
     await expect(page).toHaveURL(/\/welcome-banner$/);
     expect(turnedAway).toBe(2);

@@ -121,6 +121,11 @@ export class Loadings extends LazyOverlay<LoadingController> {
     const loading = await (
       await this.controller()
     ).create(inLanguage(this.texts, options as OverlayTexts) as typeof options);
+    // Its words are a status: a new message while it is up ("busy, trying again in 2 seconds") is
+    // read out, where a changed dialog name is not.
+    loading.addEventListener?.('ionLoadingWillPresent', () =>
+      loading.querySelector?.('.loading-content')?.setAttribute('role', 'status'),
+    );
     // Gone, it gives focus back to what had it, often a button the wait replaced: then the screen takes it.
     loading.addEventListener?.('ionLoadingDidDismiss', () =>
       setTimeout(() => {
