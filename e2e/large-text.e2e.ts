@@ -1,5 +1,15 @@
-import type { Page } from '@playwright/test';
-import { chooseLanguage, expect, expectNoAxeViolations, inAnyLanguage, screen, signIn, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  chooseLanguage,
+  expect,
+  expectAccessible,
+  expectNoAxeViolations,
+  inAnyLanguage,
+  screen,
+  signIn,
+  test,
+  toMainMenu,
+} from './fixtures';
 
 /**
  * The controls of the visible screen (and of an open dialog) that a person cannot reach:
@@ -116,4 +126,37 @@ test('at 200% zoom every control of every screen stays on screen and uncovered',
   // Zooming a 390 px phone to 200% leaves 195 CSS pixels of width.
   await page.setViewportSize({ width: 195, height: 422 });
   await visitEveryScreen(page);
+});
+
+test.describe('at 400% zoom', () => {
+  // Zooming a 1280 x 1024 screen to 400% leaves 320 x 256 CSS pixels.
+  test.use({ viewport: { width: 320, height: 256 }, geolocation: { latitude: 40.7423, longitude: -74.1793 } });
+
+  test('the header and footer scroll away, and a question has the height', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await toMainMenu(page, 'staff');
+    /** With the element scrolled to the top: how much of the window the screen's bars still take. */
+    const barsOver = (target: Locator) =>
+      target.evaluate((element) => {
+        element.scrollIntoView({ block: 'start' });
+        const bars = [...document.querySelectorAll('ion-header, ion-footer')].filter(
+          (bar) => bar.closest('.ion-page:not(.ion-page-hidden)') !== null,
+        );
+        const shown = bars.map((bar) => {
+          const box = bar.getBoundingClientRect();
+          return Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0));
+        });
+        return shown.reduce((sum, height) => sum + height, 0) / innerHeight;
+      });
+    await page.goto('/fmd-screening/question');
+    const question = screen(page).locator('#question-text');
+    await expect(question).toBeVisible();
+    await expect.poll(() => barsOver(question)).toBeLessThan(0.5);
+    await expectAccessible(page);
+    await page.goto('/user-view');
+    const checkIn = page.locator('ion-footer').getByRole('button', { name: 'Check In' });
+    await expect(checkIn).toBeAttached();
+    await checkIn.scrollIntoViewIfNeeded();
+    await expect(checkIn).toBeInViewport();
+  });
 });
