@@ -21,7 +21,8 @@ function files(dir: string): string[] {
 }
 
 const LITERAL = /'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g;
-const unescape = (text: string) => text.replace(/\\(.)/g, '$1');
+// As the string literal means it: `\n` is a line break, any other escaped character itself.
+const unescape = (text: string) => text.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
 /** A literal that reads as words, not a class name, a path or a value. */
 const isText = (text: string) => /[A-Za-z]/.test(text) && (/[A-Z]/.test(text[0] ?? '') || /\s|[.:?!…]/.test(text));
 

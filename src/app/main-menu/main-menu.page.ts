@@ -77,6 +77,7 @@ export class MainMenuPage {
   protected readonly shouldShowSelected = signal(false);
   protected readonly isStaff = computed(() => !this.myRecord.user()?.ad_student);
   protected readonly allowCheckin = signal(false);
+  protected readonly lines = (label: string) => label.split('\n');
   protected readonly rows = computed(() =>
     menuRows({
       shouldShowSelected: this.shouldShowSelected(),

@@ -17,8 +17,8 @@ export type RowStyle = 'blue' | 'golden' | 'red-orange';
 
 export interface MenuRow {
   id: string;
-  /** The label's lines; a break stands between them. */
-  lines: string[];
+  /** The label, one text in the catalogues however many lines it shows on (a line break stands between them). */
+  label: string;
   icon: string;
   style: RowStyle;
   action: MenuAction;
@@ -48,21 +48,21 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
   const rows: (MenuRow | false)[] = [
     {
       id: 'screening',
-      lines: [tx('Safety Screening Checklist')],
+      label: tx('Safety Screening Checklist'),
       icon: 'list-outline',
       style: 'blue',
       action: { kind: 'route', path: '/fmd-screening/question' },
     },
     {
       id: 'exposed',
-      lines: [tx('What to do if Exposed to'), tx('COVID-19')],
+      label: tx('What to do if Exposed to\nCOVID-19'),
       icon: 'newspaper-outline',
       style: 'golden',
       action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' },
     },
     {
       id: 'vaccine',
-      lines: [tx('Where to get a COVID-19'), tx('Vaccine')],
+      label: tx('Where to get a COVID-19\nVaccine'),
       icon: 'bandage-outline',
       style: 'blue',
       action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' },
@@ -70,7 +70,7 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
     shouldShowSelected
       ? {
           id: 'test',
-          lines: [tx('Where to get a COVID-19 Test')],
+          label: tx('Where to get a COVID-19 Test'),
           icon: 'alert-outline',
           style: 'red-orange',
           note: tx('You are selected for testing'),
@@ -78,21 +78,21 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
         }
       : {
           id: 'test',
-          lines: [tx('Where to get a COVID-19 Test')],
+          label: tx('Where to get a COVID-19 Test'),
           icon: 'alert-outline',
           style: 'golden',
           action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' },
         },
     {
       id: 'conduct',
-      lines: [tx('Campus / Workplace Conduct'), tx('Guide')],
+      label: tx('Campus / Workplace Conduct\nGuide'),
       icon: 'reader-outline',
       style: 'blue',
       action: { kind: 'route', path: '/conduct-guide' },
     },
     allowCheckin && {
       id: 'checkin',
-      lines: [tx('Return to Campus Check-in')],
+      label: tx('Return to Campus Check-in'),
       icon: 'location-outline',
       style: 'golden',
       action: { kind: 'route', path: '/user-view' },
@@ -105,28 +105,28 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
     },
     {
       id: 'status',
-      lines: [tx('Safety Checklist Status')],
+      label: tx('Safety Checklist Status'),
       icon: 'shield-checkmark-outline',
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/fmd-screening/status' },
     },
     {
       id: 'repopulation',
-      lines: [tx('Orvane Repopulation Information')],
+      label: tx('Orvane Repopulation Information'),
       icon: 'information-circle-outline',
       style: allowCheckin ? 'golden' : 'blue',
       action: { kind: 'system', setting: 'covid_info_url' },
     },
     {
       id: 'links',
-      lines: [tx('Resources & Links')],
+      label: tx('Resources & Links'),
       icon: 'chatbubbles-outline',
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/useful-links' },
     },
     isStaff && {
       id: 'visitor',
-      lines: [tx('Invite a Visitor')],
+      label: tx('Invite a Visitor'),
       icon: 'send-outline',
       style: 'blue',
       action: { kind: 'route', path: '/visitor-invite' },
