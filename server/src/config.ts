@@ -22,6 +22,9 @@ export interface DirectoryOptions {
   /** The campus's certificate authority (PEM file); empty: the system's. */
   caFile: string;
   attributes: Record<RecordField, string>;
+  /** The attribute that names a person's supervisor's entry (a DN), and the one that holds an entry's mail. */
+  managerAttribute: string;
+  mailAttribute: string;
   timeoutMs: number;
 }
 
@@ -208,6 +211,8 @@ function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
     bindPassword: env.DIRECTORY_BIND_PASSWORD ?? '',
     caFile: env.DIRECTORY_CA_FILE ? resolve(env.DIRECTORY_CA_FILE) : '',
     attributes: attributes as DirectoryOptions['attributes'],
+    managerAttribute: text(env, 'DIRECTORY_MANAGER_ATTRIBUTE', 'manager'),
+    mailAttribute: text(env, 'DIRECTORY_MAIL_ATTRIBUTE', 'mail'),
     timeoutMs: whole(env, 'DIRECTORY_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
   };
 }

@@ -17,6 +17,7 @@ const PEOPLE: People = {
       cn: 'Ana Ruiz',
       samaccountname: 'aruiz',
       studentid: '',
+      manager: 'uid=ben,ou=people,dc=orvane,dc=edu',
     },
   },
   'uid=ben,ou=people,dc=orvane,dc=edu': {
@@ -28,6 +29,7 @@ const PEOPLE: People = {
       cn: 'Ben Okafor',
       samaccountname: 'bokafor',
       studentid: 'bo01',
+      mail: 'ben.okafor@orvane.edu',
     },
   },
   // A name with a comma in it: its DN holds it escaped.
@@ -77,6 +79,43 @@ const signIn = async (bo: Awaited<ReturnType<typeof backOffice>>, uid: string, p
   const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, pwd) });
   return { status: response.statusCode, body: response.json(), retryAfter: response.headers['retry-after'] };
 };
+
+describe("stay-home notices to the person's supervisor", () => {
+  const notice = (bo: Awaited<ReturnType<typeof backOffice>>, token: string, emplid: string) =>
+    bo.app.inject({
+      method: 'POST',
+      url: '/img/script_dev',
+      headers: { 'x-access-token': token },
+      payload: { emplid, result: 'red' },
+    });
+
+  it('go to the supervisor the directory names, else to the notice address; the record holds no supervisor', async () => {
+    const bo = await backOffice({ directory: directory({}), noticeMailTo: 'crt@orvane.edu' });
+    const ana = await signIn(bo, 'ana', 'ana-secret');
+    expect(Object.keys(JSON.parse(ana.body.user))).toEqual(['pid', 'commonName', 'ad_staff', 'ad_student']);
+    expect((await notice(bo, ana.body.token, '41000001')).statusCode).toBe(200);
+    // Ben has no supervisor in the directory: the campus's notice address.
+    const ben = await signIn(bo, 'ben', 'ben-secret');
+    expect((await notice(bo, ben.body.token, '41000002')).statusCode).toBe(200);
+    expect(bo.store.outbox().map((mail) => [mail.recipient, mail.subject])).toEqual([
+      ['ben.okafor@orvane.edu', 'Wardline: red screening result for 41000001'],
+      ['crt@orvane.edu', 'Wardline: red screening result for 41000002'],
+    ]);
+  });
+
+  it('reads the attributes the settings name, and forgets a supervisor the directory no longer names', async () => {
+    const other = await backOffice({ directory: directory({ DIRECTORY_MAIL_ATTRIBUTE: 'sAMAccountName' }) });
+    await signIn(other, 'ana', 'ana-secret');
+    expect(other.store.supervisorOf('41000001')).toBe('bokafor');
+    // `uid` holds no entry's name: nobody is known, and without a notice address nothing is mailed.
+    const bo = await backOffice({ directory: directory({ DIRECTORY_MANAGER_ATTRIBUTE: 'uid' }) });
+    bo.store.setSupervisor('41000001', 'old@orvane.edu');
+    const ana = await signIn(bo, 'ana', 'ana-secret');
+    expect(bo.store.supervisorOf('41000001')).toBe('');
+    await notice(bo, ana.body.token, '41000001');
+    expect(bo.store.outbox()).toEqual([]);
+  });
+});
 
 describe('sign-in against the campus directory', () => {
   it.each([

@@ -134,9 +134,12 @@ export function authRoutes(
       try {
         if (directory) {
           // The campus directory decides; what it says of the person becomes their entry here.
-          const record = await directory.verify(uid, pwd);
-          valid = record !== null;
-          if (record) {
+          const person = await directory.verify(uid, pwd);
+          valid = person !== null;
+          if (person) {
+            const { record } = person;
+            // Where the person's stay-home notices go: their supervisor as the directory has them today.
+            store.setSupervisor(record.pid, person.supervisorMail);
             // One back-office user per person: the one that has this pid already, whatever name led here.
             const own = store.findUserByPid(record.pid)?.uid ?? user?.uid ?? uid;
             store.upsertUser({ uid: own, passwordHash: DIRECTORY_ONLY, record: JSON.stringify(record) });

@@ -3,6 +3,12 @@ import type { ConnectionOptions } from 'node:tls';
 import { Client, EqualityFilter, InvalidCredentialsError, NoSuchObjectError } from 'ldapts';
 import { type DirectoryOptions, RECORD_FIELDS, type RecordField } from '../config.js';
 
+/** A person the directory signed in: their record, and their supervisor's mail (empty: none known). */
+export interface DirectoryPerson {
+  record: Record<RecordField, string>;
+  supervisorMail: string;
+}
+
 /** The directory did not answer (down, unreachable, no TLS): nothing can be said of the password. */
 export class DirectoryUnavailableError extends Error {}
 
@@ -33,8 +39,12 @@ export class Directory {
     this.tls = { minVersion: 'TLSv1.2', ...(options.caFile ? { ca: readFileSync(options.caFile) } : {}) };
   }
 
-  /** The user's record when the directory accepts the password; null for a wrong password or an unknown user alike. */
-  async verify(uid: string, password: string): Promise<Record<RecordField, string> | null> {
+  /**
+   * The user's record when the directory accepts the password; null for a wrong password or an
+   * unknown user alike. With it, their supervisor's mail where the entry names a supervisor whose
+   * entry has one (read as the user, who has just bound).
+   */
+  async verify(uid: string, password: string): Promise<DirectoryPerson | null> {
     // An empty password is an unauthenticated bind, which a directory accepts for anyone.
     if (!uid || !password) return null;
     const startTls = this.options.url.startsWith('ldap://');
@@ -70,11 +80,24 @@ export class Directory {
         console.error(`directory entry has no ${this.options.attributes.pid}: it cannot sign in`);
         return null;
       }
-      return record;
+      const manager = first(byName.get(this.options.managerAttribute.toLowerCase()));
+      return { record, supervisorMail: manager ? await this.mailOf(client, manager) : '' };
     } catch (error) {
       throw new DirectoryUnavailableError(error instanceof Error ? error.message : String(error));
     } finally {
       await client.unbind().catch(() => undefined);
+    }
+  }
+
+  /** The mail of the entry `dn`, or empty where it has none or cannot be read (the sign-in goes on). */
+  private async mailOf(client: Client, dn: string): Promise<string> {
+    try {
+      const { searchEntries } = await client.search(dn, { scope: 'base' });
+      const entry = Object.entries(searchEntries[0] ?? {});
+      const wanted = this.options.mailAttribute.toLowerCase();
+      return first(entry.find(([name]) => name.toLowerCase() === wanted)?.[1]).trim();
+    } catch {
+      return '';
     }
   }
 

@@ -66,9 +66,11 @@ export function scriptRoutes(
         return reply.code(403).send({ error: 'Forbidden', message: 'A notice may only be sent for yourself.' });
       }
       store.addNotice(String(request.body.emplid), request.body.result, uid);
-      if (config.noticeMailTo) {
+      // The person's supervisor where the directory names one, else the campus's notice address.
+      const to = store.supervisorOf(String(request.body.emplid)) || config.noticeMailTo;
+      if (to) {
         const mail = noticeMail(hostOf(store.findUser(uid)?.record), request.body.result, config.campusTimeZone);
-        store.queueMail(config.noticeMailTo, ...mail);
+        store.queueMail(to, ...mail);
         mailQueued();
       }
       return scriptAnswer({ notified: 'true' });

@@ -84,6 +84,7 @@ export class BackOfficeStore {
         subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS surveillance (emplid TEXT PRIMARY KEY, selected INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS database_revocations (pid TEXT PRIMARY KEY, revoked_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS supervisors (pid TEXT PRIMARY KEY, mail TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS device_keys (
         key_hash TEXT PRIMARY KEY, device_id TEXT NOT NULL, pid TEXT NOT NULL, expires_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS invitations_by_host ON invitations (requester_pid, created_at);
@@ -265,6 +266,17 @@ export class BackOfficeStore {
     this.db
       .prepare('INSERT INTO notices (emplid, result, uid, created_at) VALUES (?, ?, ?, ?)')
       .run(emplid, result, uid, new Date().toISOString());
+  }
+
+  /** The supervisor's mail the directory gave at the person's last sign-in; empty forgets it. */
+  setSupervisor(pid: string, mail: string): void {
+    if (mail) this.db.prepare('INSERT OR REPLACE INTO supervisors (pid, mail) VALUES (?, ?)').run(pid, mail);
+    else this.db.prepare('DELETE FROM supervisors WHERE pid = ?').run(pid);
+  }
+
+  supervisorOf(pid: string): string {
+    const row = this.db.prepare('SELECT mail FROM supervisors WHERE pid = ?').get(pid) as { mail: string } | undefined;
+    return row?.mail ?? '';
   }
 
   notices(): Notice[] {

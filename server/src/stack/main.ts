@@ -24,10 +24,13 @@ async function main(): Promise<void> {
       ? `Mail through ${new URL(config.smtpUrl).host}`
       : `Mail is kept, not sent: each one is a file in ${config.dataDir}/mail/ (SMTP_URL sends it)`,
   );
+  const fallback = config.noticeMailTo || 'nobody (NOTICE_MAIL_TO is not set)';
   console.log(
-    config.noticeMailTo
-      ? `Stay-home notices are also mailed to ${config.noticeMailTo}`
-      : 'NOTICE_MAIL_TO is not set: stay-home notices are stored, and mailed to nobody',
+    config.directory
+      ? `Stay-home notices go to each person's supervisor as the directory names them (${config.directory.managerAttribute}), else to ${fallback}`
+      : config.noticeMailTo
+        ? `Stay-home notices are mailed to ${config.noticeMailTo}`
+        : 'Stay-home notices are stored and mailed to nobody: neither DIRECTORY_URL (supervisors) nor NOTICE_MAIL_TO is set',
   );
   console.log(
     config.visitorScreeningUrl
