@@ -1,4 +1,4 @@
-import { expect, expectAccessible, messageBoxes, screen, signIn, test } from './fixtures';
+import { expect, expectAccessible, expectFocusOn, messageBoxes, screen, signIn, test } from './fixtures';
 
 test('sign-in messages, then a good sign-in through the welcome banner to the main menu', async ({ page }) => {
   const boxes = messageBoxes(page);
@@ -58,6 +58,8 @@ test('log-out confirmation, the logout screen and back to an empty login', async
   await screen(page).getByRole('button', { name: 'Back to Login' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(screen(page).getByLabel('Username')).toHaveValue('');
+  // Back on the sign-in, the keyboard starts where the screen does.
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), "the sign-in's heading");
   await expect(screen(page).getByLabel('Password', { exact: true })).toHaveValue('');
   // The stack was cut back to the login screen.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
