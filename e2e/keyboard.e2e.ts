@@ -99,6 +99,22 @@ test('signs in, and changes the language in the settings, by keyboard alone', as
     'the Settings button again, now in Spanish',
   );
   steps.push(`settings, a language chosen and saved: ${keys}`);
+
+  // Escape closes each dialog and gives the focus back to what opened it.
+  const settingsAgain = screen(page).getByRole('button', { name: 'Configuración' });
+  await press(page, settingsAgain, 'the Settings button');
+  await expectFocusOn(page, dialog.locator('ion-title'), 'the settings heading');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expectFocusOn(page, settingsAgain, 'the Settings button after Escape');
+  const logOut = screen(page).getByRole('button', { name: 'Cerrar sesión' });
+  await press(page, logOut, 'Log out');
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(confirm).toHaveCount(0);
+  await expectFocusOn(page, logOut, 'Log out after Escape');
+  await expect(page).toHaveURL(/\/main-menu$/);
 });
 
 // Each way through the checklist, answered by keyboard: after every Continue or Back focus is on
