@@ -5,6 +5,9 @@ import { entryDay, storedMoment } from './retention.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The campus's time zone where a deployment names none: the same for the stack and the cloud's functions. */
+export const DEFAULT_CAMPUS_TIME_ZONE = 'America/New_York';
+
 /**
  * The campus day a check-in was made: from its stored moment, or else the day it shows, which the
  * phone wrote in its own (the campus's) time.

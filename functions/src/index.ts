@@ -6,6 +6,7 @@ import { defineInt, defineList, defineString } from 'firebase-functions/params';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { DEFAULT_CAMPUS_TIME_ZONE } from '../../shared/midnight-checkout.js';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
 import { REVOCATIONS, sessionEnded } from '../../shared/session.js';
 import { databaseSelection, functionHandler } from './http';
@@ -48,7 +49,7 @@ export const pruneHistory = onSchedule({ schedule: 'every day 03:00', retryCount
 });
 
 /** The campus's time zone: at its midnight every check-in still open is closed, as the app promises. */
-const campusTimeZone = defineString('CAMPUS_TIME_ZONE', { default: 'America/New_York' });
+const campusTimeZone = defineString('CAMPUS_TIME_ZONE', { default: DEFAULT_CAMPUS_TIME_ZONE });
 
 export const midnightCheckout = onSchedule(
   { schedule: 'every day 00:00', timeZone: campusTimeZone, retryCount: 1 },

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_RETENTION_DAYS } from '../../shared/retention.js';
+import { DEFAULT_CAMPUS_TIME_ZONE } from '../../shared/midnight-checkout.js';
 
 /** The record fields the app reads, each from a directory attribute the deployment names. */
 export const RECORD_FIELDS = ['pid', 'commonName', 'ad_staff', 'ad_student'] as const;
@@ -132,7 +133,8 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 /** An IANA time zone the platform knows; the machine's own when the setting is not given. */
 function timeZone(env: NodeJS.ProcessEnv, name: string): string {
-  const value = env[name] || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // Not the machine's: a server's is often UTC, and the midnight check-out would come hours early.
+  const value = env[name]?.trim() || DEFAULT_CAMPUS_TIME_ZONE;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {

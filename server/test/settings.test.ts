@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appOrigins, configFromEnv } from '../src/config.js';
+import { DEFAULT_CAMPUS_TIME_ZONE } from '../../shared/midnight-checkout.js';
 import { prepareDataFolder } from '../src/stack/start-checks.js';
 
 describe('the settings of the local stack', () => {
@@ -23,6 +24,7 @@ describe('the settings of the local stack', () => {
     ['MAIL_CATCHER_PORT', '99999'],
     ['VISITOR_SCREENING_URL', 'www.orvane.edu/visitors'],
     ['VISITOR_SCREENING_URL', 'javascript:alert(1)'],
+    ['CAMPUS_TIME_ZONE', 'Mars/Olympus'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
@@ -36,6 +38,10 @@ describe('the settings of the local stack', () => {
       'https://www.orvane.edu/visitors',
     );
     expect(configFromEnv({}).visitorScreeningUrl).toBe('');
+    // The campus's zone, not the machine's (a server's is often UTC): the same default as the cloud's functions.
+    expect(configFromEnv({}).campusTimeZone).toBe(DEFAULT_CAMPUS_TIME_ZONE);
+    expect(DEFAULT_CAMPUS_TIME_ZONE).toBe('America/New_York');
+    expect(configFromEnv({ CAMPUS_TIME_ZONE: 'America/Chicago' }).campusTimeZone).toBe('America/Chicago');
   });
 
   it("lets the database socket open to the stack's own origins and those the setting adds, never by Host", () => {

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   if (!config.appDir) console.log('  No app is served here (WARDLINE_APP_DIR is empty): the services only.');
   console.log(`Realtime database on the app origin's /.ws and on 127.0.0.1:${config.dbPort}`);
   console.log(`Data in ${config.dataDir}`);
+  console.log(`Campus time zone ${config.campusTimeZone}: its midnight checks out the check-ins still open`);
   console.log(
     config.smtpUrl
       ? `Mail through ${new URL(config.smtpUrl).host}`
