@@ -223,6 +223,16 @@ describe('failed sign-ins', () => {
     ]);
   });
 
+  it('a full disk is told as such (503), not as something gone wrong', async () => {
+    const bo = await backOffice();
+    bo.store.createSession = () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    const answer = await signIn(bo, 'staff', DEMO_PASSWORD);
+    expect([answer.status, answer.body.error]).toEqual([503, 'Service Unavailable']);
+    expect(answer.body.message).toMatch(/disk is full/);
+  });
+
   it('a check that breaks is an error of ours (500), not a busy pool or a directory that is down', async () => {
     const bo = await backOffice();
     // A stored hash whose cost scrypt refuses: the check itself throws.

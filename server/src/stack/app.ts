@@ -120,7 +120,16 @@ export async function buildApp(
 
   guardConnections(app.server, { handshakeMs: 10_000, maxConnections: 8000 });
 
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: unknown; message: string }, request, reply) => {
+    // A full disk is no fault of the request nor a mystery: said as what it is, with the cause logged.
+    if (error.code === 'SQLITE_FULL' || error.code === 'ENOSPC') {
+      request.log.error(error);
+      console.error(`${request.method} ${request.url}: the disk is full: ${error.message}`);
+      return reply.code(503).send({
+        error: 'Service Unavailable',
+        message: "The server's disk is full, so nothing can be stored right now. Please try again later.",
+      });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // Client errors say what was wrong; server errors say nothing of the inside.
