@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -81,6 +82,8 @@ export interface ServerConfig {
   smtpUrl: string;
   /** The sender of every mail the back-office sends. */
   smtpFrom: string;
+  /** The campus's certificate authority for the mail server (PEM file); empty: the system's. */
+  smtpCaFile: string;
   /** The port of the stack's own mail catcher on this machine, without SMTP_URL; 0 for any free port. */
   mailCatcherPort: number;
   /** Where a stay-home result's supervisor notice is also mailed; empty: it is only stored. */
@@ -141,6 +144,14 @@ function timeZone(env: NodeJS.ProcessEnv, name: string): string {
     throw new SettingError(`${name} must be a time zone such as America/New_York; it is "${value}".`);
   }
   return value;
+}
+
+/** A file a setting names, which must be there; empty where it names none. */
+function readableFile(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (!value) return '';
+  if (!existsSync(value)) throw new SettingError(`${name} names ${value}, which is not there.`);
+  return resolve(value);
 }
 
 /** A page's address, http or https, or empty. */
@@ -308,6 +319,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: listFrom(env.TRUST_PROXY),
     smtpUrl: mailUrl(env.SMTP_URL),
     smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
+    smtpCaFile: readableFile(env, 'SMTP_CA_FILE'),
     mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
     noticeMailTo: mailAddress(env, 'NOTICE_MAIL_TO'),
     visitorScreeningUrl: webAddress(env, 'VISITOR_SCREENING_URL'),

@@ -8,6 +8,7 @@ import { Mailer, retryDelayMs } from '../src/back-office/mailer.js';
 import { BackOfficeStore, invitationBody } from '../src/back-office/store.js';
 import { startMailCatcher } from '../src/stand-ins/mail-catcher.js';
 import { freePort } from './free-port.js';
+import { testCertificate } from './ldap-directory.js';
 
 const host = { pid: '31000001', name: 'Sam Staffer', email: 'sstaffer@orvane.edu' };
 const visitor = (email: string) => ({
@@ -120,6 +121,36 @@ describe('the outbox as a mail queue', () => {
     await mailerFor(store, `smtp://127.0.0.1:${port}`).wake();
     expect(store.outbox().map((mail) => mail.state)).toEqual(['refused', 'queued']);
     expect(store.dueMails(Date.now() + retryDelayMs(1) + 1000).map((mail) => mail.attempts)).toEqual([1]);
+  });
+
+  it("checks a mail server's certificate against the campus's own authority where one is named", async () => {
+    const certificate = testCertificate();
+    const received: string[] = [];
+    const server = new SMTPServer({
+      secure: true,
+      key: readFileSync(certificate.keyFile),
+      cert: readFileSync(certificate.certFile),
+      authOptional: true,
+      onData(stream, session, callback) {
+        stream.resume().on('end', () => (received.push(session.envelope.rcptTo[0].address), callback()));
+      },
+    });
+    server.on('error', () => undefined);
+    const port = await freePort();
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+    closing.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const send = async (ca?: string) => {
+      const store = new BackOfficeStore(':memory:');
+      store.addInvitation(host, [visitor('ann@example.com')]);
+      const mailer = new Mailer(store, { url: `smtps://127.0.0.1:${port}`, from: 'w@localhost', ca, timeoutMs: 5000 });
+      closing.push(() => mailer.close());
+      await mailer.wake();
+      return store.outbox().map((mail) => mail.state);
+    };
+    // The campus's certificate is no public one: without its authority the mail waits.
+    expect(await send()).toEqual(['queued']);
+    expect(await send(readFileSync(certificate.certFile, 'utf8'))).toEqual(['sent']);
+    expect(received).toEqual(['ann@example.com']);
   });
 
   it('gives up on a server that greets and goes silent, tries the mail again later, and holds up no other mail', async () => {

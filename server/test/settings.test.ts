@@ -25,6 +25,7 @@ describe('the settings of the local stack', () => {
     ['VISITOR_SCREENING_URL', 'www.orvane.edu/visitors'],
     ['VISITOR_SCREENING_URL', 'javascript:alert(1)'],
     ['CAMPUS_TIME_ZONE', 'Mars/Olympus'],
+    ['SMTP_CA_FILE', '/nowhere/campus-ca.pem'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

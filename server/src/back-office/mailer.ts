@@ -7,6 +7,8 @@ export interface MailerOptions {
   url: string;
   /** The sender of every mail. */
   from: string;
+  /** The campus's certificate authority (PEM text) the mail server's certificate is checked against; absent: the system's. */
+  ca?: string;
   /** How often the queue is looked at when nothing else wakes it. */
   pollMs?: number;
   /** How long the server may take to be reached, to greet, or to answer anything once talking. */
@@ -52,6 +54,7 @@ export class Mailer {
     this.transport = createTransport(
       new SMTPTransport({
         url: options.url,
+        ...(options.ca ? { tls: { ca: options.ca, minVersion: 'TLSv1.2' } } : {}),
         connectionTimeout: timeout,
         greetingTimeout: timeout,
         socketTimeout: timeout,

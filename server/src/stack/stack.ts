@@ -54,7 +54,11 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
   const publishedPassword = config.directory ? [] : await accountsWithPublishedPassword(store);
   // Mail goes to the campus server when one is named; else to the stack's own catcher.
   const catcher = config.smtpUrl ? null : await startMailCatcher(config.dataDir, config.mailCatcherPort);
-  const mailer = new Mailer(store, { url: config.smtpUrl || catcher!.url, from: config.smtpFrom });
+  const mailer = new Mailer(store, {
+    url: config.smtpUrl || catcher!.url,
+    from: config.smtpFrom,
+    ...(config.smtpUrl && config.smtpCaFile ? { ca: readFileSync(config.smtpCaFile, 'utf8') } : {}),
+  });
   mailer.start();
   seedFeatures(config.dataDir);
   const metrics = new StackMetrics({
