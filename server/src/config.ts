@@ -243,6 +243,23 @@ function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): st
   return list;
 }
 
+/** The proxies whose forwarded addresses are believed: addresses, ranges, or the names the proxy check knows. */
+function proxies(env: NodeJS.ProcessEnv, name: string): string[] {
+  const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const list = listFrom(env[name]);
+  addresses({ [name]: list.filter((entry) => !names.has(entry)).join(',') }, name, []);
+  return list;
+}
+
+/** A mail domain such as orvane.edu. */
+function domain(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(value)) {
+    throw new SettingError(`${name} must be a mail domain such as orvane.edu; it is "${value}".`);
+  }
+  return value;
+}
+
 /** A setting that names one mail address, or nothing. */
 function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
   const value = env[name]?.trim() ?? '';
@@ -301,6 +318,10 @@ export function appOrigins(host: string, port: number, interfaces = networkInter
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = whole(env, 'PORT', 8100, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
+  // What the server listens on: an address of this machine (a name would fail later, without the setting's).
+  if (!isIP(host) && host !== 'localhost') {
+    throw new SettingError(`HOST must be an address of this machine such as 127.0.0.1 or 0.0.0.0; it is "${host}".`);
+  }
   return {
     port,
     host,
@@ -316,14 +337,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sourceRefillMs: 15 * 1000,
     // A backstop only: failed sign-ins from one address are held back long before (sourceFreeAttempts).
     signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 1200, 1, 1_000_000),
-    trustProxy: listFrom(env.TRUST_PROXY),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     smtpUrl: mailUrl(env.SMTP_URL),
     smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
     smtpCaFile: readableFile(env, 'SMTP_CA_FILE'),
     mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
     noticeMailTo: mailAddress(env, 'NOTICE_MAIL_TO'),
     visitorScreeningUrl: webAddress(env, 'VISITOR_SCREENING_URL'),
-    institutionMailDomain: text(env, 'INSTITUTION_MAIL_DOMAIN', 'orvane.edu'),
+    institutionMailDomain: domain(env, 'INSTITUTION_MAIL_DOMAIN', 'orvane.edu'),
     directory: directoryFrom(env),
     metricsAllow: addresses(env, 'METRICS_ALLOW', ['127.0.0.1', '::1']),
     lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 120, 1, 1_000_000),

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -58,6 +58,21 @@ async function stackOn(dataDir: string) {
   const admins = () => Object.values((stack.database.realtime.valueAt('/admins') ?? {}) as Record<string, object>);
   return { stack, signIn, selected, admins };
 }
+
+describe('the commands answer before they act', () => {
+  it('--help and --version end at once; no data folder is made where none is', async () => {
+    const missing = join(newFolder(), 'not-yet');
+    const help = await accounts(missing, ['--help']);
+    expect([help.code, help.out]).toEqual([0, expect.stringMatching(/^Usage: npm run accounts/)]);
+    const version = await accounts(missing, ['--version']);
+    expect([version.code, version.out]).toEqual([0, expect.stringMatching(/^wardline \d+\.\d+\.\d+\n$/)]);
+    const listed = await accounts(missing, ['list']);
+    expect(listed.code).toBe(1);
+    expect(listed.err).toContain(`Data folder: ${missing}`);
+    expect(listed.err).toMatch(/there is no data folder at .*not-yet/);
+    expect(existsSync(missing)).toBe(false);
+  });
+});
 
 describe('npm run accounts', () => {
   /** A folder the stack has seeded with the demo accounts, shared by the refusals (none changes it). */

@@ -146,6 +146,24 @@ describe('backup and restore', () => {
     expect(readdirSync(into)).toEqual([]);
   });
 
+  it("npm run backup -- --help answers and writes nothing; a restore makes a missing data folder, its owner's only", async () => {
+    const cwd = folder('cwd');
+    const cli = join(process.cwd(), 'server/src/stack/backup-cli.ts');
+    const tsx = join(process.cwd(), 'node_modules/tsx/dist/cli.mjs');
+    const help = await promisify(execFile)(process.execPath, [tsx, cli, 'backup', '--help'], { cwd });
+    expect(help.stdout).toMatch(/^Usage: npm run backup/);
+    expect(readdirSync(cwd)).toEqual([]);
+    // A backup to restore: of a folder the stack never ran on is enough.
+    const source = folder('source');
+    const backupDir = join(folder('backups'), 'one');
+    await backupDataFolder(source, backupDir);
+    const dataDir = join(folder('parent'), 'data');
+    await promisify(execFile)(process.execPath, [tsx, cli, 'restore', backupDir], {
+      env: { ...process.env, WARDLINE_DATA_DIR: dataDir },
+    });
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+
   it('npm run restore refuses while the stack holds the folder', async () => {
     const dataDir = folder('running');
     const release = takeFolderLock(dataDir);

@@ -26,6 +26,11 @@ describe('the settings of the local stack', () => {
     ['VISITOR_SCREENING_URL', 'javascript:alert(1)'],
     ['CAMPUS_TIME_ZONE', 'Mars/Olympus'],
     ['SMTP_CA_FILE', '/nowhere/campus-ca.pem'],
+    ['TRUST_PROXY', '127.0.0.l'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['HOST', '127.0.0.l'],
+    ['INSTITUTION_MAIL_DOMAIN', 'orvane edu'],
+    ['INSTITUTION_MAIL_DOMAIN', '@orvane.edu'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
@@ -39,6 +44,11 @@ describe('the settings of the local stack', () => {
       'https://www.orvane.edu/visitors',
     );
     expect(configFromEnv({}).visitorScreeningUrl).toBe('');
+    expect(configFromEnv({ TRUST_PROXY: 'loopback, 10.0.0.0/8' }).trustProxy).toEqual(['loopback', '10.0.0.0/8']);
+    expect(configFromEnv({ HOST: '0.0.0.0', INSTITUTION_MAIL_DOMAIN: 'mail.orvane.edu' })).toMatchObject({
+      host: '0.0.0.0',
+      institutionMailDomain: 'mail.orvane.edu',
+    });
     // The campus's zone, not the machine's (a server's is often UTC): the same default as the cloud's functions.
     expect(configFromEnv({}).campusTimeZone).toBe(DEFAULT_CAMPUS_TIME_ZONE);
     expect(DEFAULT_CAMPUS_TIME_ZONE).toBe('America/New_York');

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import {
   ACCOUNTS_USAGE,
   parseAccountCommand,
@@ -8,6 +8,7 @@ import {
 } from '../back-office/accounts.js';
 import { configFromEnv } from '../config.js';
 import { askStack, FolderBusyError, takeFolderLock } from './control.js';
+import { standardAnswer } from './command-line.js';
 import { hashPassword } from '../back-office/passwords.js';
 import { RealtimeDatabase } from '../database/realtime-database.js';
 import { BackOfficeStore } from '../back-office/store.js';
@@ -44,6 +45,11 @@ async function readPassword(prompt: string): Promise<string> {
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
+  const standard = standardAnswer(argv, ACCOUNTS_USAGE);
+  if (standard) {
+    console.log(standard.text);
+    return standard.code;
+  }
   let command;
   try {
     command = parseAccountCommand(argv);
@@ -53,6 +59,14 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = configFromEnv();
+  console.error(`Data folder: ${config.dataDir} (WARDLINE_DATA_DIR)`);
+  // Never made here: a mistyped or missing WARDLINE_DATA_DIR would answer from an empty new folder.
+  if (!existsSync(config.dataDir)) {
+    console.error(
+      `accounts: there is no data folder at ${config.dataDir}: start the stack there once, or set WARDLINE_DATA_DIR.`,
+    );
+    return 1;
+  }
 
   let passwordHash = '';
   if (command.op === 'add' || command.op === 'password') {
@@ -75,7 +89,6 @@ async function main(): Promise<number> {
 
   let release: () => void;
   try {
-    mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     release = takeFolderLock(config.dataDir);
   } catch (error) {
     if (!(error instanceof FolderBusyError)) throw error;

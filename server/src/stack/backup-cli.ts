@@ -1,7 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { configFromEnv } from '../config.js';
 import { BackupError, backupDataFolder, restoreDataFolder } from './backup.js';
 import { askStack, FolderBusyError, takeFolderLock } from './control.js';
+import { standardAnswer } from './command-line.js';
 
 const USAGE = `Usage: npm run backup -- DIR    a consistent copy of the data folder into DIR (new or empty), the stack running or not
        npm run restore -- DIR   the backup in DIR in place of the data folder's files; the stack must be stopped`;
@@ -9,13 +11,24 @@ const USAGE = `Usage: npm run backup -- DIR    a consistent copy of the data fol
 const size = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<number> {
+  const standard = standardAnswer(process.argv.slice(2), USAGE);
+  if (standard) {
+    console.log(standard.text);
+    return standard.code;
+  }
   const [op, dir, ...rest] = process.argv.slice(2);
+  // A folder named like an option is a mistyped option, not a place to write a backup.
+  if (dir?.startsWith('-')) {
+    console.error(`${op}: unknown option "${dir}"\n\n${USAGE}`);
+    return 2;
+  }
   if (!['backup', 'restore'].includes(op) || !dir || rest.length) {
     console.error(USAGE);
     return 2;
   }
   const target = isAbsolute(dir) ? dir : resolve(dir);
   const { dataDir } = configFromEnv();
+  console.error(`Data folder: ${dataDir} (WARDLINE_DATA_DIR)`);
   if (op === 'backup') {
     // The running stack makes it, between its own writes; without one, the folder is copied as it lies.
     const answer = await askStack(dataDir, { backup: target });
@@ -38,6 +51,8 @@ async function main(): Promise<number> {
   }
   let release: () => void;
   try {
+    // A restore may make the data folder anew: its owner's only, as the stack makes it.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     release = takeFolderLock(dataDir);
   } catch (error) {
     if (error instanceof FolderBusyError) {

@@ -3,9 +3,23 @@ import { configFromEnv } from '../config.js';
 import { DEMO_PASSWORD, demoAccounts } from '../back-office/seed.js';
 import { startStack } from './stack.js';
 import { addressLines, appBuildRefusal } from './start-checks.js';
+import { standardAnswer, version } from './command-line.js';
+
+const USAGE = `Usage: npm run stack    the local stack: the app, the back-office and the database, on the settings of
+                        the environment (README: "Settings"); Ctrl-C stops it
+       npm run stack -- --version`;
 
 /** Starts the whole local stack; Ctrl-C stops it with every write on disk. */
 async function main(): Promise<void> {
+  const answer = standardAnswer(process.argv.slice(2), USAGE);
+  if (answer) {
+    console.log(answer.text);
+    process.exit(answer.code);
+  }
+  if (process.argv.length > 2) {
+    console.error(`stack: takes no arguments (${process.argv.slice(2).join(' ')})\n\n${USAGE}`);
+    process.exit(2);
+  }
   const config = configFromEnv();
   const refusal = appBuildRefusal(config.appDir);
   if (refusal) {
@@ -14,7 +28,7 @@ async function main(): Promise<void> {
   }
   const stack = await startStack(config, process.env.WARDLINE_LOG === '1');
 
-  console.log('');
+  console.log(`\nWardline ${version()}`);
   for (const line of addressLines(stack.app.server.address() as AddressInfo)) console.log(line);
   if (!config.appDir) console.log('  No app is served here (WARDLINE_APP_DIR is empty): the services only.');
   console.log(`Realtime database on the app origin's /.ws and on 127.0.0.1:${config.dbPort}`);
