@@ -7,12 +7,18 @@ import { DailyReminder } from './core/flows/daily-reminder.service';
 import { startIdle } from './core/ui/start-idle';
 import { FIRST_SCREEN_PICTURE_ID, FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
-import { currentScreen, dialogOpen, focusScreenStart } from './core/ui/screen-focus';
+import { dialogOpen, focusScreenStart } from './core/ui/screen-focus';
 import { Alerts, Loadings, Modals } from './core/ui/overlays';
 import { PlatformStartPort } from './core/ports/platform-start.port';
 import { phoneLanguage, Texts } from './core/i18n/texts';
 
 export const SPLASH_DURATION_MS = 3000;
+
+/** What the router outlet tells of each change of screen (its own type is not exported). */
+interface ScreenChange {
+  enteringView: { element: HTMLElement };
+  direction: 'forward' | 'back' | 'root' | 'auto';
+}
 
 @Component({
   selector: 'app-root',
@@ -28,7 +34,11 @@ export const SPLASH_DURATION_MS = 3000;
   template: `
     <ion-app>
       <app-offline-banner />
-      <ion-router-outlet [swipeGesture]="false" (ionNavDidChange)="screenEntered()" />
+      <ion-router-outlet
+        [swipeGesture]="false"
+        (ionNavDidChange)="firstScreen.screenEntered()"
+        (stackDidChange)="screenEntered($event)"
+      />
     </ion-app>
   `,
 })
@@ -77,19 +87,20 @@ export class AppComponent {
    * (Back) gives it to the control that led away from it. Not the first screen: nothing was
    * focused before it.
    */
-  protected screenEntered(): void {
-    this.firstScreen.screenEntered();
+  protected screenEntered(change: ScreenChange): void {
     if (this.screens++ === 0) return;
-    // The screen now shown: on Back the one that leaves is still drawn after it.
-    const page = this.outlet()?.activatedView?.element ?? currentScreen();
-    const back = page && this.lastFocused.get(page);
-    if (page && back && back.inner.isConnected && page.contains(back.host) && !dialogOpen()) {
+    // The screen now shown (on Back the one that leaves is still drawn after it).
+    const page = change.enteringView.element;
+    // A screen shown again gives the focus back; one that starts anew (the sign-in) takes it to its start.
+    const anew = change.direction === 'root' || page.hasAttribute('data-starts-anew');
+    const back = anew ? undefined : this.lastFocused.get(page);
+    if (back && back.inner.isConnected && page.contains(back.host) && !dialogOpen()) {
       back.inner.focus();
       return;
     }
     const active = document.activeElement;
-    const placed = active && active !== document.body && page?.contains(active);
-    if (!page || (placed && !page.querySelector('[data-screen-focus]'))) return;
+    const placed = active && active !== document.body && page.contains(active);
+    if (placed && !page.querySelector('[data-screen-focus]')) return;
     // A dialog, or a wait, keeps focus; each hands it back when it closes.
     if (dialogOpen() || document.querySelector('ion-loading')) return;
     focusScreenStart(page);

@@ -43,6 +43,8 @@ function parseUser(answer: SignInAnswer | null): Record<string, unknown> | null 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Each visit is a new sign-in: the keyboard starts at the top, not on the Login pressed last time.
+  host: { 'data-starts-anew': '' },
   imports: [
     AppHeaderComponent,
     AppFooterComponent,
