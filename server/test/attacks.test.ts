@@ -264,6 +264,39 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('the log', () => {
+  it('holds every error with its request id, though request lines are off; each answer gives the id back', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough().on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const store = new BackOfficeStore(':memory:');
+    const config = {
+      ...configFromEnv({}),
+      appDir: '',
+      scryptCost: 2 ** 10,
+      dataDir: mkdtempSync(join(tmpdir(), 'w-')),
+    };
+    await seedDirectory(store, config.scryptCost);
+    store.upsertUser({ uid: 'broken', passwordHash: 'scrypt$3$AAAA$BBBB', record: JSON.stringify({ pid: '9' }) });
+    const app = await buildApp(config, store, { logger: false, logStream: stream });
+    const signIn = (uid: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, 'x'), headers });
+    const given = await signIn('broken', { 'x-request-id': 'proxy-7f3a' });
+    const hostile = await signIn('nobody', { 'x-request-id': 'a"}\n{"forged":1' });
+    const [first, second] = [await signIn('nobody'), await signIn('nobody')];
+    await app.close();
+    expect([given.statusCode, given.headers['x-request-id']]).toEqual([500, 'proxy-7f3a']);
+    expect(hostile.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    // Unique, not a count that starts again at each start.
+    expect(first.headers['x-request-id']).not.toBe(second.headers['x-request-id']);
+    const logged = lines
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toEqual([expect.objectContaining({ level: 50, reqId: 'proxy-7f3a' })]);
+  });
+});
+
 describe('scripts and lookups', () => {
   const post = (bo: BackOffice, url: string, payload: unknown, token = '24680') =>
     bo.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-access-token': token } });

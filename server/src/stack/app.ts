@@ -3,7 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -111,11 +111,23 @@ export async function buildApp(
     // Only a proxy the deployment names may say who the client is: anyone else could claim any address.
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { allowUnionTypes: true } },
-    logger: logger && {
+    // Errors always, as JSON lines with their cause; each request's own lines only when asked for.
+    logger: {
+      level: logger ? 'info' : 'warn',
       // Sign-in bodies and tokens never reach the log.
       redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
       ...(services.logStream ? { stream: services.logStream } : {}),
     },
+    disableRequestLogging: !logger,
+    // The id a proxy gave the request, where it is a plain one, else one of ours: unique across starts.
+    requestIdHeader: false,
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && /^[\w.:-]{1,128}$/.test(given) ? given : randomUUID();
+    },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
   });
 
   guardConnections(app.server, { handshakeMs: 10_000, maxConnections: 8000 });
@@ -123,8 +135,7 @@ export async function buildApp(
   app.setErrorHandler((error: { statusCode?: number; code?: unknown; message: string }, request, reply) => {
     // A full disk is no fault of the request nor a mystery: said as what it is, with the cause logged.
     if (error.code === 'SQLITE_FULL' || error.code === 'ENOSPC') {
-      request.log.error(error);
-      console.error(`${request.method} ${request.url}: the disk is full: ${error.message}`);
+      request.log.error({ err: error }, 'the disk is full');
       return reply.code(503).send({
         error: 'Service Unavailable',
         message: "The server's disk is full, so nothing can be stored right now. Please try again later.",
