@@ -84,6 +84,8 @@ export interface ServerConfig {
   smtpFrom: string;
   /** The campus's certificate authority for the mail server (PEM file); empty: the system's. */
   smtpCaFile: string;
+  /** How long a mail may wait to be sent before the health check calls mail degraded. */
+  mailStaleMinutes: number;
   /** The port of the stack's own mail catcher on this machine, without SMTP_URL; 0 for any free port. */
   mailCatcherPort: number;
   /** Where a stay-home result's supervisor notice is also mailed; empty: it is only stored. */
@@ -341,6 +343,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtpUrl: mailUrl(env.SMTP_URL),
     smtpFrom: env.SMTP_FROM?.trim() || 'Orvane Wardline <wardline@localhost>',
     smtpCaFile: readableFile(env, 'SMTP_CA_FILE'),
+    mailStaleMinutes: whole(env, 'MAIL_STALE_MINUTES', 15, 1, 10_080),
     mailCatcherPort: whole(env, 'MAIL_CATCHER_PORT', 0, 0, 65535),
     noticeMailTo: mailAddress(env, 'NOTICE_MAIL_TO'),
     visitorScreeningUrl: webAddress(env, 'VISITOR_SCREENING_URL'),

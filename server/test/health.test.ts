@@ -10,6 +10,8 @@ import { StackMetrics } from '../src/stack/metrics.js';
 import { seedDirectory } from '../src/back-office/seed.js';
 import { signInBody } from './helpers.js';
 import { startTestDatabase } from './local-database.js';
+import { startTestDirectory, testCertificate } from './ldap-directory.js';
+import { freePort } from './free-port.js';
 
 async function health(
   databaseHealthy: () => boolean,
@@ -43,10 +45,49 @@ describe('the health check', () => {
       database: 'ok',
       backOffice: 'ok',
       disk: { status: 'ok', freeBytes: expect.any(Number) },
-      mail: { queued: 1, sent: 0, refused: 0, oldestQueuedSeconds: expect.any(Number) },
+      mail: { status: 'ok', queued: 1, sent: 0, refused: 0, oldestQueuedSeconds: expect.any(Number) },
     });
     expect(body.disk.freeBytes).toBeGreaterThan(MIN_FREE_DISK_BYTES);
     expect(body.mail.oldestQueuedSeconds).toBeLessThan(60);
+  });
+
+  it('calls mail degraded once a mail has waited longer than the setting, and stays up', async () => {
+    const store = new BackOfficeStore(':memory:');
+    store.queueMail('crt@orvane.edu', 'subject', 'body');
+    store.db.prepare('UPDATE outbox SET created_at = ?').run(new Date(Date.now() - 20 * 60_000).toISOString());
+    const { status, body } = await health(() => true, store);
+    expect(status).toBe(200);
+    expect(body.mail.status).toBe('degraded: a mail has waited 20 minutes to be sent');
+  });
+
+  it('names the campus directory: up while it answers, and 503 while nobody can sign in', async () => {
+    const certificate = testCertificate();
+    const up = await startTestDirectory({}, certificate);
+    const downPort = await freePort();
+    const withDirectory = async (url: string) => {
+      const config = configFromEnv({
+        DIRECTORY_URL: url,
+        DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
+        DIRECTORY_CA_FILE: certificate.certFile,
+        DIRECTORY_TIMEOUT_SECONDS: '2',
+      });
+      const app = await buildApp(
+        { ...config, dataDir: mkdtempSync(join(tmpdir(), 'w-')), appDir: '' },
+        new BackOfficeStore(':memory:'),
+      );
+      const answer = await app.inject({ method: 'GET', url: '/healthz' });
+      await app.close();
+      return [answer.statusCode, answer.json().directory];
+    };
+    try {
+      expect(await withDirectory(`ldaps://127.0.0.1:${up.port}`)).toEqual([200, 'ok']);
+      expect(await withDirectory(`ldaps://127.0.0.1:${downPort}`)).toEqual([
+        503,
+        'failing: the campus directory cannot be reached, so nobody can sign in',
+      ]);
+    } finally {
+      up.server.close(() => undefined);
+    }
   });
 
   it('answers 503 naming the database once the disk refuses its writes, and the back-office once it is gone', async () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { ConnectionOptions } from 'node:tls';
-import { Client, EqualityFilter, InvalidCredentialsError, NoSuchObjectError } from 'ldapts';
+import { Client, EqualityFilter, InvalidCredentialsError, NoSuchObjectError, ResultCodeError } from 'ldapts';
 import { type DirectoryOptions, RECORD_FIELDS, type RecordField } from '../config.js';
 
 /** A person the directory signed in: their record, and their supervisor's mail (empty: none known). */
@@ -88,6 +88,36 @@ export class Directory {
       await client.unbind().catch(() => undefined);
     }
   }
+
+  /**
+   * Whether the directory answers: a connection (with StartTLS where `ldap://`) and an anonymous
+   * bind's answer, kept for `cacheMs` so that health checks do not load it.
+   */
+  async reachable(cacheMs = 30_000, now = Date.now()): Promise<boolean> {
+    if (this.lastProbe && now - this.lastProbe.at < cacheMs) return this.lastProbe.ok;
+    const client = new Client({
+      url: this.options.url,
+      timeout: this.options.timeoutMs,
+      connectTimeout: this.options.timeoutMs,
+      ...(this.options.url.startsWith('ldap://') ? {} : { tlsOptions: this.tls }),
+    });
+    let ok = true;
+    try {
+      if (this.options.url.startsWith('ldap://')) await client.startTLS(this.tls);
+      await client.bind('', '').catch((error: unknown) => {
+        // A directory that refuses anonymous binds has answered all the same.
+        if (!(error instanceof ResultCodeError)) throw error;
+      });
+    } catch {
+      ok = false;
+    } finally {
+      await client.unbind().catch(() => undefined);
+    }
+    this.lastProbe = { at: now, ok };
+    return ok;
+  }
+
+  private lastProbe?: { at: number; ok: boolean };
 
   /** The mail of the entry `dn`, or empty where it has none or cannot be read (the sign-in goes on). */
   private async mailOf(client: Client, dn: string): Promise<string> {

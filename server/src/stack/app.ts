@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
+import { Directory } from '../back-office/directory.js';
 import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -180,13 +181,24 @@ export async function buildApp(
   featureRoutes(app, config.dataDir);
 
   // For the campus's monitoring: 200 when every part can do its work, 503 naming the part that cannot.
+  // Its own client: a health check's probe never waits behind the sign-ins'.
+  const directory = config.directory ? new Directory(config.directory) : null;
   app.get('/healthz', async (_, reply) => {
     const database = services.databaseHealthy ? services.databaseHealthy() : true;
     const backOffice = store.healthy();
-    const mail = backOffice ? { ...store.mailCounts(), oldestQueuedSeconds: store.oldestQueuedSeconds() } : null;
+    const oldest = backOffice ? store.oldestQueuedSeconds() : null;
+    const stale = oldest !== null && oldest > config.mailStaleMinutes * 60;
+    const mail = backOffice
+      ? {
+          status: stale ? `degraded: a mail has waited ${Math.floor(oldest / 60)} minutes to be sent` : 'ok',
+          ...store.mailCounts(),
+          oldestQueuedSeconds: oldest,
+        }
+      : null;
     const freeBytes = freeDiskBytes(config.dataDir);
     const disk = freeBytes !== null && freeBytes >= MIN_FREE_DISK_BYTES;
-    const ok = database && backOffice && disk;
+    const reached = directory ? await directory.reachable() : true;
+    const ok = database && backOffice && disk && reached;
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
@@ -198,6 +210,9 @@ export async function buildApp(
           status: disk ? 'ok' : freeBytes === null ? 'failing: the data folder cannot be read' : 'failing: nearly full',
           freeBytes,
         },
+        ...(directory
+          ? { directory: reached ? 'ok' : 'failing: the campus directory cannot be reached, so nobody can sign in' }
+          : {}),
         ...(mail ? { mail } : {}),
       });
   });
