@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { matchesGlob } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cacheControlFor, inlineScriptHashes } from '../src/stack/app.js';
@@ -111,4 +112,23 @@ describe('the phone projects', () => {
     expect(plist).not.toContain('NSLocationAlwaysAndWhenInUseUsageDescription');
     expect(readFileSync('ios/App/App/App.entitlements', 'utf8')).toContain('<key>aps-environment</key>');
   });
+});
+
+// Where the machine has systemd's tools; elsewhere the test says it was skipped.
+const analyzer = spawnSync('systemd-analyze', ['--version'], { encoding: 'utf8' });
+describe('the systemd unit', () => {
+  it.skipIf(analyzer.status !== 0)(
+    'is a valid unit, hardened to an exposure of 3.0 or less (skipped without systemd-analyze)',
+    () => {
+      const unit = 'docs/systemd/wardline.service';
+      const verify = spawnSync('systemd-analyze', ['verify', unit], { encoding: 'utf8' });
+      expect([verify.status, verify.stderr]).toEqual([0, '']);
+      const security = spawnSync('systemd-analyze', ['security', '--offline=true', unit], { encoding: 'utf8' });
+      const exposure = Number(/Overall exposure level for \S+: ([\d.]+)/.exec(security.stdout)?.[1]);
+      expect(exposure).toBeLessThanOrEqual(3);
+      // One node process, not npx, a shell and tsx before it; the backups' folder optional.
+      expect(readFileSync(unit, 'utf8')).toMatch(/^ExecStart=\/usr\/bin\/node --import tsx /m);
+      expect(readFileSync(unit, 'utf8')).toMatch(/^ReadWritePaths=.* -\/var\/backups\/wardline$/m);
+    },
+  );
 });

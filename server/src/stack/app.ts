@@ -112,14 +112,13 @@ export async function buildApp(
     // Only a proxy the deployment names may say who the client is: anyone else could claim any address.
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
     ajv: { customOptions: { allowUnionTypes: true } },
-    // Errors always, as JSON lines with their cause; each request's own lines only when asked for.
+    // Errors always, as JSON lines with their cause; each request's own lines (info) only when asked for.
     logger: {
       level: logger ? 'info' : 'warn',
       // Sign-in bodies and tokens never reach the log.
       redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
       ...(services.logStream ? { stream: services.logStream } : {}),
     },
-    disableRequestLogging: !logger,
     // The id a proxy gave the request, where it is a plain one, else one of ours: unique across starts.
     requestIdHeader: false,
     genReqId: (request) => {
