@@ -186,6 +186,25 @@ describe('metrics', () => {
     await app.close();
   });
 
+  it('through the proxy the guide sets up: the monitor as the trusted proxy reports it, nobody else', async () => {
+    const { app } = await withMetrics({ TRUST_PROXY: '127.0.0.1', METRICS_ALLOW: '10.20.0.5' });
+    const scrape = (remoteAddress: string, forwarded?: string) =>
+      app
+        .inject({
+          method: 'GET',
+          url: '/metrics',
+          remoteAddress,
+          headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+        })
+        .then((answer) => answer.statusCode);
+    expect(await scrape('127.0.0.1', '10.20.0.5')).toBe(200);
+    expect(await scrape('127.0.0.1', '10.20.0.6')).toBe(403);
+    // The proxy itself, and a stranger who says they are the monitor.
+    expect(await scrape('127.0.0.1')).toBe(403);
+    expect(await scrape('203.0.113.7', '10.20.0.5')).toBe(403);
+    await app.close();
+  });
+
   it('refuses a METRICS_ALLOW that is not an address or a range', () => {
     expect(() => configFromEnv({ METRICS_ALLOW: '10.0.0.0/40' })).toThrow(/not an address or a range/);
     expect(() => configFromEnv({ METRICS_ALLOW: 'monitor.campus.edu' })).toThrow(/not an address or a range/);
