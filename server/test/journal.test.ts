@@ -292,6 +292,40 @@ describe('the fold', () => {
   });
 });
 
+describe('a fold that fails', () => {
+  it('while it copies the tail: the journal stays as it was, the half copy goes, and writes go on', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-fails-'));
+    // The copy of the journal's tail finds the disk full; the snapshot and the journal itself do not.
+    const { io, disk } = smallDisk((path) => path === `${journalFile(dataDir)}.tmp`);
+    const journal = new Journal(dataDir, undefined, io);
+    const tree = new MutableTree();
+    const written: string[] = [];
+    const write = (n: number, size: number) => {
+      const change = { p: `/w/${n}`, s: 'x'.repeat(size) };
+      journal.append([change]);
+      applyEntry(tree, change);
+      written.push(String(n));
+    };
+    for (let n = 0; n < 10; n++) write(n, 100_000);
+    disk.room = 150_000;
+    let n = 10;
+    const steps = journal.fold(tree.root);
+    const folding = async () => {
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        // Writes during the fold land past its mark: the tail it must copy.
+        write(n++, 200_000);
+        await step.value;
+      }
+    };
+    await expect(folding()).rejects.toThrow(/ENOSPC/);
+    expect(fs.existsSync(`${journalFile(dataDir)}.tmp`)).toBe(false);
+    expect(stored(dataDir)).toEqual(written);
+    write(n++, 10);
+    journal.close();
+    expect(stored(dataDir)).toEqual(written);
+  });
+});
+
 describe('a power cut at any moment', () => {
   it('finds every confirmed write, through appends, a fold at once and a fold in the background', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-power-'));
