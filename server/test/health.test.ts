@@ -186,6 +186,19 @@ describe('metrics', () => {
     await app.close();
   });
 
+  it('counts the sign-ins the campus directory could not take', async () => {
+    const closed = await freePort();
+    const { app, read } = await withMetrics({
+      DIRECTORY_URL: `ldaps://127.0.0.1:${closed}`,
+      DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
+      DIRECTORY_TIMEOUT_SECONDS: '1',
+    });
+    const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', 'x') });
+    expect(answer.statusCode).toBe(503);
+    expect((await read()).body).toContain('wardline_sign_ins_total{outcome="directory_unavailable"} 1');
+    await app.close();
+  });
+
   it('through the proxy the guide sets up: the monitor as the trusted proxy reports it, nobody else', async () => {
     const { app } = await withMetrics({ TRUST_PROXY: '127.0.0.1', METRICS_ALLOW: '10.20.0.5' });
     const scrape = (remoteAddress: string, forwarded?: string) =>
