@@ -326,3 +326,34 @@ test('focus comes back to the control that led away: the header Back and the bro
   await expectFocusOn(page, links, 'the row that led to the links, after the browser Back');
   await expectAccessible(page);
 });
+
+test('the information pages by keyboard alone: the guide read to its last link, the links, and back each time', async ({
+  page,
+}) => {
+  await toMainMenu(page, 'student');
+  const guideRow = screen(page).getByRole('button', { name: /Campus \/ Workplace Conduct/ });
+  let keys = await press(page, guideRow, 'the guide row');
+  await expect(page).toHaveURL(/\/conduct-guide$/);
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), "the guide's heading");
+  await expectHeadingsInOrder(page, 'the guide');
+  // Its last link, reached by Tab through the text: the page scrolls to it.
+  const last = screen(page).getByRole('link', { name: 'Wardline website' });
+  keys += await tabTo(page, last, "the guide's last link");
+  await expect(last).toBeInViewport();
+  keys += await press(page, screen(page).getByRole('button', { name: 'Back' }), 'Back', 'Enter');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  await expectFocusOn(page, guideRow, 'the guide row again');
+  steps.push(`the guide, read to its last link, and back: ${keys}`);
+
+  const linksRow = screen(page).getByRole('button', { name: 'Resources & Links' });
+  keys = await press(page, linksRow, 'the links row');
+  await expect(page).toHaveURL(/\/useful-links$/);
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), "the links' heading");
+  await expectHeadingsInOrder(page, 'the links');
+  keys += await tabTo(page, screen(page).locator('.link-row').first(), 'the first link');
+  await expectAccessible(page);
+  keys += await press(page, screen(page).getByRole('button', { name: 'Back' }), 'Back', 'Enter');
+  await expect(page).toHaveURL(/\/main-menu$/);
+  await expectFocusOn(page, linksRow, 'the links row again');
+  steps.push(`the links, and back: ${keys}`);
+});
