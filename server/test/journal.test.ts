@@ -53,25 +53,32 @@ const entry = (n: number) => ({ p: `/w/${n}`, s: { n, text: 'x'.repeat(50) } });
 const stored = (dataDir: string) => Object.keys((readStoredTree(dataDir) as { w?: object } | null)?.w ?? {});
 
 describe('the journal on a full disk', () => {
+  // A short next entry after a long torn one: only the cut keeps the torn bytes from lying past it.
+  const short = { p: '/w/4', s: 1 };
   it.each([
-    ['cut back at once', false],
-    ['cut back before the next write, when the cut itself failed', true],
-  ])('a write that comes up short is refused and %s: the next entry starts a line of its own', (_, cutFails) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
-    const { io, disk } = smallDisk();
-    const journal = new Journal(dataDir, undefined, io);
-    journal.append([entry(1)]);
-    disk.room = 40;
-    disk.truncateFails = cutFails;
-    expect(() => journal.append([entry(2), entry(3)])).toThrow(/ENOSPC/);
-    disk.room = Infinity;
-    disk.truncateFails = false;
-    journal.append([entry(4)]);
-    journal.close();
-    const lines = readFileSync(journalFile(dataDir), 'utf8').trimEnd().split('\n');
-    expect(lines.map((line) => JSON.parse(line).p)).toEqual(['/w/1', '/w/4']);
-    expect(stored(dataDir)).toEqual(['1', '4']);
-  });
+    ['cut back at once', false, 40, entry(4)],
+    ['cut back before the next write, when the cut itself failed', true, 40, entry(4)],
+    ['cut back at once, a longer torn write than the next entry', false, 120, short],
+    ['cut back before the next write, a longer torn write than the next entry', true, 120, short],
+  ])(
+    'a write that comes up short is refused and %s: the next entry starts a line of its own',
+    (_, cutFails, room, next) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
+      const { io, disk } = smallDisk();
+      const journal = new Journal(dataDir, undefined, io);
+      journal.append([entry(1)]);
+      disk.room = room;
+      disk.truncateFails = cutFails;
+      expect(() => journal.append([entry(2), entry(3)])).toThrow(/ENOSPC/);
+      disk.room = Infinity;
+      disk.truncateFails = false;
+      journal.append([next]);
+      journal.close();
+      const lines = readFileSync(journalFile(dataDir), 'utf8').trimEnd().split('\n');
+      expect(lines.map((line) => JSON.parse(line).p)).toEqual(['/w/1', '/w/4']);
+      expect(stored(dataDir)).toEqual(['1', '4']);
+    },
+  );
 
   it('a disk that takes each write a few bytes at a time still gets every entry and snapshot whole, in order', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-journal-'));
