@@ -333,6 +333,52 @@ describe('a fold that fails', () => {
   });
 });
 
+describe('a write that fails while a fold writes to both files', () => {
+  it.each([
+    ['at once', false],
+    ['before the next write, when the cut itself failed', true],
+  ])(
+    'is cut back in both %s, and the journal the fold leaves holds every confirmed write, each line whole',
+    async (_, cutFails) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-mirror-'));
+      const { io, disk } = smallDisk((path) => path.startsWith(journalFile(dataDir)));
+      const journal = new Journal(dataDir, undefined, io);
+      const tree = new MutableTree();
+      const written: string[] = [];
+      const write = (change: { p: string; s: unknown }) => {
+        journal.append([change]);
+        applyEntry(tree, change);
+        written.push(change.p.slice(3));
+      };
+      for (let n = 0; n < 10; n++) write({ p: `/w/${n}`, s: 'x'.repeat(100_000) });
+      let n = 10;
+      let failed = 0;
+      const steps = journal.fold(tree.root);
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        // Large writes until one fails; short ones after it, which would leave the torn bytes past them.
+        write(failed ? { p: `/w/${n++}`, s: n } : { p: `/w/${n++}`, s: 'x'.repeat(200_000) });
+        if ((journal as unknown as { mirror?: object }).mirror && !failed) {
+          // The journal takes the whole entry, the copy beside it only part: it is refused.
+          disk.room = 8_000;
+          disk.truncateFails = cutFails;
+          expect(() => journal.append([{ p: '/w/999', s: 'y'.repeat(5_000) }])).toThrow(/ENOSPC/);
+          disk.room = Infinity;
+          disk.truncateFails = false;
+          failed++;
+          write({ p: `/w/${n++}`, s: 1 });
+        }
+        await step.value;
+      }
+      expect(failed).toBe(1);
+      write({ p: `/w/${n++}`, s: 2 });
+      journal.close();
+      const lines = readFileSync(journalFile(dataDir), 'utf8').trimEnd().split('\n');
+      expect(() => lines.forEach((line) => JSON.parse(line))).not.toThrow();
+      expect(stored(dataDir)).toEqual(written);
+    },
+  );
+});
+
 describe('a power cut at any moment', () => {
   it('finds every confirmed write, through appends, a fold at once and a fold in the background', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-power-'));
