@@ -357,3 +357,39 @@ test('the information pages by keyboard alone: the guide read to its last link, 
   await expectFocusOn(page, linksRow, 'the links row again');
   steps.push(`the links, and back: ${keys}`);
 });
+
+test('the history and its details by keyboard alone: each view, the dialog and Escape, and back to what led there', async ({
+  page,
+}) => {
+  await toMainMenu(page, 'student');
+  // One entry of the person's own first, so that the history has a row.
+  await press(page, screen(page).getByRole('button', { name: 'Safety Screening Checklist' }), 'the checklist row');
+  await expect(page).toHaveURL(/\/fmd-screening\/question$/);
+  await press(page, screen(page).getByRole('group').getByRole('button', { name: 'Yes', exact: true }), 'Yes');
+  await press(page, footer(page).getByRole('button', { name: /Continue|Submit/ }), 'Continue');
+  await press(page, screen(page).getByRole('group').getByRole('button', { name: 'No', exact: true }), 'No');
+  await press(page, footer(page).getByRole('button', { name: /Continue|Submit/ }), 'Submit');
+  await expect(screen(page).getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await press(page, screen(page).getByRole('button', { name: 'Back', exact: true }), 'Back');
+  await expect(page).toHaveURL(/\/main-menu$/);
+
+  let keys = await press(page, screen(page).getByRole('button', { name: 'Safety Checklist Status' }), 'the status row');
+  await expect(page).toHaveURL(/\/fmd-screening\/status$/);
+  const historyButton = screen(page).getByRole('button', { name: 'View Submission History' });
+  keys += await press(page, historyButton, 'the history button');
+  const rows = screen(page).locator('ion-list.history ion-item');
+  await expect(rows.first()).toBeVisible();
+  await expectFocusOn(page, screen(page).getByRole('heading', { level: 1 }), "the history's heading");
+  keys += await press(page, rows.first(), 'the newest entry');
+  const dialog = page.locator('ion-modal app-fmd-status-modal');
+  await expect(dialog.getByRole('heading', { name: 'STAY HOME', exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  keys++;
+  await expect(dialog).toHaveCount(0);
+  await expectFocusOn(page, rows.first(), 'the entry that opened the dialog');
+  keys += await press(page, screen(page).getByRole('button', { name: 'Back', exact: true }), 'Back');
+  await expectFocusOn(page, historyButton, 'the history button again');
+  steps.push(`the history, an entry's details and back: ${keys}`);
+});

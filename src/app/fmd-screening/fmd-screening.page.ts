@@ -181,8 +181,17 @@ export class FmdScreeningPage {
   private focusNew(): void {
     // An open dialog keeps focus; the page takes it back when it closes.
     if (dialogOpen()) return;
+    // Back from the history, the button that led there; else where the view starts.
+    const back = this.fromHistory;
+    this.fromHistory = false;
     const target = (currentScreen() ?? document).querySelector<HTMLElement>(
-      this.view() === 'question' ? '#question-text' : this.showHistory() ? 'h1.heading' : '.status-card .headline',
+      this.view() === 'question'
+        ? '#question-text'
+        : this.showHistory()
+          ? 'h1.heading'
+          : back
+            ? '.history-link'
+            : '.status-card .headline',
     );
     target?.focus();
   }
@@ -360,12 +369,16 @@ export class FmdScreeningPage {
   }
 
   protected toggleHistory(): void {
+    this.fromHistory = this.showHistory();
     this.showHistory.update((shown) => !shown);
   }
 
   protected backToStatus(): void {
+    this.fromHistory = this.showHistory();
     this.showHistory.set(false);
   }
+
+  private fromHistory = false;
 
   protected nextStepsLink(): string {
     const page = this.card().nextSteps;
