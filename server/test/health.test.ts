@@ -167,6 +167,9 @@ describe('metrics', () => {
       'wardline_database_listens 7',
       'wardline_mail_queue{state="queued"} 0',
       'wardline_mail_oldest_queued_seconds 0',
+      'wardline_part_up{part="database"} 1',
+      'wardline_part_up{part="disk"} 1',
+      'wardline_part_up{part="mail"} 1',
     ]) {
       expect(text).toContain(line);
     }
@@ -195,7 +198,9 @@ describe('metrics', () => {
     });
     const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', 'x') });
     expect(answer.statusCode).toBe(503);
-    expect((await read()).body).toContain('wardline_sign_ins_total{outcome="directory_unavailable"} 1');
+    const text = (await read()).body;
+    expect(text).toContain('wardline_sign_ins_total{outcome="directory_unavailable"} 1');
+    expect(text).toContain('wardline_part_up{part="directory"} 0');
     await app.close();
   });
 

@@ -345,7 +345,7 @@ describe('a write that fails while a fold writes to both files', () => {
       const journal = new Journal(dataDir, undefined, io);
       const tree = new MutableTree();
       const written: string[] = [];
-      const write = (change: { p: string; s: unknown }) => {
+      const write = (change: { p: string; s: string | number }) => {
         journal.append([change]);
         applyEntry(tree, change);
         written.push(change.p.slice(3));

@@ -182,21 +182,26 @@ export async function buildApp(
   // For the campus's monitoring: 200 when every part can do its work, 503 naming the part that cannot.
   // Its own client: a health check's probe never waits behind the sign-ins'.
   const directory = config.directory ? new Directory(config.directory) : null;
-  app.get('/healthz', async (_, reply) => {
+  /** Each part a person needs, as the health check and the metrics both see it. */
+  const health = async () => {
     const database = services.databaseHealthy ? services.databaseHealthy() : true;
     const backOffice = store.healthy();
     const oldest = backOffice ? store.oldestQueuedSeconds() : null;
     const stale = oldest !== null && oldest > config.mailStaleMinutes * 60;
+    const freeBytes = freeDiskBytes(config.dataDir);
+    const disk = freeBytes !== null && freeBytes >= MIN_FREE_DISK_BYTES;
+    const reached = directory ? await directory.reachable() : true;
+    return { database, backOffice, oldest, stale, freeBytes, disk, reached };
+  };
+  app.get('/healthz', async (_, reply) => {
+    const { database, backOffice, oldest, stale, freeBytes, disk, reached } = await health();
     const mail = backOffice
       ? {
-          status: stale ? `degraded: a mail has waited ${Math.floor(oldest / 60)} minutes to be sent` : 'ok',
+          status: stale ? `degraded: a mail has waited ${Math.floor((oldest ?? 0) / 60)} minutes to be sent` : 'ok',
           ...store.mailCounts(),
           oldestQueuedSeconds: oldest,
         }
       : null;
-    const freeBytes = freeDiskBytes(config.dataDir);
-    const disk = freeBytes !== null && freeBytes >= MIN_FREE_DISK_BYTES;
-    const reached = directory ? await directory.reachable() : true;
     const ok = database && backOffice && disk && reached;
     return reply
       .code(ok ? 200 : 503)
@@ -225,6 +230,14 @@ export async function buildApp(
           .code(403)
           .send({ error: 'Forbidden', message: 'Metrics are served to the addresses METRICS_ALLOW names.' });
       }
+      const parts = await health();
+      metrics.partsUp({
+        database: parts.database,
+        backOffice: parts.backOffice,
+        disk: parts.disk,
+        mail: !parts.stale,
+        ...(directory ? { directory: parts.reached } : {}),
+      });
       return reply
         .header('content-type', metrics.registry.contentType)
         .header('cache-control', 'no-store')

@@ -31,6 +31,18 @@ export class StackMetrics {
     registers: [this.registry],
   });
 
+  private readonly parts = new Gauge({
+    name: 'wardline_part_up',
+    help: 'Each part a person needs, as the health check sees it at this scrape: 1 up, 0 failing (mail: 0 once degraded).',
+    labelNames: ['part'],
+    registers: [this.registry],
+  });
+
+  /** The health check's word on each part, for this scrape. */
+  partsUp(parts: Record<string, boolean>): void {
+    for (const [part, up] of Object.entries(parts)) this.parts.set({ part }, up ? 1 : 0);
+  }
+
   constructor(sources: MetricSources) {
     const registers = [this.registry];
     new Gauge({
