@@ -51,6 +51,19 @@ describe('the health check', () => {
     expect(body.mail.oldestQueuedSeconds).toBeLessThan(60);
   });
 
+  it('answers 503 naming the mail server while it cannot be reached', async () => {
+    const config = { ...configFromEnv({}), dataDir: mkdtempSync(join(tmpdir(), 'w-')), appDir: '' };
+    const app = await buildApp(config, new BackOfficeStore(':memory:'), {
+      mailFailure: () => 'ECONNECTION: connect ECONNREFUSED 10.0.0.25:587',
+    });
+    const answer = await app.inject({ method: 'GET', url: '/healthz' });
+    await app.close();
+    expect([answer.statusCode, answer.json().mail.status]).toEqual([
+      503,
+      'failing: the mail server cannot be reached (ECONNECTION: connect ECONNREFUSED 10.0.0.25:587)',
+    ]);
+  });
+
   it('calls mail degraded once a mail has waited longer than the setting, and stays up', async () => {
     const store = new BackOfficeStore(':memory:');
     store.queueMail('crt@orvane.edu', 'subject', 'body');

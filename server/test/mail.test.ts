@@ -77,6 +77,23 @@ describe('the outbox as a mail queue', () => {
     expect(store.outbox().map((mail) => mail.state)).toEqual(['sent']);
   });
 
+  it('says why the mail server could not be reached, until a mail goes', async () => {
+    const store = new BackOfficeStore(':memory:');
+    store.addInvitation(host, [visitor('ann@example.com')]);
+    let now = 1_000_000;
+    const port = await freePort();
+    const mailer = mailerFor(store, `smtp://127.0.0.1:${port}`, () => now);
+    expect(mailer.serverFailure()).toBeNull();
+    await mailer.wake();
+    expect(mailer.serverFailure()).toMatch(/^(ECONNECTION|ESOCKET|ECONNREFUSED): .*ECONNREFUSED/);
+    // The server comes up where the mailer looks: the next try sends, and the failure is over.
+    const catcher = await startMailCatcher(mkdtempSync(join(tmpdir(), 'wardline-mail-')), port);
+    closing.push(() => catcher.close());
+    now += retryDelayMs(1);
+    await mailer.wake();
+    expect([mailer.serverFailure(), store.outbox()[0].state]).toEqual([null, 'sent']);
+  });
+
   it('keeps a mail the server could not take across a restart, and sends it once the server is there', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-mail-'));
     const port = await freePort();

@@ -25,6 +25,9 @@ const SENDERS = 4;
 export const retryDelayMs = (attempts: number) => Math.min(60 * 60_000, 60_000 * 2 ** Math.max(0, attempts - 1));
 
 /** A refusal for good: the server's 5xx answers (an unknown mailbox, a refused sender). */
+/** The failures that say the mail server itself is out of reach or will not have us, not one mail's trouble. */
+const SERVER_FAILURES = new Set(['ECONNECTION', 'ETIMEDOUT', 'ESOCKET', 'EDNS', 'ETLS', 'EAUTH', 'ECONNREFUSED']);
+
 const permanent = (error: unknown) => {
   const code = (error as { responseCode?: unknown }).responseCode;
   return typeof code === 'number' && code >= 500 && code < 600;
@@ -107,9 +110,12 @@ export class Mailer {
       sent.catch(() => undefined);
       if ((await Promise.race([sent, this.stopping])) === 'stopped') return;
       this.store.mailSent(mail.id, this.now());
+      this.failure = null;
     } catch (error) {
       if (this.stopped) return;
       const reason = error instanceof Error ? error.message : String(error);
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && SERVER_FAILURES.has(code)) this.failure = `${code}: ${reason}`;
       if (permanent(error)) {
         this.store.mailRefused(mail.id, reason);
         console.error(`mail ${mail.id}: refused for good by the mail server: ${reason}`);
@@ -118,6 +124,13 @@ export class Mailer {
         console.error(`mail ${mail.id}: not sent, tried again later: ${reason}`);
       }
     }
+  }
+
+  private failure: string | null = null;
+
+  /** Why the mail server could not be reached (or would not have us) at the last try; null once a mail went. */
+  serverFailure(): string | null {
+    return this.failure;
   }
 
   async close(): Promise<void> {

@@ -49,6 +49,8 @@ export interface AppServices {
   now?: () => number;
   /** Whether the database can store writes: its last journal write was taken by the disk. */
   databaseHealthy?: () => boolean;
+  /** Why the mail server could not be reached at the last try, or null. */
+  mailFailure?: () => string | null;
 }
 
 /**
@@ -191,18 +193,23 @@ export async function buildApp(
     const freeBytes = freeDiskBytes(config.dataDir);
     const disk = freeBytes !== null && freeBytes >= MIN_FREE_DISK_BYTES;
     const reached = directory ? await directory.reachable() : true;
-    return { database, backOffice, oldest, stale, freeBytes, disk, reached };
+    const mailServer = services.mailFailure?.() ?? null;
+    return { database, backOffice, oldest, stale, freeBytes, disk, reached, mailServer };
   };
   app.get('/healthz', async (_, reply) => {
-    const { database, backOffice, oldest, stale, freeBytes, disk, reached } = await health();
+    const { database, backOffice, oldest, stale, freeBytes, disk, reached, mailServer } = await health();
     const mail = backOffice
       ? {
-          status: stale ? `degraded: a mail has waited ${Math.floor((oldest ?? 0) / 60)} minutes to be sent` : 'ok',
+          status: mailServer
+            ? `failing: the mail server cannot be reached (${mailServer})`
+            : stale
+              ? `degraded: a mail has waited ${Math.floor((oldest ?? 0) / 60)} minutes to be sent`
+              : 'ok',
           ...store.mailCounts(),
           oldestQueuedSeconds: oldest,
         }
       : null;
-    const ok = database && backOffice && disk && reached;
+    const ok = database && backOffice && disk && reached && !mailServer;
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
@@ -235,7 +242,7 @@ export async function buildApp(
         database: parts.database,
         backOffice: parts.backOffice,
         disk: parts.disk,
-        mail: !parts.stale,
+        mail: !parts.stale && !parts.mailServer,
         ...(directory ? { directory: parts.reached } : {}),
       });
       return reply

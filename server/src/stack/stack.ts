@@ -139,6 +139,8 @@ export async function startStack(config: ServerConfig, logger = false): Promise<
     localTokens: tokens,
     mailQueued: () => void mailer.wake(),
     databaseHealthy: () => database.realtime.healthy,
+    // The stack's own mail catcher is never the trouble: only a campus server's failure counts.
+    mailFailure: () => (config.smtpUrl ? mailer.serverFailure() : null),
     metrics,
   });
   database.attach(app.server);
