@@ -63,7 +63,7 @@ describe('the start script', () => {
   it('serves a build for the local stack and prints where it really listens', async () => {
     const app = appFolder('local', ['index.html', LOCAL_BUILD_MARKER]);
     const everywhere = await startScript({ WARDLINE_APP_DIR: app, HOST: '0.0.0.0' });
-    expect(everywhere.code).toBe(0);
+    expect(everywhere.code, everywhere.err).toBe(0);
     expect(everywhere.out).toContain(`listening on every address, port ${everywhere.port}`);
     const local = await startScript({ WARDLINE_APP_DIR: app });
     expect(local.out).toContain(`listening on 127.0.0.1:${local.port}, this machine only`);
