@@ -241,45 +241,37 @@ describe('failed sign-ins', () => {
     expect(answer.status).toBe(500);
     expect(answer.headers['retry-after']).toBeUndefined();
   });
-
-  it('a refused sign-in logs no user name', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough().on('data', (chunk: Buffer) => lines.push(chunk.toString()));
-    const store = new BackOfficeStore(':memory:');
-    const config = {
-      ...configFromEnv({}),
-      appDir: '',
-      scryptCost: 2 ** 10,
-      dataDir: mkdtempSync(join(tmpdir(), 'w-')),
-    };
-    await seedDirectory(store, config.scryptCost);
-    const app = await buildApp(config, store, { logger: true, logStream: stream });
-    await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('MyPassw0rd!', 'x') });
-    await app.close();
-    expect(lines.join('')).toContain('sign-in refused');
-    expect(lines.join('')).not.toContain('MyPassw0rd!');
-    // In its place a short hash, the same for the same name, so that one account's refusals can be told apart.
-    const named = [...lines.join('').matchAll(/"user":"([0-9a-f]+)"/g)].map((m) => m[1]);
-    expect(named).toEqual([createHash('sha256').update('mypassw0rd!').digest('hex').slice(0, 12)]);
-  });
 });
 
 describe('the log', () => {
-  it('holds every error with its request id, though request lines are off; each answer gives the id back', async () => {
+  /** The app as the stack builds it, its log caught; `logger` as `WARDLINE_LOG` sets it. */
+  async function loggedApp(logger: boolean) {
     const lines: string[] = [];
     const stream = new PassThrough().on('data', (chunk: Buffer) => lines.push(chunk.toString()));
     const store = new BackOfficeStore(':memory:');
-    const config = {
-      ...configFromEnv({}),
-      appDir: '',
-      scryptCost: 2 ** 10,
-      dataDir: mkdtempSync(join(tmpdir(), 'w-')),
-    };
+    const dataDir = mkdtempSync(join(tmpdir(), 'w-'));
+    const config = { ...configFromEnv({}), appDir: '', scryptCost: 2 ** 10, dataDir };
     await seedDirectory(store, config.scryptCost);
-    store.upsertUser({ uid: 'broken', passwordHash: 'scrypt$3$AAAA$BBBB', record: JSON.stringify({ pid: '9' }) });
-    const app = await buildApp(config, store, { logger: false, logStream: stream });
+    const app = await buildApp(config, store, { logger, logStream: stream });
     const signIn = (uid: string, headers: Record<string, string> = {}) =>
       app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, 'x'), headers });
+    return { app, store, signIn, text: () => lines.join('') };
+  }
+
+  it('a refused sign-in logs no user name', async () => {
+    const { app, signIn, text } = await loggedApp(true);
+    await signIn('MyPassw0rd!');
+    await app.close();
+    expect(text()).toContain('sign-in refused');
+    expect(text()).not.toContain('MyPassw0rd!');
+    // In its place a short hash, the same for the same name, so that one account's refusals can be told apart.
+    const named = [...text().matchAll(/"user":"([0-9a-f]+)"/g)].map((m) => m[1]);
+    expect(named).toEqual([createHash('sha256').update('mypassw0rd!').digest('hex').slice(0, 12)]);
+  });
+
+  it('holds every error with its request id, though request lines are off; each answer gives the id back', async () => {
+    const { app, store, signIn, text } = await loggedApp(false);
+    store.upsertUser({ uid: 'broken', passwordHash: 'scrypt$3$AAAA$BBBB', record: JSON.stringify({ pid: '9' }) });
     const given = await signIn('broken', { 'x-request-id': 'proxy-7f3a' });
     const hostile = await signIn('nobody', { 'x-request-id': 'a"}\n{"forged":1' });
     const [first, second] = [await signIn('nobody'), await signIn('nobody')];
@@ -288,8 +280,7 @@ describe('the log', () => {
     expect(hostile.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
     // Unique, not a count that starts again at each start.
     expect(first.headers['x-request-id']).not.toBe(second.headers['x-request-id']);
-    const logged = lines
-      .join('')
+    const logged = text()
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as Record<string, unknown>);

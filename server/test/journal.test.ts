@@ -50,6 +50,19 @@ function smallDisk(full: (path: string) => boolean = () => true) {
 }
 
 const entry = (n: number) => ({ p: `/w/${n}`, s: { n, text: 'x'.repeat(50) } });
+const sized = (n: number, size: number) => ({ p: `/w/${n}`, s: 'x'.repeat(size) });
+
+/** Writes through the journal into a tree kept beside it, as the database does, and the names written. */
+function writer(journal: Journal) {
+  const tree = new MutableTree();
+  const written: string[] = [];
+  const write = (change: { p: string; s: string | number }) => {
+    journal.append([change]);
+    applyEntry(tree, change);
+    written.push(change.p.slice(3));
+  };
+  return { tree, written, write };
+}
 const stored = (dataDir: string) => Object.keys((readStoredTree(dataDir) as { w?: object } | null)?.w ?? {});
 
 describe('the journal on a full disk', () => {
@@ -243,14 +256,8 @@ describe('the fold', () => {
   it('a crash at any step of a fold finds every confirmed write, and the new journal holds only the later ones', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-steps-'));
     const journal = new Journal(dataDir);
-    const tree = new MutableTree();
-    const written: string[] = [];
-    const write = (n: number, size: number) => {
-      const change = { p: `/w/${n}`, s: 'x'.repeat(size) };
-      journal.append([change]);
-      applyEntry(tree, change);
-      written.push(String(n));
-    };
+    const { tree, written, write: put } = writer(journal);
+    const write = (n: number, size: number) => put(sized(n, size));
     for (let n = 0; n < 20; n++) write(n, 100_000);
     const steps = journal.fold(tree.root);
     let n = 20;
@@ -305,14 +312,8 @@ describe('a fold that fails', () => {
     // The copy of the journal's tail finds the disk full; the snapshot and the journal itself do not.
     const { io, disk } = smallDisk((path) => path === `${journalFile(dataDir)}.tmp`);
     const journal = new Journal(dataDir, undefined, io);
-    const tree = new MutableTree();
-    const written: string[] = [];
-    const write = (n: number, size: number) => {
-      const change = { p: `/w/${n}`, s: 'x'.repeat(size) };
-      journal.append([change]);
-      applyEntry(tree, change);
-      written.push(String(n));
-    };
+    const { tree, written, write: put } = writer(journal);
+    const write = (n: number, size: number) => put(sized(n, size));
     for (let n = 0; n < 10; n++) write(n, 100_000);
     disk.room = 150_000;
     let n = 10;
@@ -343,20 +344,14 @@ describe('a write that fails while a fold writes to both files', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-mirror-'));
       const { io, disk } = smallDisk((path) => path.startsWith(journalFile(dataDir)));
       const journal = new Journal(dataDir, undefined, io);
-      const tree = new MutableTree();
-      const written: string[] = [];
-      const write = (change: { p: string; s: string | number }) => {
-        journal.append([change]);
-        applyEntry(tree, change);
-        written.push(change.p.slice(3));
-      };
-      for (let n = 0; n < 10; n++) write({ p: `/w/${n}`, s: 'x'.repeat(100_000) });
+      const { tree, written, write } = writer(journal);
+      for (let n = 0; n < 10; n++) write(sized(n, 100_000));
       let n = 10;
       let failed = 0;
       const steps = journal.fold(tree.root);
       for (let step = steps.next(); !step.done; step = steps.next()) {
         // Large writes until one fails; short ones after it, which would leave the torn bytes past them.
-        write(failed ? { p: `/w/${n++}`, s: n } : { p: `/w/${n++}`, s: 'x'.repeat(200_000) });
+        write(failed ? { p: `/w/${n++}`, s: n } : sized(n++, 200_000));
         if ((journal as unknown as { mirror?: object }).mirror && !failed) {
           // The journal takes the whole entry, the copy beside it only part: it is refused.
           disk.room = 8_000;
