@@ -235,21 +235,24 @@ function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
 /** A list of addresses and CIDR ranges, each checked. */
 function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const list = env[name] === undefined ? fallback : listFrom(env[name]);
-  for (const entry of list) {
-    const [net, prefix] = entry.split('/');
-    const bits = isIP(net) === 6 ? 128 : 32;
-    if (!isIP(net) || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
-      throw new SettingError(`${name} holds "${entry}", which is not an address or a range such as 10.0.0.0/8.`);
-    }
-  }
+  for (const entry of list) checkAddress(name, entry);
   return list;
+}
+
+/** An address or a CIDR range, or a refusal naming the setting it came from. */
+function checkAddress(name: string, entry: string): void {
+  const [net, prefix] = entry.split('/');
+  const bits = isIP(net) === 6 ? 128 : 32;
+  if (!isIP(net) || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
+    throw new SettingError(`${name} holds "${entry}", which is not an address or a range such as 10.0.0.0/8.`);
+  }
 }
 
 /** The proxies whose forwarded addresses are believed: addresses, ranges, or the names the proxy check knows. */
 function proxies(env: NodeJS.ProcessEnv, name: string): string[] {
   const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
   const list = listFrom(env[name]);
-  addresses({ [name]: list.filter((entry) => !names.has(entry)).join(',') }, name, []);
+  for (const entry of list) if (!names.has(entry)) checkAddress(name, entry);
   return list;
 }
 

@@ -47,17 +47,9 @@ export class Directory {
   async verify(uid: string, password: string): Promise<DirectoryPerson | null> {
     // An empty password is an unauthenticated bind, which a directory accepts for anyone.
     if (!uid || !password) return null;
-    const startTls = this.options.url.startsWith('ldap://');
-    const client = new Client({
-      url: this.options.url,
-      timeout: this.options.timeoutMs,
-      connectTimeout: this.options.timeoutMs,
-      // TLS options make the client speak TLS from the first byte: for ldaps:// only. An ldap:// server
-      // talks plain LDAP until StartTLS upgrades the connection, before any password goes.
-      ...(startTls ? {} : { tlsOptions: this.tls }),
-    });
+    let client: Client | undefined;
     try {
-      if (startTls) await client.startTLS(this.tls);
+      client = await this.connect();
       const dn = await this.entryOf(client, uid);
       if (!dn) return null;
       try {
@@ -85,7 +77,7 @@ export class Directory {
     } catch (error) {
       throw new DirectoryUnavailableError(error instanceof Error ? error.message : String(error));
     } finally {
-      await client.unbind().catch(() => undefined);
+      await client?.unbind().catch(() => undefined);
     }
   }
 
@@ -95,15 +87,10 @@ export class Directory {
    */
   async reachable(cacheMs = 30_000, now = Date.now()): Promise<boolean> {
     if (this.lastProbe && now - this.lastProbe.at < cacheMs) return this.lastProbe.ok;
-    const client = new Client({
-      url: this.options.url,
-      timeout: this.options.timeoutMs,
-      connectTimeout: this.options.timeoutMs,
-      ...(this.options.url.startsWith('ldap://') ? {} : { tlsOptions: this.tls }),
-    });
+    let client: Client | undefined;
     let ok = true;
     try {
-      if (this.options.url.startsWith('ldap://')) await client.startTLS(this.tls);
+      client = await this.connect();
       await client.bind('', '').catch((error: unknown) => {
         // A directory that refuses anonymous binds has answered all the same.
         if (!(error instanceof ResultCodeError)) throw error;
@@ -111,13 +98,35 @@ export class Directory {
     } catch {
       ok = false;
     } finally {
-      await client.unbind().catch(() => undefined);
+      await client?.unbind().catch(() => undefined);
     }
     this.lastProbe = { at: now, ok };
     return ok;
   }
 
   private lastProbe?: { at: number; ok: boolean };
+
+  /**
+   * A connection to the directory, with TLS before anything else is said. TLS options make the
+   * client speak TLS from the first byte: for ldaps:// only. An ldap:// server talks plain LDAP
+   * until StartTLS upgrades the connection, before any password goes.
+   */
+  private async connect(): Promise<Client> {
+    const startTls = this.options.url.startsWith('ldap://');
+    const client = new Client({
+      url: this.options.url,
+      timeout: this.options.timeoutMs,
+      connectTimeout: this.options.timeoutMs,
+      ...(startTls ? {} : { tlsOptions: this.tls }),
+    });
+    if (startTls) {
+      await client.startTLS(this.tls).catch(async (error: unknown) => {
+        await client.unbind().catch(() => undefined);
+        throw error;
+      });
+    }
+    return client;
+  }
 
   /** The mail of the entry `dn`, or empty where it has none or cannot be read (the sign-in goes on). */
   private async mailOf(client: Client, dn: string): Promise<string> {
