@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startStack, type LocalStack } from './local-stack';
 import { PIDS, recordsOf } from './stack';
+import { fixedDate, fixedTime } from '../shared/checkout';
+import { DEFAULT_CAMPUS_TIME_ZONE } from '../shared/midnight-checkout';
 
 export const DEMO_PASSWORD = 'wardline-demo';
 
@@ -54,13 +56,17 @@ export const LANGUAGE_NAMES: Record<string, string> = {
 /** A control's name in any of the three languages, for helpers that run in each. */
 export const inAnyLanguage = (...names: string[]) => new RegExp(`^(${names.join('|')})$`);
 
-export const test = base.extend<{ cspReports: string[]; untranslated: string[] }, { stack: LocalStack }>({
+export const test = base.extend<
+  { cspReports: string[]; untranslated: string[] },
+  { stack: LocalStack; checkedInElsewhere: number }
+>({
+  // People checked in at one place before the stack starts: a file that asks for them runs in workers of its own.
+  checkedInElsewhere: [0, { scope: 'worker', option: true }],
   // Each worker runs its journeys against a stack of its own: its own ports and data folder, which the
   // helpers that read the stored data find in the environment.
   stack: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-    async ({}, use) => {
-      const stack = await startStack();
+    async ({ checkedInElsewhere }, use) => {
+      const stack = await startStack(checkedInElsewhere ? checkedInPeople(checkedInElsewhere) : undefined);
       process.env.WARDLINE_E2E_URL = stack.url;
       process.env.WARDLINE_E2E_DATA = stack.dataDir;
       await use(stack);
@@ -98,6 +104,34 @@ export const test = base.extend<{ cspReports: string[]; untranslated: string[] }
 });
 
 export { expect };
+
+/** `count` people checked in today at one place on the campus, none of them a demo account. */
+function checkedInPeople(count: number): Record<string, unknown> {
+  const now = new Date();
+  const timeZone = process.env.CAMPUS_TIME_ZONE ?? DEFAULT_CAMPUS_TIME_ZONE;
+  const people: Record<string, unknown> = {};
+  for (let n = 0; n < count; n++) {
+    const pid = String(32_000_000 + n);
+    people[`pid-s-${pid}`] = {
+      pid,
+      commonName: `Person ${String(n).padStart(2, '0')}`,
+      ad_staff: `person${n}`,
+      acknowledgeTerms: true,
+      checkin: true,
+      history: [
+        {
+          lat: 40.7423,
+          long: -74.1793,
+          checkin_date: fixedDate(now, timeZone),
+          checkin_time: fixedTime(now, timeZone),
+          reason: 'C19 - IT Operations',
+          campus: 'Larkmoor Campus',
+        },
+      ],
+    };
+  }
+  return people;
+}
 
 /**
  * Signs in and passes the welcome banner; when the record has not accepted the
@@ -165,10 +199,14 @@ export async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<vo
   expect(visited.size, 'controls that took focus').toBeGreaterThan(1);
 }
 
-/** Taps the control and gives the name and the text of the file the browser then downloads. */
-export async function downloadFrom(page: Page, control: Locator): Promise<{ name: string; text: string }> {
+/** Taps the control (or, with a key, presses it there) and gives the name and the text of the file downloaded. */
+export async function downloadFrom(
+  page: Page,
+  control: Locator,
+  key?: string,
+): Promise<{ name: string; text: string }> {
   const download = page.waitForEvent('download');
-  await control.click();
+  await (key ? control.press(key) : control.click());
   const file = await download;
   return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   answerScreening,
   DEMO_PASSWORD,
@@ -12,39 +12,12 @@ import {
   test,
   toMainMenu,
 } from './fixtures';
+import { focusNow, press, tabTo } from './keys';
 import { PIDS, recordsOf } from './stack';
 
 // The keys each journey takes, printed at the end: what a keyboard user spends on each task.
 const steps: string[] = [];
 test.afterAll(() => console.log(`Keyboard steps:\n  ${steps.join('\n  ')}`));
-
-/** Where focus is, to say so when it is not where it should be. */
-const focusNow = (page: Page) =>
-  page.evaluate(() => {
-    let active: Element | null = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    if (!active) return 'nothing';
-    const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
-    return `${active.tagName.toLowerCase()} "${name.trim().slice(0, 50)}"`;
-  });
-
-/** Presses Tab (or Shift+Tab) until `target` has focus: the presses it took. */
-async function tabTo(page: Page, target: Locator, what: string, back = false): Promise<number> {
-  // Once the screen that holds it is drawn: tabs pressed during a change of screen go to the old one.
-  await expect(target).toBeVisible();
-  for (let presses = 1; presses <= 25; presses++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    if (await hasFocus(target)) return presses;
-  }
-  throw new Error(`Tab never reached ${what}; focus is on ${await focusNow(page)}`);
-}
-
-/** Tabs to a control and presses Enter on it: the keys it took. */
-async function press(page: Page, target: Locator, what: string, key = 'Enter'): Promise<number> {
-  const presses = await tabTo(page, target, what);
-  await page.keyboard.press(key);
-  return presses + 1;
-}
 
 const footer = (page: Page) => page.locator('ion-footer');
 

@@ -41,6 +41,19 @@ function unreachableControls(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y);
       if (hit && !control.contains(hit) && !hit.contains(control)) problems.push(`${name}: under ${hit.tagName}`);
     }
+    // Nothing scrolls sideways: text reflows in the width there is.
+    const scrollers = [document.documentElement, ...document.querySelectorAll('ion-content')].map((element) =>
+      element.shadowRoot ? element.shadowRoot.querySelector<HTMLElement>('.inner-scroll') : element,
+    );
+    for (const scroller of scrollers) {
+      if (!scroller || scroller.closest('.ion-page-hidden') || !scroller.getClientRects().length) continue;
+      if (scroller.scrollWidth > scroller.clientWidth + 1) {
+        const host = (scroller.getRootNode() as ShadowRoot).host ?? scroller;
+        problems.push(
+          `scrolls sideways: ${host.closest('.ion-page')?.tagName ?? host.tagName} ${scroller.scrollWidth} of ${scroller.clientWidth} px`,
+        );
+      }
+    }
     // The title is shown whole, not cut to "Or…".
     for (const title of document.querySelectorAll<HTMLElement>('ion-title')) {
       if (title.closest('.ion-page-hidden') || !title.getClientRects().length) continue;
@@ -131,6 +144,11 @@ test('at 200% zoom every control of every screen stays on screen and uncovered',
 test.describe('at 400% zoom', () => {
   // Zooming a 1280 x 1024 screen to 400% leaves 320 x 256 CSS pixels.
   test.use({ viewport: { width: 320, height: 256 }, geolocation: { latitude: 40.7423, longitude: -74.1793 } });
+
+  test('every screen reflows: nothing past an edge, nothing scrolls sideways', async ({ page }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await visitEveryScreen(page);
+  });
 
   test('the header and footer scroll away, and a question has the height', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);

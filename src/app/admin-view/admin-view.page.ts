@@ -71,6 +71,7 @@ export class AdminViewPage implements OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly settings = inject(SETTINGS);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly moreButton = viewChild('more', { read: ElementRef<HTMLElement> });
   private readonly injector = inject(Injector);
 
   /** Null until the server's counts or the list have come: cannot tell is not zero. */
@@ -224,7 +225,10 @@ export class AdminViewPage implements OnDestroy {
   }
 
   protected async listMore(event: Event): Promise<void> {
-    this.listed.update((shown) => shown + LIST_PAGE);
+    // Tabbing to "Show more" scrolls the list's end into view, which shows the next page before a key
+    // is pressed: the button leaves, and focus goes where pressing it would have taken it.
+    if (document.activeElement === this.moreButton()?.nativeElement) this.showMore();
+    else this.listed.update((shown) => shown + LIST_PAGE);
     await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 

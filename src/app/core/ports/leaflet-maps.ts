@@ -108,7 +108,10 @@ export class LeafletMaps extends MapPort {
         });
       },
     });
-    clusters.on('clusterclick', (event: Leaflet.LeafletEvent) => {
+    // A cluster tells a click as `clusterclick` and a key pressed on it as `clusterkeypress`: Enter is its click.
+    clusters.on('clusterclick clusterkeypress', (event: Leaflet.LeafletEvent) => {
+      const pressed = (event as unknown as { originalEvent?: KeyboardEvent }).originalEvent;
+      if (event.type === 'clusterkeypress' && pressed?.key !== 'Enter') return;
       const cluster = (event as unknown as { layer: Leaflet.MarkerCluster }).layer;
       const markers = cluster
         .getAllChildMarkers()
