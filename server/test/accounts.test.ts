@@ -149,6 +149,7 @@ describe('the accounts command line', () => {
     [['add', 'ok', '--pid', '1'], '--name'],
     [['add', 'ok', '--pid'], '--pid needs a value'],
     [['add', 'ok', '--pid', '1', '--name', 'N', '--root'], 'unknown option "--root"'],
+    [['add', 'ok', 'extra', '--pid', '1', '--name', 'N'], 'unexpected "extra"'],
     [['admin', 'staff', 'yes'], 'expected "on" or "off"'],
     [['remove', 'staff', 'extra'], 'unexpected "extra"'],
   ])('refuses %j', (argv, message) => {

@@ -8,7 +8,7 @@ const backOffice = backOfficePerTest();
 
 async function signIn(bo: BackOffice, uid = 'staff', pwd = DEMO_PASSWORD) {
   const response = await bo.app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody(uid, pwd) });
-  return response.json() as { auth: boolean; user: string; token?: string };
+  return response.json() as { auth: boolean; user: string; token?: string; firebaseToken?: string };
 }
 
 describe('sign-in', () => {

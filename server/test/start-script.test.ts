@@ -65,8 +65,15 @@ describe('the start script', () => {
     const everywhere = await startScript({ WARDLINE_APP_DIR: app, HOST: '0.0.0.0' });
     expect(everywhere.code, everywhere.err).toBe(0);
     expect(everywhere.out).toContain(`listening on every address, port ${everywhere.port}`);
-    const local = await startScript({ WARDLINE_APP_DIR: app });
+    // Not on a terminal: a service's journal, every line of it JSON.
+    const lines = everywhere.out.split('\n').filter(Boolean);
+    expect(lines.filter((line) => !line.startsWith('{'))).toEqual([]);
+    expect(lines.map((line) => JSON.parse(line) as { msg: string }).map((line) => line.msg)).toContain(
+      'Press Ctrl-C to stop.',
+    );
+    const local = await startScript({ WARDLINE_APP_DIR: app, WARDLINE_LOG_FORMAT: 'text' });
     expect(local.out).toContain(`listening on 127.0.0.1:${local.port}, this machine only`);
+    expect(local.out).toContain('\nPress Ctrl-C to stop.\n');
   }, 120_000);
 });
 

@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import type { BackOfficeStore } from './store.js';
 import { REVOCATIONS } from '../../../shared/session.js';
 import { userName } from './user-name.js';
@@ -55,6 +56,28 @@ function noMore(args: string[], from: number): void {
   if (args.length > from) throw new UsageError(`unexpected "${args[from]}"`);
 }
 
+const ADD_OPTIONS = {
+  pid: { type: 'string' },
+  name: { type: 'string' },
+  staff: { type: 'string' },
+  student: { type: 'string' },
+  admin: { type: 'boolean' },
+  selected: { type: 'boolean' },
+} as const;
+
+/** The options of `add`, each refusal in the words of the usage. */
+function parsedOptions(args: string[]) {
+  try {
+    return parseArgs({ args, options: ADD_OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    const option = /'(--?[\w-]+)/.exec(error instanceof Error ? error.message : '')?.[1] ?? '';
+    const code = (error as { code?: string }).code;
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw new UsageError(`${option} needs a value`);
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(`unknown option "${option}"`);
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The command line after `npm run accounts --`. */
 export function parseAccountCommand(argv: string[]): AccountCommand {
   const [op, ...args] = argv;
@@ -71,27 +94,20 @@ export function parseAccountCommand(argv: string[]): AccountCommand {
       noMore(args, 2);
       return { op, uid: userArg(args), on: onOff(args[1]) };
     case 'add': {
-      const uid = userArg(args);
-      const options: Record<string, string> = {};
-      const flags = { admin: false, selected: false };
-      for (let i = 1; i < args.length; i++) {
-        const arg = args[i];
-        if (arg === '--admin' || arg === '--selected') flags[arg.slice(2) as 'admin' | 'selected'] = true;
-        else if (['--pid', '--name', '--staff', '--student'].includes(arg)) {
-          if (args[i + 1] === undefined) throw new UsageError(`${arg} needs a value`);
-          options[arg.slice(2)] = args[++i];
-        } else throw new UsageError(`unknown option "${arg}"`);
-      }
-      const name = (options.name ?? '').trim();
+      const { values, positionals } = parsedOptions(args);
+      noMore(positionals, 1);
+      const uid = userArg(positionals);
+      const name = (values.name ?? '').trim();
       if (!name || name.length > 120 || /\p{Cc}/u.test(name)) throw new UsageError('--name "<full name>" is needed');
       return {
         op,
         uid,
-        pid: checked(options.pid, PID, '--pid (letters and digits)'),
+        pid: checked(values.pid, PID, '--pid (letters and digits)'),
         name,
-        staff: checked(options.staff ?? '', AD_NAME, '--staff'),
-        student: checked(options.student ?? '', AD_NAME, '--student'),
-        ...flags,
+        staff: checked(values.staff ?? '', AD_NAME, '--staff'),
+        student: checked(values.student ?? '', AD_NAME, '--student'),
+        admin: values.admin === true,
+        selected: values.selected === true,
       };
     }
     case undefined:

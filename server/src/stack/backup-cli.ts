@@ -3,7 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { configFromEnv } from '../config.js';
 import { BackupError, backupDataFolder, restoreDataFolder } from './backup.js';
 import { askStack, FolderBusyError, takeFolderLock } from './control.js';
-import { standardAnswer } from './command-line.js';
+import { positionalsOnly, standardAnswer } from './command-line.js';
 
 const USAGE = `Usage: npm run backup -- DIR    a consistent copy of the data folder into DIR (new or empty), the stack running or not
        npm run restore -- DIR   the backup in DIR in place of the data folder's files; the stack must be stopped`;
@@ -16,16 +16,13 @@ async function main(): Promise<number> {
     console.log(standard.text);
     return standard.code;
   }
-  const [op, dir, ...rest] = process.argv.slice(2);
-  // A folder named like an option is a mistyped option, not a place to write a backup.
-  if (dir?.startsWith('-')) {
-    console.error(`${op}: unknown option "${dir}"\n\n${USAGE}`);
+  const parsed = positionalsOnly(process.argv.slice(2), 2);
+  if (typeof parsed === 'string' || !['backup', 'restore'].includes(parsed[0])) {
+    // A folder named like an option is a mistyped option, not a place to write a backup.
+    console.error(`${process.argv[2]}: ${typeof parsed === 'string' ? parsed : 'unknown command'}\n\n${USAGE}`);
     return 2;
   }
-  if (!['backup', 'restore'].includes(op) || !dir || rest.length) {
-    console.error(USAGE);
-    return 2;
-  }
+  const [op, dir] = parsed;
   const target = isAbsolute(dir) ? dir : resolve(dir);
   const { dataDir } = configFromEnv();
   console.error(`Data folder: ${dataDir} (WARDLINE_DATA_DIR)`);

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, demoAccounts } from '../back-office/seed.js';
 import { startStack } from './stack.js';
 import { addressLines, appBuildRefusal } from './start-checks.js';
 import { standardAnswer, version } from './command-line.js';
+import { consoleAsJsonLines, logFormat } from './console-lines.js';
 
 const USAGE = `Usage: npm run stack    the local stack: the app, the back-office and the database, on the settings of
                         the environment (README: "Settings"); Ctrl-C stops it
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     console.error(`stack: takes no arguments (${process.argv.slice(2).join(' ')})\n\n${USAGE}`);
     process.exit(2);
   }
+  const format = logFormat(process.env, process.stdout.isTTY === true);
+  if (format === 'json') consoleAsJsonLines();
   const config = configFromEnv();
   const refusal = appBuildRefusal(config.appDir);
   if (refusal) {
