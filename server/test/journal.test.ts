@@ -10,11 +10,13 @@ import {
   journalFile,
   readStoredTree,
   snapshotFile,
+  snapshotLines,
 } from '../src/database/journal.js';
 import { MutableTree } from '../src/database/tree.js';
 import { RealtimeDatabase } from '../src/database/realtime-database.js';
 import { OPEN_RULES } from './local-database.js';
 import { PowerCutDisk } from './fixtures/power-cut-disk.js';
+import { countingDisk } from './fixtures/counting-disk.js';
 
 /**
  * The file calls as node makes them, but a disk that takes only `room` more bytes into the files
@@ -424,5 +426,227 @@ describe('a power cut at any moment', () => {
       const missing = values.slice(0, image.mark).filter((_, key) => found[key] !== values[key]);
       expect([n, wrong.length, missing.length]).toEqual([n, 0, 0]);
     }
+  });
+});
+
+describe('a fold on the main thread and off it', () => {
+  // A tree of 400 records of 100 kB: a snapshot of 40 MB, synced every 16 MB in the background.
+  const bigTree = () => {
+    const w: Record<string, string> = {};
+    for (let n = 0; n < 400; n++) w[n] = `${n}:`.padEnd(100 * 1024, 'x');
+    return { w };
+  };
+
+  it('in the background: the snapshot synced every 16 MB off the main thread, replaced files freed off it, no handle left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-threads-'));
+    const { io, log, open } = countingDisk(dataDir);
+    const journal = new Journal(dataDir, undefined, io);
+    const { tree, write } = writer(journal);
+    for (const [n, text] of Object.entries(bigTree().w)) write({ p: `/w/${n}`, s: text });
+    // A snapshot and a journal there already, both replaced by the fold.
+    journal.compact(tree.root);
+    write(sized(1000, 10));
+    log.syncs.length = 0;
+    const steps = journal.fold(tree.root);
+    let n = 2000;
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      write(sized(n++, 300_000));
+      await step.value;
+    }
+    // On the main thread only the journal's own syncs, as each write is confirmed.
+    expect(
+      log.syncs.filter((sync) => sync.startsWith('main') && !/^main database\.journal(\.tmp)?$/.test(sync)),
+    ).toEqual([]);
+    const snapshotSyncs = log.syncs.filter((sync) => sync === 'off database.snapshot.tmp').length;
+    // Two along the way (16 and 32 MB) and the last one.
+    expect(snapshotSyncs).toBe(3);
+    expect(log.syncs).toContain('off folder');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.freed.sort()).toEqual(['off database.journal', 'off database.snapshot']);
+    journal.close();
+    expect(open()).toEqual([]);
+    expect(Object.keys((readStoredTree(dataDir) as { w: object }).w)).toHaveLength(400 + 1 + (n - 2000));
+  });
+
+  it('at once: every sync on the main thread, the snapshot synced once, and no handle left', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-once-'));
+    const { io, log, open } = countingDisk(dataDir);
+    const journal = new Journal(dataDir, undefined, io);
+    const { tree, write } = writer(journal);
+    for (const [n, text] of Object.entries(bigTree().w)) write({ p: `/w/${n}`, s: text });
+    journal.compact(tree.root);
+    write(sized(100, 10));
+    log.syncs.length = 0;
+    journal.compact(tree.root);
+    expect(log.syncs.filter((sync) => sync.startsWith('off'))).toEqual([]);
+    expect(log.syncs.filter((sync) => sync === 'main database.snapshot.tmp')).toHaveLength(1);
+    expect(log.syncs).toContain('main folder');
+    journal.close();
+    expect(open()).toEqual([]);
+  });
+
+  it('folds a record larger than the piece it writes at a time, whole', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-big-'));
+    const journal = new Journal(dataDir);
+    const big = 'b'.repeat(3 * 1024 * 1024);
+    journal.compact({ w: { big, small: 's' } });
+    journal.close();
+    expect(readStoredTree(dataDir)).toEqual({ w: { big, small: 's' } });
+  });
+
+  it('copies a journal tail the disk reads back in short pieces; a read that gives nothing fails the fold', async () => {
+    for (const empty of [0, 1]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-reads-'));
+      const { io, log } = countingDisk(dataDir);
+      const journal = new Journal(dataDir, undefined, io);
+      const { tree, written, write } = writer(journal);
+      for (let n = 0; n < 5; n++) write(sized(n, 100_000));
+      const steps = journal.fold(tree.root);
+      let n = 5;
+      const folding = (async () => {
+        for (let step = steps.next(); !step.done; step = steps.next()) {
+          write(sized(n++, 500_000));
+          // The tail copied from here on: each read comes up short, or gives nothing.
+          log.readLimit = 4096;
+          log.emptyReads = empty;
+          await step.value;
+        }
+      })();
+      if (empty) await expect(folding).rejects.toThrow(/ended early/);
+      else await folding;
+      journal.close();
+      expect(stored(dataDir)).toEqual(written);
+      // Folded: the journal holds only what came after the fold began; failed: all of it.
+      const size = statSync(journalFile(dataDir)).size;
+      if (empty) expect(size).toBeGreaterThan(5 * 100_000);
+      else expect(size).toBeLessThan((n - 5) * 500_100);
+    }
+  });
+});
+
+describe('the journal file', () => {
+  it('says when it needs a fold: past its size, 8 MB unless given', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-needs-'));
+    const small = new Journal(dataDir, 1000);
+    small.append([sized(1, 900)]);
+    expect(small.needsCompaction).toBe(false);
+    small.append([sized(2, 200)]);
+    expect(small.needsCompaction).toBe(true);
+    small.close();
+    const other = mkdtempSync(join(tmpdir(), 'wardline-needs-'));
+    const usual = new Journal(other);
+    usual.append([sized(1, 7 * 1024 * 1024)]);
+    expect(usual.needsCompaction).toBe(false);
+    usual.append([sized(2, 2 * 1024 * 1024)]);
+    expect(usual.needsCompaction).toBe(true);
+    usual.close();
+  });
+
+  it('refuses a write the disk takes only part of as ENOSPC, cut back at once, then one write and one sync an entry', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-cut-'));
+    const { io, disk } = smallDisk();
+    const journal = new Journal(dataDir, undefined, io);
+    journal.append([entry(1)]);
+    const whole = statSync(journalFile(dataDir)).size;
+    disk.room = 40;
+    expect(() => journal.append([entry(2)])).toThrow(expect.objectContaining({ code: 'ENOSPC' }));
+    // Cut back before the refusal is told, not only before the next write.
+    expect(statSync(journalFile(dataDir)).size).toBe(whole);
+    disk.room = Infinity;
+    journal.append([entry(3)]);
+    disk.events.length = 0;
+    journal.append([entry(4)]);
+    expect(disk.events).toEqual([expect.stringMatching(/^write (\d+)\/\1$/), 'sync']);
+    journal.close();
+  });
+
+  it.each([
+    ['a torn tail longer than the next entry', 200, 0],
+    ['a torn tail longer than the piece it is read back in', 70 * 1024, 0],
+    ["the last entry's newline the first byte of the last piece read", 64 * 1024 - 1, 0],
+    ['the last entry in a long journal', 10, 100],
+  ])('a crash leaves %s: opened again, the journal is cut to its whole entries', (_, torn, before) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-torn-'));
+    const whole = [...Array.from({ length: before }, (__, n) => sized(1000 + n, 1000)), entry(1)];
+    const text = whole.map((line) => `${JSON.stringify(line)}\n`).join('');
+    writeFileSync(journalFile(dataDir), text + '{"p":"/w/2","s":"'.padEnd(torn, 'y'));
+    const journal = new Journal(dataDir);
+    journal.append([{ p: '/w/3', s: 3 }]);
+    journal.close();
+    const lines = readFileSync(journalFile(dataDir), 'utf8').trimEnd().split('\n');
+    expect(lines.map((line) => (JSON.parse(line) as { p: string }).p)).toEqual([...whole.map((e) => e.p), '/w/3']);
+  });
+
+  it('reads blank lines as nothing, and a last line without its newline as the torn append it is', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-blank-'));
+    const warned: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => warned.push(args);
+    try {
+      writeFileSync(
+        journalFile(dataDir),
+        `\n${JSON.stringify({ p: '/w/1', s: 1 })}\n\n${JSON.stringify({ p: '/w/2', s: 2 })}`,
+      );
+      expect(readStoredTree(dataDir)).toEqual({ w: { 1: 1 } });
+      expect(warned).toEqual([]);
+      writeFileSync(journalFile(dataDir), `not json\n${JSON.stringify({ p: '/w/1', s: 1 })}\n`);
+      expect(readStoredTree(dataDir)).toEqual({ w: { 1: 1 } });
+      expect(warned).toEqual([['database journal: skipped an unreadable entry']]);
+    } finally {
+      console.warn = warn;
+    }
+  });
+
+  it('writes a snapshot a line per record: deeper nodes stay inside their record', () => {
+    const root = {
+      employees: { a: { pid: '1', fmd: { 0: { flag: 'green' } } }, b: 'text' },
+      admins: { x: true },
+      top: 1,
+    };
+    expect([...snapshotLines(root)].map((line) => JSON.parse(line))).toEqual([
+      [['employees', 'a'], { pid: '1', fmd: { 0: { flag: 'green' } } }],
+      [['employees', 'b'], 'text'],
+      [['admins', 'x'], true],
+      [['top'], 1],
+    ]);
+  });
+});
+
+describe('a fold stopped once the new journal has its name', () => {
+  it('syncs the folder as it stops: no write after it is lost to a power cut', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-stopped-'));
+    const disk = new PowerCutDisk(dataDir);
+    const journal = new Journal(dataDir, undefined, disk.io);
+    const values: string[] = [];
+    const tree = new MutableTree();
+    const write = () => {
+      const change = { p: `/w/${values.length}`, s: `${values.length}:${'x'.repeat(50_000)}` };
+      values.push(change.s);
+      journal.append([change]);
+      applyEntry(tree, change);
+      disk.confirmed(values.length);
+    };
+    for (let n = 0; n < 10; n++) write();
+    const steps = journal.fold(tree.root);
+    let copying = false;
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      write();
+      copying ||= disk.has(`${journalFile(dataDir)}.tmp`);
+      // The new journal renamed into place; the sync of that name still under way off the main thread.
+      if (copying && !disk.has(`${journalFile(dataDir)}.tmp`)) {
+        steps.return(undefined);
+        break;
+      }
+      await step.value;
+    }
+    expect(copying).toBe(true);
+    // Written at once, before the sync off the main thread could have landed.
+    for (let n = 0; n < 3; n++) write();
+    journal.close();
+    const folder = mkdtempSync(join(tmpdir(), 'wardline-stopped-after-'));
+    const last = disk.images.at(-1)!;
+    for (const [path, data] of last.files) writeFileSync(join(folder, relative(dataDir, path)), data);
+    const found = (readStoredTree(folder) as { w: Record<string, string> }).w;
+    expect(values.filter((value, key) => found[key] !== value)).toEqual([]);
   });
 });

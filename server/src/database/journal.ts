@@ -61,7 +61,7 @@ function* fileLines(path: string): Generator<string> {
       }
       rest = Buffer.from(data.subarray(start));
     }
-    if (rest.length) yield rest.toString('utf8');
+    // What is left has no newline: a torn append, never confirmed, which the journal cuts when it opens.
   } finally {
     fs.closeSync(fd);
   }
@@ -285,8 +285,10 @@ export class Journal {
       const put = (text: string) => {
         const bytes = Buffer.byteLength(text, 'utf8');
         if (bytes > buffer.length - size) flush();
-        if (bytes > buffer.length) writeAll(this.io, fd, Buffer.from(text, 'utf8'), null);
-        else size += buffer.write(text, size, 'utf8');
+        if (bytes > buffer.length) {
+          writeAll(this.io, fd, Buffer.from(text, 'utf8'), null);
+          unsynced += bytes;
+        } else size += buffer.write(text, size, 'utf8');
       };
       for (const line of snapshotLines(root)) {
         put(line + '\n');
