@@ -134,7 +134,7 @@ describe('the health check', () => {
 });
 
 describe('metrics', () => {
-  async function withMetrics(env: Record<string, string> = {}) {
+  async function withMetrics(env: Record<string, string> = {}, scryptCost = 2 ** 10) {
     const store = new BackOfficeStore(':memory:');
     await seedDirectory(store, 2 ** 10);
     const metrics = new StackMetrics({
@@ -146,7 +146,7 @@ describe('metrics', () => {
       ...configFromEnv(env),
       dataDir: mkdtempSync(join(tmpdir(), 'w-')),
       appDir: '',
-      scryptCost: 2 ** 10,
+      scryptCost,
     };
     const app = await buildApp(config, store, { metrics });
     const read = async (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/metrics', remoteAddress });
@@ -199,6 +199,22 @@ describe('metrics', () => {
   ])('%s: %s', async (_, env, address, status) => {
     const { app, read } = await withMetrics(env);
     expect((await read(address)).statusCode).toBe(status);
+    await app.close();
+  });
+
+  it('counts the sign-ins a busy password pool turned away', async () => {
+    const { app, read } = await withMetrics({ SIGN_INS_PER_MINUTE: '10000' }, 2 ** 14);
+    const flood = Array.from({ length: 200 }, (_, n) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: signInBody(`nobody-${n}`, 'x'),
+        remoteAddress: `198.51.${n}.1`,
+      }),
+    );
+    const turnedAway = (await Promise.all(flood)).filter((answer) => answer.statusCode === 503).length;
+    expect(turnedAway).toBeGreaterThan(0);
+    expect((await read()).body).toContain(`wardline_sign_ins_total{outcome="busy"} ${turnedAway}`);
     await app.close();
   });
 
