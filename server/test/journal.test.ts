@@ -44,6 +44,7 @@ function smallDisk(full: (path: string) => boolean = () => true) {
       fs.fdatasyncSync(fd);
     },
     ftruncateSync: (fd, length) => {
+      disk.events.push('truncate');
       if (disk.truncateFails) throw Object.assign(new Error('EIO'), { code: 'EIO' });
       fs.ftruncateSync(fd, length);
     },
@@ -437,6 +438,20 @@ describe('a fold on the main thread and off it', () => {
     return { w };
   };
 
+  it('synced along the way as well when each record is larger than a piece', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-large-'));
+    const { io, log } = countingDisk(dataDir);
+    const journal = new Journal(dataDir, undefined, io);
+    const w: Record<string, string> = {};
+    for (let n = 0; n < 40; n++) w[n] = `${n}:`.padEnd(1200 * 1024, 'x');
+    const steps = journal.fold({ w });
+    for (let step = steps.next(); !step.done; step = steps.next()) await step.value;
+    journal.close();
+    // At 16.4 and 32.8 MB, and the last one.
+    expect(log.syncs.filter((sync) => sync === 'off database.snapshot.tmp')).toHaveLength(3);
+    expect(readStoredTree(dataDir)).toEqual({ w });
+  });
+
   it('in the background: the snapshot synced every 16 MB off the main thread, replaced files freed off it, no handle left', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-threads-'));
     const { io, log, open } = countingDisk(dataDir);
@@ -648,5 +663,157 @@ describe('a fold stopped once the new journal has its name', () => {
     for (const [path, data] of last.files) writeFileSync(join(folder, relative(dataDir, path)), data);
     const found = (readStoredTree(folder) as { w: Record<string, string> }).w;
     expect(values.filter((value, key) => found[key] !== value)).toEqual([]);
+  });
+});
+
+describe('a write that fails while both files take the entries, file by file', () => {
+  /** Every line of the file a whole entry, and nothing after the last. */
+  const whole = (path: string) => {
+    const text = readFileSync(path, 'utf8');
+    return (
+      text === '' ||
+      (text.endsWith('\n') &&
+        text
+          .trimEnd()
+          .split('\n')
+          .every((line) => Boolean(JSON.parse(line))))
+    );
+  };
+  it.each([
+    ['beside the copy, cut at once', 'beside', false, true],
+    ['beside the copy, the cut failing, a write after it', 'beside', true, true],
+    ['beside the copy, the cut failing, no write before the copy takes the name', 'beside', true, false],
+    ['between the rename and its sync, the cut failing', 'renamed', true, false],
+  ])('%s: each file whole when the next entry is written, and after the fold', async (_, phase, cutFails, followUp) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-fold-files-'));
+    const path = journalFile(dataDir);
+    const { io, disk } = smallDisk((file) => file.startsWith(path));
+    const journal = new Journal(dataDir, undefined, io);
+    const { tree, written, write } = writer(journal);
+    for (let n = 0; n < 10; n++) write(sized(n, 100_000));
+    let n = 10;
+    let failed = false;
+    let copying = false;
+    let beside = false;
+    const steps = journal.fold(tree.root);
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      // After a failure whose cut failed, nothing written until the fold has put its journal in place.
+      if (!failed || followUp) {
+        disk.events.length = 0;
+        write(sized(n++, 200_000));
+        if ((journal as unknown as { mirror?: object }).mirror && !beside) {
+          beside = true;
+          // The first entry into both files: written, not cut first.
+          expect(disk.events).not.toContain('truncate');
+        }
+      }
+      copying ||= fs.existsSync(`${path}.tmp`);
+      const now =
+        phase === 'beside'
+          ? (journal as unknown as { mirror?: object }).mirror
+          : copying && !fs.existsSync(`${path}.tmp`);
+      if (now && !failed) {
+        failed = true;
+        disk.room = 8_000;
+        disk.truncateFails = cutFails;
+        expect(() => journal.append([{ p: '/w/999', s: 'y'.repeat(5_000) }])).toThrow(/ENOSPC/);
+        disk.room = Infinity;
+        disk.truncateFails = false;
+        if (!cutFails) {
+          // Cut back in both at once.
+          expect([whole(path), !fs.existsSync(`${path}.tmp`) || whole(`${path}.tmp`)]).toEqual([true, true]);
+        }
+        if (followUp) {
+          disk.events.length = 0;
+          // A short entry, which would leave torn bytes after it in a file not cut.
+          write({ p: `/w/${n++}`, s: 1 });
+          expect([whole(path), whole(`${path}.tmp`)]).toEqual([true, true]);
+          if (!cutFails) {
+            // Once cut, each entry is a write and a sync in each file, and no cut.
+            disk.events.length = 0;
+            write({ p: `/w/${n++}`, s: 2 });
+            expect(disk.events).toEqual([
+              expect.stringMatching(/^write/),
+              expect.stringMatching(/^write/),
+              'sync',
+              'sync',
+            ]);
+          }
+        }
+      }
+      await step.value;
+    }
+    expect(failed).toBe(true);
+    // What the fold left is whole, or made whole before the next entry.
+    if (phase === 'beside') expect(whole(path)).toBe(true);
+    write({ p: `/w/${n++}`, s: 3 });
+    expect(whole(path)).toBe(true);
+    journal.close();
+    expect(stored(dataDir)).toEqual(written);
+  });
+});
+
+describe('the journal and the folder', () => {
+  it('syncs the folder when it makes the journal, not when it opens one that is there', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-made-'));
+    for (const expected of [['main folder'], []]) {
+      const { io, log } = countingDisk(dataDir);
+      const journal = new Journal(dataDir, undefined, io);
+      journal.open();
+      expect(log.syncs).toEqual(expected);
+      journal.close();
+    }
+  });
+
+  it('needs a fold only past its size, not at it', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-at-'));
+    const change = sized(1, 100);
+    const journal = new Journal(dataDir, Buffer.byteLength(`${JSON.stringify(change)}\n`));
+    journal.append([change]);
+    expect(journal.needsCompaction).toBe(false);
+    journal.close();
+  });
+
+  it('reading the stored tree leaves no file open', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-read-'));
+    writeFileSync(journalFile(dataDir), `${JSON.stringify({ p: '/w/1', s: 1 })}\n`);
+    writeFileSync(snapshotFile(dataDir), `${JSON.stringify([['v'], 1])}\n`);
+    const open = () => fs.readdirSync('/proc/self/fd').length;
+    const before = open();
+    for (let n = 0; n < 20; n++) readStoredTree(dataDir);
+    expect(open()).toBe(before);
+  });
+
+  it('a fold stopped after its rename, whose folder sync then fails, says so and goes on', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wardline-stop-fails-'));
+    const { io, log } = countingDisk(dataDir);
+    const journal = new Journal(dataDir, undefined, io);
+    const { tree, written, write } = writer(journal);
+    for (let n = 0; n < 5; n++) write(sized(n, 100_000));
+    const errors: unknown[][] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const steps = journal.fold(tree.root);
+      let copying = false;
+      let n = 5;
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        write(sized(n++, 300_000));
+        copying ||= fs.existsSync(`${journalFile(dataDir)}.tmp`);
+        if (copying && !fs.existsSync(`${journalFile(dataDir)}.tmp`)) {
+          log.failFolderSync = true;
+          steps.return(undefined);
+          break;
+        }
+        await step.value;
+      }
+      log.failFolderSync = false;
+      expect(errors).toEqual([['database journal: the folder could not be synced:', 'EIO: the folder']]);
+      write(sized(n++, 10));
+      journal.close();
+      expect(stored(dataDir)).toEqual(written);
+    } finally {
+      console.error = error;
+    }
   });
 });

@@ -277,6 +277,8 @@ export class Journal {
       const buffer = Buffer.allocUnsafe(PIECE_BYTES);
       let size = 0;
       let unsynced = 0;
+      /** A line larger than the buffer went to the file whole: a piece of its own. */
+      let large = false;
       const flush = () => {
         writeAll(this.io, fd, buffer.subarray(0, size), null);
         unsynced += size;
@@ -288,11 +290,13 @@ export class Journal {
         if (bytes > buffer.length) {
           writeAll(this.io, fd, Buffer.from(text, 'utf8'), null);
           unsynced += bytes;
+          large = true;
         } else size += buffer.write(text, size, 'utf8');
       };
       for (const line of snapshotLines(root)) {
         put(line + '\n');
-        if (size >= PIECE_BYTES - PIECE_BYTES / 16) {
+        if (large || size >= PIECE_BYTES - PIECE_BYTES / 16) {
+          large = false;
           flush();
           if (background && unsynced >= SYNC_EVERY_BYTES) {
             unsynced = 0;
