@@ -36,7 +36,13 @@ export async function startStack(employees?: Record<string, unknown>): Promise<L
 async function runStack(dataDir: string): Promise<LocalStack & { stop(removeData?: boolean): Promise<void> }> {
   const [port, dbPort] = [await freePort(), await freePort()];
   const stack = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/stack/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PORT: String(dbPort), WARDLINE_DATA_DIR: dataDir },
+    env: {
+      OIDC_ISSUER: 'local',
+      ...process.env,
+      PORT: String(port),
+      DB_PORT: String(dbPort),
+      WARDLINE_DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

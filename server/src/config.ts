@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -100,6 +101,8 @@ export interface ServerConfig {
   metricsAllow: string[];
   /** Whether a new data folder gets the demo accounts; a campus server turns it off. */
   demoAccounts: boolean;
+  /** Sign-in through the campus identity provider (OpenID Connect); null: passwords only. */
+  campusSignIn: CampusSignInOptions | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -229,6 +232,76 @@ function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
     managerAttribute: text(env, 'DIRECTORY_MANAGER_ATTRIBUTE', 'manager'),
     mailAttribute: text(env, 'DIRECTORY_MAIL_ATTRIBUTE', 'mail'),
     timeoutMs: whole(env, 'DIRECTORY_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+  };
+}
+
+export interface CampusSignInOptions {
+  /** The provider's issuer; for `OIDC_ISSUER=local`, the stack's own provider under `/idp`. */
+  issuer: string;
+  local: boolean;
+  clientId: string;
+  clientSecret: string;
+  scopes: string;
+  /** Which claim of the ID token gives each field of the user record. */
+  claims: Record<(typeof RECORD_FIELDS)[number], string>;
+  /** Where the provider sends the person back: this server's callback. */
+  redirectUri: string;
+  /** Where the callback hands over to the app: its web address, and the phones' own scheme. */
+  appUrl: string;
+  appScheme: string;
+}
+
+const DEFAULT_CLAIMS = 'pid=employee_number,commonName=name,ad_staff=staff_name,ad_student=student_name';
+
+function campusSignInFrom(env: NodeJS.ProcessEnv, port: number): CampusSignInOptions | null {
+  const given = env.OIDC_ISSUER?.trim() ?? '';
+  if (!given) return null;
+  const publicUrl = webAddress(env, 'WARDLINE_PUBLIC_URL') || `http://localhost:${port}`;
+  const local = given === 'local';
+  if (!local) {
+    let url: URL | undefined;
+    try {
+      url = new URL(given);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:') {
+      throw new SettingError(`OIDC_ISSUER must be the provider's https address, or "local"; it is "${given}".`);
+    }
+  }
+  const claims: Record<string, string> = {};
+  for (const pair of listFrom(env.OIDC_CLAIMS ?? DEFAULT_CLAIMS)) {
+    const [field, claim] = pair.split('=');
+    if (!(RECORD_FIELDS as readonly string[]).includes(field) || !claim) {
+      throw new SettingError(
+        `OIDC_CLAIMS holds "${pair}": each entry is field=claim, the fields ${RECORD_FIELDS.join(', ')}.`,
+      );
+    }
+    claims[field] = claim;
+  }
+  const missing = RECORD_FIELDS.filter((field) => !claims[field]);
+  if (missing.length) throw new SettingError(`OIDC_CLAIMS lacks ${missing.join(', ')}.`);
+  const secretFile = readableFile(env, 'OIDC_CLIENT_SECRET');
+  if (!local && !secretFile)
+    throw new SettingError('With OIDC_ISSUER, OIDC_CLIENT_SECRET names the file that holds the client secret.');
+  const scopes = text(env, 'OIDC_SCOPES', 'openid profile');
+  if (!scopes.split(/\s+/).includes('openid'))
+    throw new SettingError(`OIDC_SCOPES must hold "openid"; it is "${scopes}".`);
+  const appScheme = text(env, 'OIDC_APP_SCHEME', 'edu.orvane.wardline');
+  if (!/^[a-z][a-z0-9+.-]*$/.test(appScheme)) {
+    throw new SettingError(`OIDC_APP_SCHEME must be a URL scheme such as edu.orvane.wardline; it is "${appScheme}".`);
+  }
+  return {
+    issuer: local ? `${publicUrl}/idp` : given.replace(/\/$/, ''),
+    local,
+    clientId: text(env, 'OIDC_CLIENT_ID', 'wardline'),
+    // The stack's own provider and its client live in one process: a secret of the moment is enough.
+    clientSecret: secretFile ? readFileSync(secretFile, 'utf8').trim() : randomBytes(32).toString('base64url'),
+    scopes,
+    claims: claims as CampusSignInOptions['claims'],
+    redirectUri: `${publicUrl}/api/auth/oidc/callback`,
+    appUrl: publicUrl,
+    appScheme,
   };
 }
 
@@ -368,5 +441,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     historyRetentionDays: whole(env, 'HISTORY_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 1, 3650),
     campusTimeZone: timeZone(env, 'CAMPUS_TIME_ZONE'),
     demoAccounts: onOff(env, 'WARDLINE_DEMO', true),
+    campusSignIn: campusSignInFrom(env, port),
   };
 }

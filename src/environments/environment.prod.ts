@@ -29,6 +29,10 @@ export const settings: FurtherSettings = {
   baseUrl: `${backOffice}/api/auth/register`,
   baseUrlDevice: `${backOffice}/api/auth/device`,
   baseUrlLogout: `${backOffice}/api/auth/logout`,
+  // "beside" or "only" once the back-office names the campus identity provider (OIDC_ISSUER).
+  campus_sign_in: 'off',
+  campus_sign_in_url: `${backOffice}/api/auth/oidc/start`,
+  campus_sign_in_exchange: `${backOffice}/api/auth/oidc/exchange`,
   iscript_access_token: '00000',
   maps_api_key: '',
   map_tile_url: 'https://tiles.orvane.edu/{z}/{x}/{y}.png',

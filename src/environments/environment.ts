@@ -30,6 +30,10 @@ export const settings: FurtherSettings = {
   baseUrl: `${origin}/api/auth/register`,
   baseUrlDevice: `${origin}/api/auth/device`,
   baseUrlLogout: `${origin}/api/auth/logout`,
+  // The local stack runs a campus identity provider of its own (OIDC_ISSUER=local, as `npm start` sets).
+  campus_sign_in: 'beside',
+  campus_sign_in_url: `${origin}/api/auth/oidc/start`,
+  campus_sign_in_exchange: `${origin}/api/auth/oidc/exchange`,
   iscript_access_token: '24680',
   maps_api_key: '',
   map_tile_url: `${origin}/tiles/{z}/{x}/{y}.png`,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accessToken } from './access.js';
+import { campusSignInRoutes, SIGNED_IN_ELSEWHERE } from './campus-sign-in.js';
 import { FailureThrottle } from './failure-throttle.js';
 import type { ServerConfig } from '../config.js';
 import { PasswordPoolBusyError } from './password-pool.js';
@@ -24,7 +25,7 @@ interface SignInBody {
 const text = { type: 'string', maxLength: 512 } as const;
 
 /** The password hash of a person the campus directory signs in: no password here ever matches it. */
-const DIRECTORY_ONLY = '!directory';
+const DIRECTORY_ONLY = SIGNED_IN_ELSEWHERE;
 
 /** One answer for a wrong user name and a wrong password alike. */
 const refused = { auth: false, user: '{}' };
@@ -75,6 +76,19 @@ export function authRoutes(
       request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'database token not minted');
     }
     return answer;
+  };
+
+  /** What a sign-in that succeeded answers, by password or through the campus provider alike. */
+  const answerFor = async (signedIn: DirectoryUser, pid: string, deviceId: string, request: FastifyRequest) => {
+    if (deviceId) store.rememberDevice(deviceId, pid);
+    const answer: Record<string, unknown> = {
+      auth: true,
+      user: signedIn.record,
+      token: store.createSession(signedIn.uid, config.tokenLifetimeMs),
+      // For the fingerprint sign-in of this phone, which then reaches the records again.
+      ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, pid, config.tokenLifetimeMs) } : {}),
+    };
+    return withDatabaseToken(answer, pid, request);
   };
 
   const contextOf = (request: FastifyRequest<{ Body: SignInBody }>): SignInContext => {
@@ -181,17 +195,18 @@ export function authRoutes(
       told('accepted');
       devices.succeed(deviceKey);
       if (!knownDevice) accounts.succeed(uid);
-      if (deviceId) store.rememberDevice(deviceId, signedInPid);
-      const answer: Record<string, unknown> = {
-        auth: true,
-        user: signedIn.record,
-        token: store.createSession(signedIn.uid, config.tokenLifetimeMs),
-        // For the fingerprint sign-in of this phone, which then reaches the records again.
-        ...(deviceId ? { deviceToken: store.createDeviceKey(deviceId, signedInPid, config.tokenLifetimeMs) } : {}),
-      };
-      return withDatabaseToken(answer, signedInPid, request);
+      return answerFor(signedIn, signedInPid, deviceId, request);
     },
   );
+
+  if (config.campusSignIn) {
+    campusSignInRoutes(app, store, config.campusSignIn, answerFor, { perMinute: config.signInsPerMinute }, (outcome) =>
+      told(outcome === 'accepted' ? 'accepted' : 'refused'),
+    );
+  } else {
+    // An app built to offer the campus sign-in, on a back-office that names no provider: it is told so.
+    app.get('/api/auth/oidc/start', (_, reply) => reply.redirect('/#campus-sign-in=off', 303));
+  }
 
   app.post<{ Body: { deviceId: string; emplid: string | number; deviceToken?: string } }>(
     '/api/auth/device',

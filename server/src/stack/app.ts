@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { authRoutes } from '../back-office/auth.js';
+import { localIdentityProvider } from './local-identity-provider.js';
 import { guardConnections } from '../database/connection-guard.js';
 import type { ServerConfig } from '../config.js';
 import { featureRoutes } from '../stand-ins/features.js';
@@ -161,6 +162,9 @@ export async function buildApp(
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+
+  // The stack's own campus identity provider, on this origin, before any route reads a body.
+  if (config.campusSignIn?.local) localIdentityProvider(app, store, config.campusSignIn, config.institutionMailDomain);
 
   authRoutes(
     app,

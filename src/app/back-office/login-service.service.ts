@@ -64,6 +64,11 @@ export class LoginServiceService {
     return this.http.post<DeviceAnswer>(this.settings.baseUrlDevice, { deviceId, emplid, deviceToken });
   }
 
+  /** The answer of a campus sign-in, for the one-time code it handed back to this phone. */
+  campusSignIn(code: string, deviceId: string): Promise<SignInAnswer> {
+    return this.http.post<SignInAnswer>(this.settings.campus_sign_in_exchange, { code, deviceId });
+  }
+
   /** Ends the sign-in on the back-office: its token, and the database sign-in it began. */
   logoutUser(token: string): Promise<unknown> {
     return this.http.post(this.settings.baseUrlLogout, {}, token);

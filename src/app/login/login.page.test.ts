@@ -18,6 +18,7 @@ function setUp(answer: () => Promise<SignInAnswer>, device: () => Promise<Device
         useValue: {
           loginUser: (...args: unknown[]) => (requests.push(args.slice(0, 5)), answer()),
           deviceSignIn: (...args: unknown[]) => (requests.push(['device', ...args]), device()),
+          campusSignIn: (...args: unknown[]) => (requests.push(['campus', ...args]), answer()),
         },
       },
     ],
@@ -27,6 +28,9 @@ function setUp(answer: () => Promise<SignInAnswer>, device: () => Promise<Device
   const ui = page as unknown as {
     updateInput(field: string, value: string): void;
     loginUser(): Promise<void>;
+    campusSignIn(): Promise<void>;
+    enter(): Promise<void>;
+    leaveFor: (url: string) => void;
     touchid_enabled: { (): boolean; set(v: boolean): void };
     faceid_enabled: { (): boolean };
     username: () => string;
@@ -235,6 +239,52 @@ describe('LoginPage entering', () => {
     expect(shell.store.values.get('faceid_saved')).toBe(false);
     expect([ui.touchid_enabled(), ui.faceid_enabled()]).toEqual([false, false]);
     expect(shell.messageBox.shown).toEqual(['Unable to Login, please use username and password']);
+    expect(shell.navigator.moves).toEqual([]);
+  });
+});
+
+describe('LoginPage campus sign-in', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('leaves for the campus sign-in with this phone named', async () => {
+    const { ui } = setUp(async () => ({}));
+    const left: string[] = [];
+    ui.leaveFor = (url) => left.push(url);
+    await ui.campusSignIn();
+    expect(left).toEqual(['https://bo.test:8080/api/auth/oidc/start?device=device-uuid-1']);
+  });
+
+  it('back with a code: takes it out of the address, exchanges it once, and signs in as a password does', async () => {
+    const { shell, ui, requests } = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T2' }));
+    history.replaceState(null, '', '/#campus-code=C1');
+    await ui.enter();
+    expect(window.location.hash).toBe('');
+    expect(requests).toEqual([['campus', 'C1', 'device-uuid-1']]);
+    expect(shell.loading.events).toEqual(['present Attempting to Login', 'dismiss Attempting to Login']);
+    expect(shell.store.values.get('auth_token')).toBe('T2');
+    expect(shell.navigator.moves).toEqual(['/welcome-banner']);
+  });
+
+  it.each([
+    ['#campus-sign-in=failed', 'The campus sign-in did not complete. Please try again.'],
+    ['#campus-sign-in=unavailable', 'The campus sign-in service cannot be reached. Please try again later.'],
+    ['#campus-sign-in=off', 'Campus sign-in is not available here. Please sign in with your username and password.'],
+  ])('back with %s: says so, sends nothing', async (fragment, message) => {
+    const { shell, ui, requests } = setUp(async () => ({}));
+    history.replaceState(null, '', `/${fragment}`);
+    await ui.enter();
+    expect(shell.messageBox.shown).toEqual([message]);
+    expect([requests, shell.navigator.moves, window.location.hash]).toEqual([[], [], '']);
+  });
+
+  it('a code the back-office no longer knows: its words, and the loading indicator closed', async () => {
+    const text = 'The campus sign-in has expired. Please sign in again.';
+    const { shell, ui } = setUp(async () => ({ auth: false, user: JSON.stringify({ responseText: text }) }));
+    history.replaceState(null, '', '/#campus-code=old');
+    await ui.enter();
+    expect(shell.messageBox.shown).toEqual([text]);
+    expect(shell.loading.events).toEqual(['present Attempting to Login', 'dismiss Attempting to Login']);
     expect(shell.navigator.moves).toEqual([]);
   });
 });

@@ -84,6 +84,7 @@ export class LoginPage {
   protected readonly faceid_available = signal(false);
   protected readonly touchid_enabled = signal(false);
   protected readonly faceid_enabled = signal(false);
+  protected readonly campus = this.settings.campus_sign_in;
 
   // Absent where the page is made outside a view (its unit tests).
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
@@ -116,6 +117,10 @@ export class LoginPage {
     const touchidSaved = await this.store.get('touchid_saved');
     this.touchid_enabled.set(Boolean(touchidSaved) && Boolean(userJSON));
 
+    if (window.location.hash) {
+      await this.campusReturn();
+      return;
+    }
     if (this.faceid_enabled() || this.touchid_enabled()) await this.fingerprintSignIn();
   }
 
@@ -254,7 +259,60 @@ export class LoginPage {
       return;
     }
     await indicator.dismiss();
+    await this.completeSignIn(answer);
+  }
 
+  /** The campus identity provider's sign-in: the app leaves for it, and comes back to this screen. */
+  protected async campusSignIn(): Promise<void> {
+    const { uuid } = await this.device.facts();
+    const start = new URL(this.settings.campus_sign_in_url);
+    start.searchParams.set('device', uuid);
+    this.leaveFor(start.href);
+  }
+
+  /** Goes to another page in this window; tests put a spy here. */
+  leaveFor = (url: string) => window.location.assign(url);
+
+  /**
+   * Back from the campus sign-in: the code the back-office handed over in the address's fragment,
+   * taken out of the address at once (it is good once), exchanged for the sign-in's answer.
+   */
+  private async campusReturn(): Promise<void> {
+    const fragment = new URLSearchParams(window.location.hash.slice(1));
+    const code = fragment.get('campus-code');
+    const failure = fragment.get('campus-sign-in');
+    if (!code && !failure) return;
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    if (!code) {
+      this.messageBox.show(
+        failure === 'unavailable'
+          ? tx('The campus sign-in service cannot be reached. Please try again later.')
+          : failure === 'off'
+            ? tx('Campus sign-in is not available here. Please sign in with your username and password.')
+            : tx('The campus sign-in did not complete. Please try again.'),
+      );
+      return;
+    }
+    const indicator = await this.loading.create({ message: tx('Attempting to Login') });
+    await indicator.present();
+    let answer: SignInAnswer;
+    try {
+      const { uuid } = await this.device.facts();
+      answer = await this.loginService.campusSignIn(code, uuid);
+    } catch (error) {
+      console.log('campus sign-in exchange failed', String((error as { status?: unknown })?.status ?? error));
+      await indicator.dismiss();
+      this.messageBox.show(
+        refusalText(error) ?? tx('Unable to reach the sign-in service. Please check your connection and try again.'),
+      );
+      return;
+    }
+    await indicator.dismiss();
+    await this.completeSignIn(answer);
+  }
+
+  /** A sign-in's answer: stored and on to the welcome banner, or its refusal told. */
+  private async completeSignIn(answer: SignInAnswer): Promise<void> {
     const user = parseUser(answer);
     if (answer?.auth && user) {
       if (typeof answer.firebaseToken === 'string' && answer.firebaseToken) {

@@ -30,6 +30,14 @@ export interface FurtherSettings {
   baseUrl: string;
   baseUrlDevice: string;
   baseUrlLogout: string;
+  /**
+   * Sign-in through the campus identity provider: "off", "beside" the password form, or "only"
+   * (no password form). `campus_sign_in_url` starts it; `campus_sign_in_exchange` takes the code it
+   * hands back for the sign-in's answer.
+   */
+  campus_sign_in: 'off' | 'beside' | 'only';
+  campus_sign_in_url: string;
+  campus_sign_in_exchange: string;
   iscript_access_token: string;
   /** Empty: maps are drawn with the bundled open map library and `map_tile_url`. */
   maps_api_key: string;

@@ -199,6 +199,13 @@ const es: Catalogue = {
   'You are signed in, but your records could not be reached. Please check your connection and try again.':
     'Inició sesión, pero no se pudo acceder a sus registros. Revise su conexión e inténtelo de nuevo.',
   'Invalid Login Credentials': 'Usuario o contraseña incorrectos',
+  'Sign in with your campus account': 'Iniciar sesión con su cuenta del campus',
+  'The campus sign-in service cannot be reached. Please try again later.':
+    'No se pudo contactar con el servicio de inicio de sesión del campus. Inténtelo de nuevo más tarde.',
+  'Campus sign-in is not available here. Please sign in with your username and password.':
+    'El inicio de sesión del campus no está disponible aquí. Inicie sesión con su usuario y su contraseña.',
+  'The campus sign-in did not complete. Please try again.':
+    'El inicio de sesión del campus no se completó. Inténtelo de nuevo.',
   'You have successfully logged out.': 'Cerró sesión correctamente.',
   'Back to Login': 'Volver al inicio de sesión',
   // Main menu

@@ -197,6 +197,12 @@ const ht: Catalogue = {
   'You are signed in, but your records could not be reached. Please check your connection and try again.':
     'Ou konekte, men nou pa t ka jwenn dosye ou. Tanpri tcheke koneksyon ou epi eseye ankò.',
   'Invalid Login Credentials': 'Non itilizatè oswa modpas la pa bon',
+  'Sign in with your campus account': 'Konekte ak kont kanpis ou',
+  'The campus sign-in service cannot be reached. Please try again later.':
+    'Nou pa t ka jwenn sèvis koneksyon kanpis la. Tanpri eseye pita.',
+  'Campus sign-in is not available here. Please sign in with your username and password.':
+    'Koneksyon kanpis la pa disponib isit la. Tanpri konekte ak non itilizatè ak modpas ou.',
+  'The campus sign-in did not complete. Please try again.': 'Koneksyon kanpis la pa t fini. Tanpri eseye ankò.',
   'You have successfully logged out.': 'Ou dekonekte.',
   'Back to Login': 'Retounen nan koneksyon an',
   // Main menu

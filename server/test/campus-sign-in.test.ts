@@ -1,0 +1,289 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.js';
+import { startStack, type LocalStack } from '../src/stack/stack.js';
+import { freePort } from '../../scripts/local-run.js';
+import { DEMO_PASSWORD } from '../src/back-office/seed.js';
+import { campusSignInRoutes } from '../src/back-office/campus-sign-in.js';
+import { BackOfficeStore } from '../src/back-office/store.js';
+
+/** A browser's part in the flow: cookies kept per path prefix, redirects followed by hand. */
+function browser(origin: string) {
+  const cookies = new Map<string, string>();
+  const send = async (url: string, init: RequestInit = {}) => {
+    const target = new URL(url, origin);
+    const jar = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await fetch(target, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...(init.headers as Record<string, string>), ...(jar ? { cookie: jar } : {}) },
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const [name, ...value] = pair.split('=');
+      if (/expires=Thu, 01 Jan 1970/i.test(line)) cookies.delete(name);
+      else cookies.set(name, value.join('='));
+    }
+    return response;
+  };
+  /** Follows redirects on this origin until a page or a hand-back to the app. */
+  const follow = async (url: string, init: RequestInit = {}) => {
+    let response = await send(url, init);
+    for (let hops = 0; hops < 10 && response.status >= 300 && response.status < 400; hops++) {
+      const next = response.headers.get('location')!;
+      if (new URL(next, origin).hash) return { response, handedBack: new URL(next, origin) };
+      response = await send(next);
+    }
+    return { response, handedBack: null };
+  };
+  const form = (fields: Record<string, string>): RequestInit => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { send, follow, form };
+}
+
+const actionOf = (html: string) => /action="([^"]+)"/.exec(html)![1];
+
+describe('campus sign-in through the local identity provider', () => {
+  let stack: LocalStack;
+  let origin: string;
+  beforeAll(async () => {
+    const [port, dbPort] = [await freePort(), await freePort()];
+    const env = {
+      PORT: String(port),
+      DB_PORT: String(dbPort),
+      WARDLINE_DATA_DIR: mkdtempSync(join(tmpdir(), 'wardline-sso-')),
+      WARDLINE_APP_DIR: '',
+      OIDC_ISSUER: 'local',
+    };
+    stack = await startStack({ ...configFromEnv(env), scryptCost: 2 ** 10 });
+    origin = `http://localhost:${port}`;
+  }, 60_000);
+  afterAll(() => stack?.close());
+
+  /** The person's part: the provider's pages, the mailed code, and back to the app. */
+  async function signIn(device: string, password = DEMO_PASSWORD) {
+    const b = browser(origin);
+    const start = await b.follow(`/api/auth/oidc/start?device=${device}`);
+    expect(start.response.status).toBe(200);
+    const login = await start.response.text();
+    expect(login).toContain('<h1>Sign in with your campus account</h1>');
+    const mailsBefore = stack.store.outbox().length;
+    const codePage = await b.send(actionOf(login), b.form({ username: 'staff', password }));
+    if (codePage.status !== 200) return { b, refused: await codePage.text(), handedBack: null };
+    const html = await codePage.text();
+    const mail = stack.store.outbox().slice(mailsBefore);
+    expect(mail.map((m) => [m.recipient, m.subject])).toEqual([['sstaffer@orvane.edu', 'Your campus sign-in code']]);
+    const code = /code is (\d{6})/.exec(mail[0].body)![1];
+    const back = await b.follow(actionOf(html), b.form({ code }));
+    return { b, refused: null, handedBack: back.handedBack, callback: back };
+  }
+
+  const exchange = async (code: string, deviceId: string) =>
+    (await (
+      await fetch(`${origin}/api/auth/oidc/exchange`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code, deviceId }),
+      })
+    ).json()) as { auth: boolean; user: string; token?: string; deviceToken?: string; firebaseToken?: string };
+
+  it('signs a person in with the code step, and hands the app the answer a password sign-in gives, once', async () => {
+    const { handedBack } = await signIn('phone-1');
+    expect(handedBack?.origin).toBe(origin);
+    const code = new URLSearchParams(handedBack!.hash.slice(1)).get('campus-code')!;
+    expect(code).toMatch(/^[\w-]{40,}$/);
+    // Another phone cannot use it, and it is gone after that.
+    expect((await exchange(code, 'phone-2')).auth).toBe(false);
+    const { handedBack: again } = await signIn('phone-1');
+    const second = new URLSearchParams(again!.hash.slice(1)).get('campus-code')!;
+    const answer = await exchange(second, 'phone-1');
+    expect(answer).toMatchObject({ auth: true, token: expect.any(String), deviceToken: expect.any(String) });
+    expect(answer.firebaseToken).toEqual(expect.any(String));
+    expect(JSON.parse(answer.user)).toMatchObject({ pid: '31000001', commonName: 'Sam Staffer', ad_staff: 'sstaffer' });
+    // Once only.
+    expect((await exchange(second, 'phone-1')).auth).toBe(false);
+    // The same person as the password sign-in's: one user, whose password still works.
+    const password = await fetch(`${origin}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        uid: 'staff',
+        pwd: DEMO_PASSWORD,
+        role: 'ANY',
+        deviceId: 'p',
+        isWeb: 'true',
+        version: '2.6.0',
+      }),
+    });
+    expect(((await password.json()) as { auth: boolean }).auth).toBe(true);
+  });
+
+  it('refuses a wrong password and a wrong code at the provider, and a state it never gave or gave once', async () => {
+    const wrong = await signIn('phone-3', 'not-the-password');
+    expect(wrong.refused).toContain('That username and password do not match.');
+
+    const b = browser(origin);
+    const made = await b.send('/api/auth/oidc/callback?code=x&state=made-up');
+    expect(made.headers.get('location')).toBe(`${origin}/#campus-sign-in=failed`);
+
+    const start = await b.follow('/api/auth/oidc/start?device=phone-4');
+    const login = await start.response.text();
+    const codePage = await (
+      await b.send(actionOf(login), b.form({ username: 'staff', password: DEMO_PASSWORD }))
+    ).text();
+    const bad = await b.send(actionOf(codePage), b.form({ code: 'abcdef' }));
+    expect([bad.status, await bad.text()]).toEqual([401, expect.stringContaining('That code is not right.')]);
+
+    // The callback's address used twice: the second finds its state spent.
+    const first = browser(origin);
+    const begun = await first.follow('/api/auth/oidc/start?device=phone-6');
+    const page = await begun.response.text();
+    const code = await (
+      await first.send(actionOf(page), first.form({ username: 'staff', password: DEMO_PASSWORD }))
+    ).text();
+    const mail = stack.store.outbox().at(-1)!;
+    let response = await first.send(actionOf(code), first.form({ code: /code is (\d{6})/.exec(mail.body)![1] }));
+    let callbackUrl = '';
+    for (let hops = 0; hops < 10 && response.status >= 300 && response.status < 400; hops++) {
+      const next = response.headers.get('location')!;
+      if (next.includes('/api/auth/oidc/callback')) callbackUrl = next;
+      if (new URL(next, origin).hash) break;
+      response = await first.send(next);
+    }
+    expect(callbackUrl).toContain('state=');
+    const replay = await first.send(callbackUrl);
+    expect(replay.headers.get('location')).toBe(`${origin}/#campus-sign-in=failed`);
+  });
+});
+
+/** A provider whose ID tokens the test writes: every check of the app's side, one claim at a time. */
+async function tokenProvider() {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const port = await freePort();
+  const issuer = `http://127.0.0.1:${port}`;
+  const token = { claims: {} as Record<string, unknown> };
+  const sign = (claims: Record<string, unknown>, key: KeyObject) => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const body = `${part({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${part(claims)}`;
+    return `${body}.${createSign('RSA-SHA256').update(body).sign(key).toString('base64url')}`;
+  };
+  const server = createServer((request, response) => {
+    const json = (value: unknown) =>
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    if (request.url === '/.well-known/openid-configuration') {
+      return json({
+        issuer,
+        authorization_endpoint: `${issuer}/auth`,
+        token_endpoint: `${issuer}/token`,
+        jwks_uri: `${issuer}/jwks`,
+        response_types_supported: ['code'],
+        subject_types_supported: ['public'],
+        id_token_signing_alg_values_supported: ['RS256'],
+        code_challenge_methods_supported: ['S256'],
+      });
+    }
+    if (request.url === '/jwks')
+      return json({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] });
+    if (request.url === '/token') {
+      request.resume();
+      return request.on('end', () =>
+        json({ access_token: 'a', token_type: 'Bearer', id_token: sign(token.claims, privateKey) }),
+      );
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { issuer, token, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+describe('what the callback refuses', () => {
+  let idp: Awaited<ReturnType<typeof tokenProvider>>;
+  beforeAll(async () => (idp = await tokenProvider()));
+  afterAll(() => idp?.close());
+
+  const app = async (issuer: string) => {
+    const fastify = Fastify();
+    await fastify.register(fastifyRateLimit, { global: false });
+    const options = {
+      issuer,
+      local: false,
+      clientId: 'wardline',
+      clientSecret: 'secret',
+      scopes: 'openid profile',
+      claims: { pid: 'employee_number', commonName: 'name', ad_staff: 'staff_name', ad_student: 'student_name' },
+      redirectUri: 'http://localhost:8100/api/auth/oidc/callback',
+      appUrl: 'http://localhost:8100',
+      appScheme: 'edu.orvane.wardline',
+    };
+    const answerFor = async (user: { record: string }) => ({ auth: true, user: user.record, token: 't' });
+    campusSignInRoutes(fastify, new BackOfficeStore(':memory:'), options, answerFor, { perMinute: 1000 });
+    return fastify;
+  };
+
+  const now = () => Math.floor(Date.now() / 1000);
+  // The token comes from the token endpoint itself, over TLS on a campus: its issuer, audience, time
+  // and nonce are checked; its signature is not needed.
+  it.each<[string, (nonce: string) => Record<string, unknown>, string]>([
+    ['a good ID token', (nonce) => ({ nonce }), 'campus-code'],
+    ['a nonce not the one sent', () => ({ nonce: 'another' }), 'campus-sign-in=failed'],
+    ['another issuer', (nonce) => ({ nonce, iss: 'https://elsewhere.example' }), 'campus-sign-in=failed'],
+    ['another audience', (nonce) => ({ nonce, aud: 'another-app' }), 'campus-sign-in=failed'],
+    ['an expired one', (nonce) => ({ nonce, iat: now() - 7200, exp: now() - 3600 }), 'campus-sign-in=failed'],
+    ["one without the person's number", (nonce) => ({ nonce, employee_number: undefined }), 'campus-sign-in=failed'],
+  ])('%s', async (_, claims, outcome) => {
+    const fastify = await app(idp.issuer);
+    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    expect(start.statusCode).toBe(303);
+    const asked = new URL(start.headers.location as string);
+    expect(asked.searchParams.get('code_challenge_method')).toBe('S256');
+    const state = asked.searchParams.get('state')!;
+    idp.token.claims = {
+      iss: idp.issuer,
+      aud: 'wardline',
+      sub: 'u1',
+      iat: now(),
+      exp: now() + 300,
+      employee_number: '31000009',
+      name: 'Tess Token',
+      ...claims(asked.searchParams.get('nonce')!),
+    };
+    const back = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/callback?code=c1&state=${state}` });
+    expect(back.headers.location).toContain(`#${outcome}`);
+    await fastify.close();
+  });
+
+  it('a callback used twice: the second finds its state spent, though the provider would answer again', async () => {
+    const fastify = await app(idp.issuer);
+    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    const asked = new URL(start.headers.location as string);
+    idp.token.claims = {
+      iss: idp.issuer,
+      aud: 'wardline',
+      sub: 'u1',
+      iat: now(),
+      exp: now() + 300,
+      employee_number: '31000009',
+      nonce: asked.searchParams.get('nonce'),
+    };
+    const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
+    expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-code=');
+    expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-sign-in=failed');
+    await fastify.close();
+  });
+
+  it('a provider that cannot be reached: the app is told so at once', async () => {
+    const fastify = await app(`http://127.0.0.1:${await freePort()}`);
+    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1&app=1' });
+    expect(start.headers.location).toBe('edu.orvane.wardline://campus-sign-in#campus-sign-in=unavailable');
+    await fastify.close();
+  });
+});
