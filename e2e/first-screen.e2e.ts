@@ -34,6 +34,7 @@ const SAME_BOXES: [string, string][] = [
   ['.first-screen-field', `${LOGIN} .field`],
   ['.first-screen-field.password', `${LOGIN} .field + .field`],
   ['.first-screen-button', `${LOGIN} .login-button`],
+  ['.first-screen-campus', `${LOGIN} .campus-button`],
   ['#first-screen-disclaimer', `${LOGIN} .disclaimer`],
   ['.first-screen-footer', 'ion-footer'],
 ];
@@ -169,6 +170,6 @@ test.describe('in Spanish', () => {
     // No English in between: the live screen is drawn in Spanish when the picture goes.
     expect(await page.evaluate(() => (window as unknown as { atTakeover: unknown }).atTakeover)).toBe('Usuario');
     await expect(screen(page).getByLabel('Usuario')).toHaveValue('staff');
-    await expect(screen(page).getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Iniciar sesión', exact: true })).toBeVisible();
   });
 });

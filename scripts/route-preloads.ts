@@ -34,6 +34,24 @@ export function closure(start: string, read: (file: string) => string, main: str
   return [...seen];
 }
 
+/** How the build offers the campus sign-in, as its settings (in the app's own script) say. */
+export function campusSignInOf(main: string): 'off' | 'beside' | 'only' {
+  const mode = /campus_sign_in:\s*["'`](off|beside|only)["'`]/.exec(main)?.[1];
+  if (!mode) throw new Error('the app script names no campus_sign_in setting: the settings changed shape');
+  return mode as 'off' | 'beside' | 'only';
+}
+
+/** The host page's picture of the sign-in marked with the build's campus sign-in, which its styles show. */
+export function withCampusSignIn(html: string, mode: string): string {
+  const marked = html.replace(
+    /<div id="first-screen"(?: data-campus-sign-in="\w+")?/,
+    `<div id="first-screen" data-campus-sign-in="${mode}"`,
+  );
+  if (marked === html && !html.includes(`data-campus-sign-in="${mode}"`))
+    throw new Error('the host page has no picture of the sign-in');
+  return marked;
+}
+
 export function withRouteChunks(html: string, table: Record<string, string[]>): string {
   const cleaned = html.replace(new RegExp(`\\s*${MARK}[\\s\\S]*?</script>`), '');
   // Before the head's first script, which reads it. `<` escaped: the list cannot end the element.
@@ -59,7 +77,7 @@ function main(dir: string): void {
     for (const file of chunks) if (!files.has(file)) throw new Error(`${file}, named by ${chunk}, is not in ${dir}`);
     table[path] = chunks;
   }
-  const page = withRouteChunks(html, table);
+  const page = withCampusSignIn(withRouteChunks(html, table), campusSignInOf(read(mainFile)));
   writeFileSync(index, page);
   // The service worker checks each file against its table's hash: the page's is made again.
   if (files.has('ngsw.json')) {

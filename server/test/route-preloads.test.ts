@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { closure, routeChunks, withRouteChunks } from '../../scripts/route-preloads.js';
+import {
+  campusSignInOf,
+  closure,
+  routeChunks,
+  withCampusSignIn,
+  withRouteChunks,
+} from '../../scripts/route-preloads.js';
 import { inlineScriptHashes } from '../src/stack/app.js';
 
 // The build's list of each screen's chunks, read from output shaped as the minifier writes it.
@@ -42,5 +48,20 @@ describe('the route chunks named in the host page', () => {
     expect(twice.match(/route-chunks/g)).toHaveLength(1);
     expect(twice).not.toContain('</script><script>alert');
     expect(inlineScriptHashes(once)).toEqual(inlineScriptHashes(page));
+  });
+
+  it("marks the sign-in's picture with the campus sign-in the build's settings name, once", () => {
+    expect(['off', 'beside', 'only'].map((mode) => campusSignInOf(`a={campus_sign_in:\`${mode}\`,b:1}`))).toEqual([
+      'off',
+      'beside',
+      'only',
+    ]);
+    expect(() => campusSignInOf('a={b:1}')).toThrow(/campus_sign_in/);
+    const page = '<body><div id="first-screen"><div class="first-screen-picture"></div></div></body>';
+    const marked = withCampusSignIn(withCampusSignIn(page, 'only'), 'beside');
+    expect(marked).toBe(
+      '<body><div id="first-screen" data-campus-sign-in="beside"><div class="first-screen-picture"></div></div></body>',
+    );
+    expect(() => withCampusSignIn('<body></body>', 'beside')).toThrow(/picture/);
   });
 });
