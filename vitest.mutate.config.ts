@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
-      'server/test/{rules,database,database-semantics,database-sign-in,hostile-messages,journal,queries,bounded-work,ordered-children,presence,retention,midnight-checkout,back-office,attacks,tokens,session-end,failure-throttle,wire-checks,tree,query,directory,health}.test.ts',
+      'server/test/{rules,database,database-semantics,database-sign-in,hostile-messages,journal,queries,bounded-work,ordered-children,presence,retention,midnight-checkout,back-office,attacks,tokens,session-end,failure-throttle,wire-checks,tree,query,directory,health,campus-sign-in}.test.ts',
       'server/test/conformance/conformance.test.ts',
       'shared/**/*.test.ts',
       'src/app/results/*.test.ts',

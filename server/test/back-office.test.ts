@@ -402,3 +402,11 @@ describe("the sign-in's answers", () => {
     expect(answer.json()).toEqual({ loggedOut: true });
   });
 });
+
+describe('a back-office that names no campus identity provider', () => {
+  it('tells an app that offers the campus sign-in so, in the address it sends it back to', async () => {
+    const bo = await backOffice();
+    const answer = await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    expect([answer.statusCode, answer.headers.location]).toEqual([303, '/#campus-sign-in=off']);
+  });
+});

@@ -12,45 +12,7 @@ import { freePort } from '../../scripts/local-run.js';
 import { DEMO_PASSWORD } from '../src/back-office/seed.js';
 import { campusSignInRoutes } from '../src/back-office/campus-sign-in.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
-
-/** A browser's part in the flow: cookies kept per path prefix, redirects followed by hand. */
-function browser(origin: string) {
-  const cookies = new Map<string, string>();
-  const send = async (url: string, init: RequestInit = {}) => {
-    const target = new URL(url, origin);
-    const jar = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await fetch(target, {
-      ...init,
-      redirect: 'manual',
-      headers: { ...(init.headers as Record<string, string>), ...(jar ? { cookie: jar } : {}) },
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const [name, ...value] = pair.split('=');
-      if (/expires=Thu, 01 Jan 1970/i.test(line)) cookies.delete(name);
-      else cookies.set(name, value.join('='));
-    }
-    return response;
-  };
-  /** Follows redirects on this origin until a page or a hand-back to the app. */
-  const follow = async (url: string, init: RequestInit = {}) => {
-    let response = await send(url, init);
-    for (let hops = 0; hops < 10 && response.status >= 300 && response.status < 400; hops++) {
-      const next = response.headers.get('location')!;
-      if (new URL(next, origin).hash) return { response, handedBack: new URL(next, origin) };
-      response = await send(next);
-    }
-    return { response, handedBack: null };
-  };
-  const form = (fields: Record<string, string>): RequestInit => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { send, follow, form };
-}
-
-const actionOf = (html: string) => /action="([^"]+)"/.exec(html)![1];
+import { actionOf, browser } from './fixtures/provider-browser.js';
 
 describe('campus sign-in through the local identity provider', () => {
   let stack: LocalStack;
@@ -125,6 +87,9 @@ describe('campus sign-in through the local identity provider', () => {
       }),
     });
     expect(((await password.json()) as { auth: boolean }).auth).toBe(true);
+    // Counted with the sign-ins: two through the provider and the password one accepted, the other phone's refused.
+    const metrics = await (await fetch(`${origin}/metrics`)).text();
+    expect(metrics).toContain('wardline_sign_ins_total{outcome="accepted"} 3');
   });
 
   it('refuses a wrong password and a wrong code at the provider, and a state it never gave or gave once', async () => {

@@ -164,7 +164,8 @@ export async function buildApp(
   });
 
   // The stack's own campus identity provider, on this origin, before any route reads a body.
-  if (config.campusSignIn?.local) localIdentityProvider(app, store, config.campusSignIn, config.institutionMailDomain);
+  if (config.campusSignIn?.local)
+    localIdentityProvider(app, store, config.campusSignIn, config.institutionMailDomain, config.signInsPerMinute);
 
   authRoutes(
     app,

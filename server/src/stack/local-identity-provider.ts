@@ -75,6 +75,8 @@ export function localIdentityProvider(
   store: BackOfficeStore,
   options: CampusSignInOptions,
   mailDomain: string,
+  /** Its pages' allowance per address and minute: the sign-in's (`SIGN_INS_PER_MINUTE`). */
+  perMinute: number,
 ): Provider {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const jwk = {
@@ -102,6 +104,15 @@ export function localIdentityProvider(
     jwks: { keys: [jwk as never] },
     cookies: { keys: [randomBytes(32).toString('base64url')] },
     pkce: { required: () => true },
+    // A campus provider's usual lifetimes, in seconds: the ID token an hour, the code a minute.
+    ttl: {
+      AccessToken: 3600,
+      AuthorizationCode: 60,
+      IdToken: 3600,
+      Interaction: 600,
+      Session: 8 * 3600,
+      Grant: 8 * 3600,
+    },
     // What a campus provider gives: the person's number and names, here in the ID token itself.
     claims: { openid: ['sub'], profile: ['name', 'employee_number', 'staff_name', 'student_name'] },
     conformIdTokenClaims: false,
@@ -191,7 +202,7 @@ export function localIdentityProvider(
     });
     pages.post<{ Params: { uid: string }; Body: Record<string, string> }>(
       `${INTERACTION_PATH}/:uid/login`,
-      { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+      { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
       async (request, reply) => {
         const details = await interaction(request, reply);
         if (!details) return;
@@ -213,7 +224,7 @@ export function localIdentityProvider(
     );
     pages.post<{ Params: { uid: string }; Body: Record<string, string> }>(
       `${INTERACTION_PATH}/:uid/code`,
-      { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+      { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
       async (request, reply) => {
         const details = await interaction(request, reply);
         if (!details) return;
