@@ -1,4 +1,6 @@
 import { writeFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { hashPassword } from '../src/back-office/passwords.js';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../src/back-office/seed.js';
@@ -353,11 +355,26 @@ describe("the sign-in's answers", () => {
     const minted: string[] = [];
     const bo = await backOffice({}, { mintDatabaseToken: async (pid) => (minted.push(pid), `db-${pid}`) });
     expect((await signIn(bo)).firebaseToken).toBe('db-31000001');
-    const failing = await backOffice({}, { mintDatabaseToken: () => Promise.reject(new Error('no key')) });
+    // A user whose record names no person: signed in, but with no database sign-in to mint.
+    bo.store.upsertUser({ uid: 'nopid', passwordHash: await hashPassword('password-9', 2 ** 10), record: '{}' });
+    const without = await signIn(bo, 'nopid', 'password-9');
+    expect([without.auth, without.firebaseToken]).toEqual([true, undefined]);
+    const logs: string[] = [];
+    const failing = await backOffice(
+      {},
+      {
+        mintDatabaseToken: () => Promise.reject(new Error('no key')),
+        logStream: new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) }),
+      },
+    );
     const answer = await signIn(failing);
     expect(answer.auth).toBe(true);
     expect(answer).not.toHaveProperty('firebaseToken');
     expect(minted).toEqual(['31000001']);
+    // Said in the log, with its cause.
+    expect(logs.map((line) => JSON.parse(line) as { msg: string; err?: string })).toContainEqual(
+      expect.objectContaining({ msg: 'database token not minted', err: 'no key' }),
+    );
   });
 
   it("a fingerprint sign-in needs the phone's key: a known phone without it, or with a wrong one, gets no token", async () => {
@@ -400,6 +417,49 @@ describe("the sign-in's answers", () => {
       headers: { 'x-access-token': other.token! },
     });
     expect(answer.json()).toEqual({ loggedOut: true });
+    // A database that cannot be told: the logout still answers, and the log says what was not ended.
+    const logs: string[] = [];
+    const broken = await backOffice(
+      {},
+      {
+        endDatabaseSessions: () => Promise.reject(new Error('database away')),
+        logStream: new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) }),
+      },
+    );
+    const third = await signIn(broken);
+    const ending = await broken.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'x-access-token': third.token! },
+    });
+    expect(ending.json()).toEqual({ loggedOut: true });
+    expect(logs.map((line) => JSON.parse(line) as object)).toContainEqual(
+      expect.objectContaining({ msg: 'database sessions not ended', err: 'database away' }),
+    );
+  });
+});
+
+describe('the campus sign-in beside the password one', () => {
+  it('shares the sign-in allowance of an address', async () => {
+    const bo = await backOffice({
+      signInsPerMinute: 2,
+      campusSignIn: {
+        issuer: 'http://127.0.0.1:1',
+        local: false,
+        clientId: 'wardline',
+        clientSecret: 'secret',
+        scopes: 'openid',
+        claims: { pid: 'employee_number', commonName: 'name', ad_staff: 'staff_name', ad_student: 'student_name' },
+        redirectUri: 'http://localhost:8100/api/auth/oidc/callback',
+        appUrl: 'http://localhost:8100',
+        appScheme: 'edu.orvane.wardline',
+      },
+    });
+    const statuses: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      statuses.push((await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' })).statusCode);
+    }
+    expect(statuses).toEqual([303, 303, 429]);
   });
 });
 

@@ -87,9 +87,11 @@ describe('campus sign-in through the local identity provider', () => {
       }),
     });
     expect(((await password.json()) as { auth: boolean }).auth).toBe(true);
-    // Counted with the sign-ins: two through the provider and the password one accepted, the other phone's refused.
+    // Counted with the sign-ins: two through the provider and the password one accepted; a return nobody began refused.
+    await fetch(`${origin}/api/auth/oidc/callback?code=x&state=never-given`, { redirect: 'manual' });
     const metrics = await (await fetch(`${origin}/metrics`)).text();
     expect(metrics).toContain('wardline_sign_ins_total{outcome="accepted"} 3');
+    expect(metrics).toContain('wardline_sign_ins_total{outcome="refused"} 1');
   });
 
   it('refuses a wrong password and a wrong code at the provider, and a state it never gave or gave once', async () => {

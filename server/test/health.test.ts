@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,7 +135,7 @@ describe('the health check', () => {
 });
 
 describe('metrics', () => {
-  async function withMetrics(env: Record<string, string> = {}, scryptCost = 2 ** 10) {
+  async function withMetrics(env: Record<string, string> = {}, scryptCost = 2 ** 10, logs: string[] = []) {
     const store = new BackOfficeStore(':memory:');
     await seedDirectory(store, 2 ** 10);
     const metrics = new StackMetrics({
@@ -148,7 +149,8 @@ describe('metrics', () => {
       appDir: '',
       scryptCost,
     };
-    const app = await buildApp(config, store, { metrics });
+    const logStream = new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) });
+    const app = await buildApp(config, store, { metrics, logStream });
     const read = async (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/metrics', remoteAddress });
     return { app, metrics, read };
   }
@@ -220,13 +222,22 @@ describe('metrics', () => {
 
   it('counts the sign-ins the campus directory could not take', async () => {
     const closed = await freePort();
-    const { app, read } = await withMetrics({
-      DIRECTORY_URL: `ldaps://127.0.0.1:${closed}`,
-      DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
-      DIRECTORY_TIMEOUT_SECONDS: '1',
-    });
+    const logs: string[] = [];
+    const { app, read } = await withMetrics(
+      {
+        DIRECTORY_URL: `ldaps://127.0.0.1:${closed}`,
+        DIRECTORY_BIND_PATTERN: 'uid={uid},ou=people,dc=orvane,dc=edu',
+        DIRECTORY_TIMEOUT_SECONDS: '1',
+      },
+      2 ** 10,
+      logs,
+    );
     const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', 'x') });
     expect(answer.statusCode).toBe(503);
+    // The log says so, with the cause.
+    expect(logs.map((line) => JSON.parse(line) as object)).toContainEqual(
+      expect.objectContaining({ msg: 'campus directory unavailable', err: expect.any(String) }),
+    );
     const text = (await read()).body;
     expect(text).toContain('wardline_sign_ins_total{outcome="directory_unavailable"} 1');
     expect(text).toContain('wardline_part_up{part="directory"} 0');
