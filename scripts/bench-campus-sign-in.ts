@@ -26,7 +26,8 @@ async function password(n: number): Promise<void> {
 async function campus(n: number): Promise<void> {
   const device = `bench-campus-${n}`;
   const b = browser(url);
-  const login = await (await b.follow(`/api/auth/oidc/start?device=${device}`)).response.text();
+  const binding = `binding-${device}`.padEnd(24, '0');
+  const login = await (await b.follow(`/api/auth/oidc/start?binding=${binding}`)).response.text();
   const codePage = await (await b.send(actionOf(login), b.form({ username: 'staff', password: DEMO_PASSWORD }))).text();
   const code = /code is (\d{6})/.exec(stack.store.outbox().at(-1)!.body)![1];
   const { handedBack } = await b.follow(actionOf(codePage), b.form({ code }));
@@ -35,7 +36,7 @@ async function campus(n: number): Promise<void> {
   const answer = await fetch(`${url}/api/auth/oidc/exchange`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: oneTime, deviceId: device }),
+    body: JSON.stringify({ code: oneTime, binding, deviceId: device }),
   });
   if (!((await answer.json()) as { auth?: boolean }).auth) throw new Error('a campus sign-in was refused');
 }

@@ -457,7 +457,9 @@ describe('the campus sign-in beside the password one', () => {
     });
     const statuses: number[] = [];
     for (let n = 0; n < 3; n++) {
-      statuses.push((await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' })).statusCode);
+      statuses.push(
+        (await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?binding=binding-0123456789' })).statusCode,
+      );
     }
     expect(statuses).toEqual([303, 303, 429]);
   });
@@ -466,7 +468,7 @@ describe('the campus sign-in beside the password one', () => {
 describe('a back-office that names no campus identity provider', () => {
   it('tells an app that offers the campus sign-in so, in the address it sends it back to', async () => {
     const bo = await backOffice();
-    const answer = await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    const answer = await bo.app.inject({ method: 'GET', url: '/api/auth/oidc/start?binding=binding-0123456789' });
     expect([answer.statusCode, answer.headers.location]).toEqual([303, '/#campus-sign-in=off']);
   });
 });

@@ -14,6 +14,9 @@ import { campusSignInRoutes } from '../src/back-office/campus-sign-in.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { actionOf, browser } from './fixtures/provider-browser.js';
 
+/** The random value an app keeps while it is away at the provider. */
+const bind = (name: string) => `binding-of-${name}`.padEnd(24, '0');
+
 describe('campus sign-in through the local identity provider', () => {
   let stack: LocalStack;
   let origin: string;
@@ -34,7 +37,7 @@ describe('campus sign-in through the local identity provider', () => {
   /** The person's part: the provider's pages, the mailed code, and back to the app. */
   async function signIn(device: string, password = DEMO_PASSWORD) {
     const b = browser(origin);
-    const start = await b.follow(`/api/auth/oidc/start?device=${device}`);
+    const start = await b.follow(`/api/auth/oidc/start?binding=${bind(device)}`);
     expect(start.response.status).toBe(200);
     const login = await start.response.text();
     expect(login).toContain('<h1>Sign in with your campus account</h1>');
@@ -49,12 +52,12 @@ describe('campus sign-in through the local identity provider', () => {
     return { b, refused: null, handedBack: back.handedBack, callback: back };
   }
 
-  const exchange = async (code: string, deviceId: string) =>
+  const exchange = async (code: string, binding: string, deviceId: string) =>
     (await (
       await fetch(`${origin}/api/auth/oidc/exchange`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code, deviceId }),
+        body: JSON.stringify({ code, binding, deviceId }),
       })
     ).json()) as { auth: boolean; user: string; token?: string; deviceToken?: string; firebaseToken?: string };
 
@@ -63,16 +66,18 @@ describe('campus sign-in through the local identity provider', () => {
     expect(handedBack?.origin).toBe(origin);
     const code = new URLSearchParams(handedBack!.hash.slice(1)).get('campus-code')!;
     expect(code).toMatch(/^[\w-]{40,}$/);
-    // Another phone cannot use it, and it is gone after that.
-    expect((await exchange(code, 'phone-2')).auth).toBe(false);
+    // Another app (which holds no binding of this sign-in) cannot use it, and it is gone after that.
+    expect((await exchange(code, bind('phone-2'), 'phone-2')).auth).toBe(false);
     const { handedBack: again } = await signIn('phone-1');
     const second = new URLSearchParams(again!.hash.slice(1)).get('campus-code')!;
-    const answer = await exchange(second, 'phone-1');
+    const answer = await exchange(second, bind('phone-1'), 'phone-1');
     expect(answer).toMatchObject({ auth: true, token: expect.any(String), deviceToken: expect.any(String) });
     expect(answer.firebaseToken).toEqual(expect.any(String));
     expect(JSON.parse(answer.user)).toMatchObject({ pid: '31000001', commonName: 'Sam Staffer', ad_staff: 'sstaffer' });
     // Once only.
-    expect((await exchange(second, 'phone-1')).auth).toBe(false);
+    expect((await exchange(second, bind('phone-1'), 'phone-1')).auth).toBe(false);
+    // The phone's id came with the exchange, in no address: its fingerprint key is for it.
+    expect(stack.store.knowsDevice('phone-1', '31000001')).toBe(true);
     // The same person as the password sign-in's: one user, whose password still works.
     const password = await fetch(`${origin}/api/auth/register`, {
       method: 'POST',
@@ -102,7 +107,7 @@ describe('campus sign-in through the local identity provider', () => {
     const made = await b.send('/api/auth/oidc/callback?code=x&state=made-up');
     expect(made.headers.get('location')).toBe(`${origin}/#campus-sign-in=failed`);
 
-    const start = await b.follow('/api/auth/oidc/start?device=phone-4');
+    const start = await b.follow(`/api/auth/oidc/start?binding=${bind('phone-4')}`);
     const login = await start.response.text();
     const codePage = await (
       await b.send(actionOf(login), b.form({ username: 'staff', password: DEMO_PASSWORD }))
@@ -112,7 +117,7 @@ describe('campus sign-in through the local identity provider', () => {
 
     // The callback's address used twice: the second finds its state spent.
     const first = browser(origin);
-    const begun = await first.follow('/api/auth/oidc/start?device=phone-6');
+    const begun = await first.follow(`/api/auth/oidc/start?binding=${bind('phone-6')}`);
     const page = await begun.response.text();
     const code = await (
       await first.send(actionOf(page), first.form({ username: 'staff', password: DEMO_PASSWORD }))
@@ -208,7 +213,7 @@ describe('what the callback refuses', () => {
     ["one without the person's number", (nonce) => ({ nonce, employee_number: undefined }), 'campus-sign-in=failed'],
   ])('%s', async (_, claims, outcome) => {
     const fastify = await app(idp.issuer);
-    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
     expect(start.statusCode).toBe(303);
     const asked = new URL(start.headers.location as string);
     expect(asked.searchParams.get('code_challenge_method')).toBe('S256');
@@ -230,7 +235,7 @@ describe('what the callback refuses', () => {
 
   it('a callback used twice: the second finds its state spent, though the provider would answer again', async () => {
     const fastify = await app(idp.issuer);
-    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1' });
+    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
     const asked = new URL(start.headers.location as string);
     idp.token.claims = {
       iss: idp.issuer,
@@ -249,7 +254,7 @@ describe('what the callback refuses', () => {
 
   it('a provider that cannot be reached: the app is told so at once', async () => {
     const fastify = await app(`http://127.0.0.1:${await freePort()}`);
-    const start = await fastify.inject({ method: 'GET', url: '/api/auth/oidc/start?device=d1&app=1' });
+    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}&app=1` });
     expect(start.headers.location).toBe('edu.orvane.wardline://campus-sign-in#campus-sign-in=unavailable');
     await fastify.close();
   });

@@ -12,15 +12,17 @@ export const SIGNED_IN_ELSEWHERE = '!directory';
 interface Started {
   verifier: string;
   nonce: string;
-  deviceId: string;
+  /** A random value the app keeps while it is away: only it can fetch the answer. */
+  binding: string;
   toApp: boolean;
   expires: number;
 }
 
-/** The sign-in answer, waiting for the app to fetch it with its one-time code. */
+/** The person signed in, waiting for the app to fetch the answer with its one-time code. */
 interface Finished {
-  answer: Record<string, unknown>;
-  deviceId: string;
+  user: DirectoryUser;
+  pid: string;
+  binding: string;
   expires: number;
 }
 
@@ -89,15 +91,15 @@ export function campusSignInRoutes(
     return reply.redirect(handBack(options, toApp, `campus-sign-in=${unavailable ? 'unavailable' : 'failed'}`), 303);
   };
 
-  app.get<{ Querystring: { device?: string; app?: string } }>(
+  app.get<{ Querystring: { binding?: string; app?: string } }>(
     '/api/auth/oidc/start',
     {
       schema: {
         querystring: {
           type: 'object',
-          required: ['device'],
+          required: ['binding'],
           properties: {
-            device: { type: 'string', minLength: 1, maxLength: 512 },
+            binding: { type: 'string', minLength: 16, maxLength: 128 },
             app: { type: 'string', enum: ['1'] },
           },
         },
@@ -122,7 +124,7 @@ export function campusSignInRoutes(
       const state = oidc.randomState();
       const nonce = oidc.randomNonce();
       const verifier = oidc.randomPKCECodeVerifier();
-      started.set(state, { verifier, nonce, deviceId: request.query.device!, toApp, expires: now() + STARTED_MS });
+      started.set(state, { verifier, nonce, binding: request.query.binding!, toApp, expires: now() + STARTED_MS });
       const target = oidc.buildAuthorizationUrl(configuration, {
         redirect_uri: options.redirectUri,
         scope: options.scopes,
@@ -189,9 +191,8 @@ export function campusSignInRoutes(
         record: JSON.stringify({ ...(existing ? (JSON.parse(existing.record) as object) : {}), ...record }),
       });
       const user = store.findUser(own)!;
-      const answer = await answerFor(user, record.pid, begun.deviceId, request);
       const code = randomBytes(32).toString('base64url');
-      finished.set(code, { answer, deviceId: begun.deviceId, expires: now() + FINISHED_MS });
+      finished.set(code, { user, pid: record.pid, binding: begun.binding, expires: now() + FINISHED_MS });
       told('accepted');
       return reply
         .header('cache-control', 'no-store')
@@ -199,14 +200,18 @@ export function campusSignInRoutes(
     },
   );
 
-  app.post<{ Body: { code: string; deviceId: string } }>(
+  app.post<{ Body: { code: string; binding: string; deviceId: string } }>(
     '/api/auth/oidc/exchange',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['code', 'deviceId'],
-          properties: { code: { type: 'string', maxLength: 128 }, deviceId: { type: 'string', maxLength: 512 } },
+          required: ['code', 'binding', 'deviceId'],
+          properties: {
+            code: { type: 'string', maxLength: 128 },
+            binding: { type: 'string', maxLength: 128 },
+            deviceId: { type: 'string', maxLength: 512 },
+          },
         },
       },
       config: { rateLimit: { max: limits.perMinute, timeWindow: 60_000 } },
@@ -214,15 +219,15 @@ export function campusSignInRoutes(
     async (request) => {
       sweep();
       const entry = finished.get(request.body.code);
-      // Once only, and only for the phone that started it.
+      // Once only, and only for the app that began it; the phone's id comes here, never in an address.
       finished.delete(request.body.code);
-      if (!entry || entry.deviceId !== request.body.deviceId) {
+      if (!entry || entry.binding !== request.body.binding) {
         return {
           auth: false,
           user: JSON.stringify({ responseText: 'The campus sign-in has expired. Please sign in again.' }),
         };
       }
-      return entry.answer;
+      return answerFor(entry.user, entry.pid, request.body.deviceId, request);
     },
   );
 }

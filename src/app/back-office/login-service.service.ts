@@ -64,9 +64,9 @@ export class LoginServiceService {
     return this.http.post<DeviceAnswer>(this.settings.baseUrlDevice, { deviceId, emplid, deviceToken });
   }
 
-  /** The answer of a campus sign-in, for the one-time code it handed back to this phone. */
-  campusSignIn(code: string, deviceId: string): Promise<SignInAnswer> {
-    return this.http.post<SignInAnswer>(this.settings.campus_sign_in_exchange, { code, deviceId });
+  /** The answer of a campus sign-in: the one-time code handed back, the binding this app kept, this phone. */
+  campusSignIn(code: string, binding: string, deviceId: string): Promise<SignInAnswer> {
+    return this.http.post<SignInAnswer>(this.settings.campus_sign_in_exchange, { code, binding, deviceId });
   }
 
   /** Ends the sign-in on the back-office: its token, and the database sign-in it began. */

@@ -252,15 +252,25 @@ describe('LoginPage campus sign-in', () => {
     const left: string[] = [];
     ui.leaveFor = (url) => left.push(url);
     await ui.campusSignIn();
-    expect(left).toEqual(['https://bo.test:8080/api/auth/oidc/start?device=device-uuid-1']);
+    await ui.campusSignIn();
+    // A new random binding each time, kept for the return; the phone's id in no address.
+    const bindings = left.map((url) => new URL(url).searchParams.get('binding'));
+    expect(left.map((url) => url.split('?')[0])).toEqual(Array(2).fill('https://bo.test:8080/api/auth/oidc/start'));
+    expect(bindings[0]).toMatch(/^[0-9a-f]{48}$/);
+    expect(bindings[1]).not.toBe(bindings[0]);
+    expect(sessionStorage.getItem('wardline.campus-binding')).toBe(bindings[1]);
+    expect(left.join()).not.toContain('device-uuid-1');
   });
 
   it('back with a code: takes it out of the address, exchanges it once, and signs in as a password does', async () => {
     const { shell, ui, requests } = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T2' }));
+    sessionStorage.setItem('wardline.campus-binding', 'B1');
     history.replaceState(null, '', '/#campus-code=C1');
     await ui.enter();
     expect(window.location.hash).toBe('');
-    expect(requests).toEqual([['campus', 'C1', 'device-uuid-1']]);
+    expect(requests).toEqual([['campus', 'C1', 'B1', 'device-uuid-1']]);
+    // Good once: gone with the exchange.
+    expect(sessionStorage.getItem('wardline.campus-binding')).toBeNull();
     expect(shell.loading.events).toEqual(['present Attempting to Login', 'dismiss Attempting to Login']);
     expect(shell.store.values.get('auth_token')).toBe('T2');
     expect(shell.navigator.moves).toEqual(['/welcome-banner']);

@@ -27,6 +27,9 @@ import { tx } from '../core/i18n/tx';
 
 export const APP_VERSION = '2.6.0';
 
+/** Where the app keeps its campus sign-in's binding while the provider has the window. */
+const CAMPUS_BINDING = 'wardline.campus-binding';
+
 type Field = 'username' | 'password';
 
 /** The `user` text of a sign-in answer as an object, or null when it is not JSON of one. */
@@ -264,9 +267,12 @@ export class LoginPage {
 
   /** The campus identity provider's sign-in: the app leaves for it, and comes back to this screen. */
   protected async campusSignIn(): Promise<void> {
-    const { uuid } = await this.device.facts();
+    // A random value kept here while the app is away: only this app can fetch the answer it comes back to.
+    const bytes = crypto.getRandomValues(new Uint8Array(24));
+    const binding = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    sessionStorage.setItem(CAMPUS_BINDING, binding);
     const start = new URL(this.settings.campus_sign_in_url);
-    start.searchParams.set('device', uuid);
+    start.searchParams.set('binding', binding);
     this.leaveFor(start.href);
   }
 
@@ -298,7 +304,9 @@ export class LoginPage {
     let answer: SignInAnswer;
     try {
       const { uuid } = await this.device.facts();
-      answer = await this.loginService.campusSignIn(code, uuid);
+      const binding = sessionStorage.getItem(CAMPUS_BINDING) ?? '';
+      sessionStorage.removeItem(CAMPUS_BINDING);
+      answer = await this.loginService.campusSignIn(code, binding, uuid);
     } catch (error) {
       console.log('campus sign-in exchange failed', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();
