@@ -65,6 +65,33 @@ test('log-out confirmation, the logout screen and back to an empty login', async
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 });
 
+test.describe('a slow back-office at logout', () => {
+  // The page's own route below must see the request before a service worker could answer it.
+  test.use({ serviceWorkers: 'block' });
+  test('the screen changes once the back-office has ended the sign-in: a sign-in at once is not ended by it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'selected');
+    await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
+    await expect(page).toHaveURL(/\/main-menu$/);
+    // A slow back-office: its answer to the logout comes a second and a half later.
+    let answered = false;
+    await page.route('**/api/auth/logout', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+      answered = true;
+    });
+    await screen(page).getByRole('button', { name: 'Log out' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await expect(page).toHaveURL(/\/logout$/);
+    expect(answered).toBe(true);
+  });
+});
+
 test.describe('a busy sign-in service', () => {
   // The page's own route below must see the request before a service worker could answer it.
   test.use({ serviceWorkers: 'block' });

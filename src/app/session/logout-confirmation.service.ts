@@ -17,6 +17,9 @@ export type LogoutKind =
   /** Forget the user (check-in screen, dashboard) and go straight to login. */
   | 'forget-user';
 
+/** How long a logout waits for the back-office before it moves on without it (offline, say). */
+const LOGOUT_WAIT_MS = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class LogoutConfirmationService {
   private readonly alerts = inject(Alerts);
@@ -64,6 +67,9 @@ export class LogoutConfirmationService {
     await this.databaseSession
       .signOut()
       .catch((error: unknown) => console.log('database sign-out failed', String(error)));
+    // The next screen waits for the back-office's answer (a few seconds at most): a sign-in made at once
+    // would otherwise begin before the logout lands, and the logout would end it.
+    await Promise.race([backOffice, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
     if (kind === 'forget-user') {
       await this.store.set('userJSON', '');
       await this.navigator.forward('/');
