@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   answerScreening,
-  DEMO_PASSWORD,
   expect,
   expectFocusOn,
   expectHeadingsInOrder,
@@ -12,7 +11,7 @@ import {
   test,
   toMainMenu,
 } from './fixtures';
-import { focusNow, press, tabTo } from './keys';
+import { focusNow, press, signInByKeyboard, tabTo } from './keys';
 import { PIDS, recordsOf } from './stack';
 
 // The keys each journey takes, printed at the end: what a keyboard user spends on each task.
@@ -22,15 +21,8 @@ test.afterAll(() => console.log(`Keyboard steps:\n  ${steps.join('\n  ')}`));
 const footer = (page: Page) => page.locator('ion-footer');
 
 test('signs in, and changes the language in the settings, by keyboard alone', async ({ page }) => {
-  await page.goto('/');
-  const login = screen(page);
-  let keys = await tabTo(page, login.getByLabel('Username'), 'the user name');
-  await page.keyboard.type('staff');
-  keys += await tabTo(page, login.getByLabel('Password', { exact: true }), 'the password');
-  await page.keyboard.type(DEMO_PASSWORD);
   // Enter in the password field signs in.
-  await page.keyboard.press('Enter');
-  keys++;
+  let keys = await signInByKeyboard(page, 'staff');
   await expect(page).toHaveURL(/\/welcome-banner$/);
   await expectFocusOn(page, screen(page).getByRole('heading', { name: /Welcome/ }), 'the banner heading');
   keys += await press(page, screen(page).getByRole('button', { name: 'Close welcome banner' }), 'Close');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hasFocus } from './fixtures';
+import { DEMO_PASSWORD, expect, hasFocus, screen } from './fixtures';
 
 /** Where focus is, to say so when it is not where it should be. */
 export const focusNow = (page: Page) =>
@@ -27,4 +27,16 @@ export async function press(page: Page, target: Locator, what: string, key = 'En
   const presses = await tabTo(page, target, what);
   await page.keyboard.press(key);
   return presses + 1;
+}
+
+/** The sign-in by keyboard alone: the name, the password, and Enter in the password field. The keys it took. */
+export async function signInByKeyboard(page: Page, user: string): Promise<number> {
+  await page.goto('/');
+  const login = screen(page);
+  let keys = await tabTo(page, login.getByLabel('Username'), 'the user name');
+  await page.keyboard.type(user);
+  keys += await tabTo(page, login.getByLabel('Password', { exact: true }), 'the password');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  return keys + 1;
 }

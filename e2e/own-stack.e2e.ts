@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
   downloadFrom,
   expect,
   expectAccessible,
@@ -11,7 +10,7 @@ import {
   test,
   toMainMenu,
 } from './fixtures';
-import { press, tabTo } from './keys';
+import { press, signInByKeyboard, tabTo } from './keys';
 
 // A stack for this file alone: more people checked in at one place than the list shows at once, and
 // demo accounts nobody has signed in with yet.
@@ -67,13 +66,7 @@ test('a first day by keyboard alone: the terms read and agreed, a visitor invite
   page,
 }) => {
   const boxes = messageBoxes(page);
-  await page.goto('/');
-  const login = screen(page);
-  let keys = await tabTo(page, login.getByLabel('Username'), 'the user name');
-  await page.keyboard.type('staff');
-  keys += await tabTo(page, login.getByLabel('Password', { exact: true }), 'the password');
-  await page.keyboard.type(DEMO_PASSWORD);
-  await page.keyboard.press('Enter');
+  let keys = await signInByKeyboard(page, 'staff');
   keys += await press(page, screen(page).getByRole('button', { name: 'Close welcome banner' }), 'Close');
   await expect(page).toHaveURL(/\/main-menu$/);
 

@@ -194,6 +194,28 @@ function mailUrl(value: string | undefined): string {
 const DEFAULT_ATTRIBUTES = 'pid=employeeNumber,commonName=cn,ad_staff=uid,ad_student=studentUid';
 
 /** DIRECTORY_*: the campus directory, or null without DIRECTORY_URL. */
+/** `field=source,…` for every field of the user record (the directory's attributes, the ID token's claims). */
+function recordFieldMap(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: string,
+  source: string,
+): Record<RecordField, string> {
+  const map: Record<string, string> = {};
+  for (const pair of listFrom(env[name] ?? fallback)) {
+    const [field, from] = pair.split('=');
+    if (!(RECORD_FIELDS as readonly string[]).includes(field) || !from) {
+      throw new SettingError(
+        `${name} holds "${pair}": each entry is field=${source}, the fields ${RECORD_FIELDS.join(', ')}.`,
+      );
+    }
+    map[field] = from;
+  }
+  const missing = RECORD_FIELDS.filter((field) => !map[field]);
+  if (missing.length) throw new SettingError(`${name} lacks ${missing.join(', ')}.`);
+  return map as Record<RecordField, string>;
+}
+
 function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
   const url = env.DIRECTORY_URL?.trim() ?? '';
   if (!url) return null;
@@ -208,18 +230,7 @@ function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
   if (bindPattern && !bindPattern.includes('{uid}')) {
     throw new SettingError('DIRECTORY_BIND_PATTERN must hold {uid}, where the user name goes.');
   }
-  const attributes: Record<string, string> = {};
-  for (const pair of listFrom(env.DIRECTORY_ATTRIBUTES ?? DEFAULT_ATTRIBUTES)) {
-    const [field, attribute] = pair.split('=');
-    if (!(RECORD_FIELDS as readonly string[]).includes(field) || !attribute) {
-      throw new SettingError(
-        `DIRECTORY_ATTRIBUTES holds "${pair}": each entry is field=attribute, the fields ${RECORD_FIELDS.join(', ')}.`,
-      );
-    }
-    attributes[field] = attribute;
-  }
-  const missing = RECORD_FIELDS.filter((field) => !attributes[field]);
-  if (missing.length) throw new SettingError(`DIRECTORY_ATTRIBUTES lacks ${missing.join(', ')}.`);
+  const attributes = recordFieldMap(env, 'DIRECTORY_ATTRIBUTES', DEFAULT_ATTRIBUTES, 'attribute');
   return {
     url: url.replace(/\/$/, ''),
     bindPattern,
@@ -228,7 +239,7 @@ function directoryFrom(env: NodeJS.ProcessEnv): DirectoryOptions | null {
     bindDn: env.DIRECTORY_BIND_DN?.trim() ?? '',
     bindPassword: env.DIRECTORY_BIND_PASSWORD ?? '',
     caFile: env.DIRECTORY_CA_FILE ? resolve(env.DIRECTORY_CA_FILE) : '',
-    attributes: attributes as DirectoryOptions['attributes'],
+    attributes,
     managerAttribute: text(env, 'DIRECTORY_MANAGER_ATTRIBUTE', 'manager'),
     mailAttribute: text(env, 'DIRECTORY_MAIL_ATTRIBUTE', 'mail'),
     timeoutMs: whole(env, 'DIRECTORY_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
@@ -269,18 +280,7 @@ function campusSignInFrom(env: NodeJS.ProcessEnv, port: number): CampusSignInOpt
       throw new SettingError(`OIDC_ISSUER must be the provider's https address, or "local"; it is "${given}".`);
     }
   }
-  const claims: Record<string, string> = {};
-  for (const pair of listFrom(env.OIDC_CLAIMS ?? DEFAULT_CLAIMS)) {
-    const [field, claim] = pair.split('=');
-    if (!(RECORD_FIELDS as readonly string[]).includes(field) || !claim) {
-      throw new SettingError(
-        `OIDC_CLAIMS holds "${pair}": each entry is field=claim, the fields ${RECORD_FIELDS.join(', ')}.`,
-      );
-    }
-    claims[field] = claim;
-  }
-  const missing = RECORD_FIELDS.filter((field) => !claims[field]);
-  if (missing.length) throw new SettingError(`OIDC_CLAIMS lacks ${missing.join(', ')}.`);
+  const claims = recordFieldMap(env, 'OIDC_CLAIMS', DEFAULT_CLAIMS, 'claim');
   const secretFile = readableFile(env, 'OIDC_CLIENT_SECRET');
   if (!local && !secretFile)
     throw new SettingError('With OIDC_ISSUER, OIDC_CLIENT_SECRET names the file that holds the client secret.');
@@ -298,7 +298,7 @@ function campusSignInFrom(env: NodeJS.ProcessEnv, port: number): CampusSignInOpt
     // The stack's own provider and its client live in one process: a secret of the moment is enough.
     clientSecret: secretFile ? readFileSync(secretFile, 'utf8').trim() : randomBytes(32).toString('base64url'),
     scopes,
-    claims: claims as CampusSignInOptions['claims'],
+    claims,
     redirectUri: `${publicUrl}/api/auth/oidc/callback`,
     appUrl: publicUrl,
     appScheme,

@@ -1,10 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { Writable } from 'node:stream';
 import { hashPassword } from '../src/back-office/passwords.js';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../src/back-office/seed.js';
-import { type BackOffice, backOfficePerTest, bearer, signInBody, testBackOffice } from './helpers.js';
+import { type BackOffice, backOfficePerTest, bearer, logLines, signInBody, testBackOffice } from './helpers.js';
 
 const backOffice = backOfficePerTest();
 
@@ -359,12 +358,12 @@ describe("the sign-in's answers", () => {
     bo.store.upsertUser({ uid: 'nopid', passwordHash: await hashPassword('password-9', 2 ** 10), record: '{}' });
     const without = await signIn(bo, 'nopid', 'password-9');
     expect([without.auth, without.firebaseToken]).toEqual([true, undefined]);
-    const logs: string[] = [];
+    const logs = logLines();
     const failing = await backOffice(
       {},
       {
         mintDatabaseToken: () => Promise.reject(new Error('no key')),
-        logStream: new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) }),
+        logStream: logs.stream,
       },
     );
     const answer = await signIn(failing);
@@ -372,9 +371,7 @@ describe("the sign-in's answers", () => {
     expect(answer).not.toHaveProperty('firebaseToken');
     expect(minted).toEqual(['31000001']);
     // Said in the log, with its cause.
-    expect(logs.map((line) => JSON.parse(line) as { msg: string; err?: string })).toContainEqual(
-      expect.objectContaining({ msg: 'database token not minted', err: 'no key' }),
-    );
+    expect(logs.lines).toContainEqual(expect.objectContaining({ msg: 'database token not minted', err: 'no key' }));
   });
 
   it("a fingerprint sign-in needs the phone's key: a known phone without it, or with a wrong one, gets no token", async () => {
@@ -418,12 +415,12 @@ describe("the sign-in's answers", () => {
     });
     expect(answer.json()).toEqual({ loggedOut: true });
     // A database that cannot be told: the logout still answers, and the log says what was not ended.
-    const logs: string[] = [];
+    const logs = logLines();
     const broken = await backOffice(
       {},
       {
         endDatabaseSessions: () => Promise.reject(new Error('database away')),
-        logStream: new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) }),
+        logStream: logs.stream,
       },
     );
     const third = await signIn(broken);
@@ -433,7 +430,7 @@ describe("the sign-in's answers", () => {
       headers: { 'x-access-token': third.token! },
     });
     expect(ending.json()).toEqual({ loggedOut: true });
-    expect(logs.map((line) => JSON.parse(line) as object)).toContainEqual(
+    expect(logs.lines).toContainEqual(
       expect.objectContaining({ msg: 'database sessions not ended', err: 'database away' }),
     );
   });

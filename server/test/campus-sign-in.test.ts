@@ -202,6 +202,17 @@ describe('what the callback refuses', () => {
   };
 
   const now = () => Math.floor(Date.now() / 1000);
+  /** An ID token the app takes: this provider's, for this app, current, with the nonce it sent. */
+  const goodClaims = (nonce: string) => ({
+    iss: idp.issuer,
+    aud: 'wardline',
+    sub: 'u1',
+    iat: now(),
+    exp: now() + 300,
+    employee_number: '31000009',
+    name: 'Tess Token',
+    nonce,
+  });
   // The token comes from the token endpoint itself, over TLS on a campus: its issuer, audience, time
   // and nonce are checked; its signature is not needed.
   it.each<[string, (nonce: string) => Record<string, unknown>, string]>([
@@ -218,16 +229,7 @@ describe('what the callback refuses', () => {
     const asked = new URL(start.headers.location as string);
     expect(asked.searchParams.get('code_challenge_method')).toBe('S256');
     const state = asked.searchParams.get('state')!;
-    idp.token.claims = {
-      iss: idp.issuer,
-      aud: 'wardline',
-      sub: 'u1',
-      iat: now(),
-      exp: now() + 300,
-      employee_number: '31000009',
-      name: 'Tess Token',
-      ...claims(asked.searchParams.get('nonce')!),
-    };
+    idp.token.claims = { ...goodClaims(asked.searchParams.get('nonce')!), ...claims(asked.searchParams.get('nonce')!) };
     const back = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/callback?code=c1&state=${state}` });
     expect(back.headers.location).toContain(`#${outcome}`);
     await fastify.close();
@@ -237,15 +239,7 @@ describe('what the callback refuses', () => {
     const fastify = await app(idp.issuer);
     const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
     const asked = new URL(start.headers.location as string);
-    idp.token.claims = {
-      iss: idp.issuer,
-      aud: 'wardline',
-      sub: 'u1',
-      iat: now(),
-      exp: now() + 300,
-      employee_number: '31000009',
-      nonce: asked.searchParams.get('nonce'),
-    };
+    idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
     const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-code=');
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-sign-in=failed');

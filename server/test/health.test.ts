@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { configFromEnv } from '../src/config.js';
 import { MIN_FREE_DISK_BYTES, buildApp } from '../src/stack/app.js';
 import { StackMetrics } from '../src/stack/metrics.js';
 import { seedDirectory } from '../src/back-office/seed.js';
-import { signInBody } from './helpers.js';
+import { logLines, signInBody } from './helpers.js';
 import { startTestDatabase } from './local-database.js';
 import { startTestDirectory, testCertificate } from './ldap-directory.js';
 import { freePort } from './free-port.js';
@@ -135,7 +134,7 @@ describe('the health check', () => {
 });
 
 describe('metrics', () => {
-  async function withMetrics(env: Record<string, string> = {}, scryptCost = 2 ** 10, logs: string[] = []) {
+  async function withMetrics(env: Record<string, string> = {}, scryptCost = 2 ** 10, logs = logLines()) {
     const store = new BackOfficeStore(':memory:');
     await seedDirectory(store, 2 ** 10);
     const metrics = new StackMetrics({
@@ -149,8 +148,7 @@ describe('metrics', () => {
       appDir: '',
       scryptCost,
     };
-    const logStream = new Writable({ write: (line: Buffer, _, done) => (logs.push(line.toString()), done()) });
-    const app = await buildApp(config, store, { metrics, logStream });
+    const app = await buildApp(config, store, { metrics, logStream: logs.stream });
     const read = async (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/metrics', remoteAddress });
     return { app, metrics, read };
   }
@@ -222,7 +220,7 @@ describe('metrics', () => {
 
   it('counts the sign-ins the campus directory could not take', async () => {
     const closed = await freePort();
-    const logs: string[] = [];
+    const logs = logLines();
     const { app, read } = await withMetrics(
       {
         DIRECTORY_URL: `ldaps://127.0.0.1:${closed}`,
@@ -235,7 +233,7 @@ describe('metrics', () => {
     const answer = await app.inject({ method: 'POST', url: '/api/auth/register', payload: signInBody('ana', 'x') });
     expect(answer.statusCode).toBe(503);
     // The log says so, with the cause.
-    expect(logs.map((line) => JSON.parse(line) as object)).toContainEqual(
+    expect(logs.lines).toContainEqual(
       expect.objectContaining({ msg: 'campus directory unavailable', err: expect.any(String) }),
     );
     const text = (await read()).body;

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,4 +65,13 @@ export function backOfficePerTest(): (
     current = undefined;
   });
   return async (overrides = {}, services = {}) => (current = await testBackOffice(overrides, services));
+}
+
+/** A log stream for the app, and the lines it took, each parsed. */
+export function logLines(): { lines: Record<string, unknown>[]; stream: Writable } {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write: (line: Buffer, _, done) => (lines.push(JSON.parse(line.toString()) as Record<string, unknown>), done()),
+  });
+  return { lines, stream };
 }

@@ -229,27 +229,32 @@ export class LoginPage {
       return;
     }
 
+    await this.signInWith(async (uuid, indicator) =>
+      // Phone keyboards add a space after a word; a user name never has one.
+      this.loginService.loginUser(this.username().trim(), this.password(), this.role, uuid, APP_VERSION, (seconds) => {
+        indicator.message = this.texts.t(
+          seconds === 1
+            ? 'The sign-in service is busy. Trying again in {seconds} second…'
+            : 'The sign-in service is busy. Trying again in {seconds} seconds…',
+          { seconds },
+        );
+      }),
+    );
+  }
+
+  /**
+   * A sign-in's request under "Attempting to Login", and its answer completed; the indicator closed
+   * and the failure told in words when the request fails.
+   */
+  private async signInWith(
+    ask: (deviceId: string, indicator: HTMLIonLoadingElement) => Promise<SignInAnswer>,
+  ): Promise<void> {
     const indicator = await this.loading.create({ message: tx('Attempting to Login') });
     await indicator.present();
     let answer: SignInAnswer;
     try {
       const { uuid } = await this.device.facts();
-      // Phone keyboards add a space after a word; a user name never has one.
-      answer = await this.loginService.loginUser(
-        this.username().trim(),
-        this.password(),
-        this.role,
-        uuid,
-        APP_VERSION,
-        (seconds) => {
-          indicator.message = this.texts.t(
-            seconds === 1
-              ? 'The sign-in service is busy. Trying again in {seconds} second…'
-              : 'The sign-in service is busy. Trying again in {seconds} seconds…',
-            { seconds },
-          );
-        },
-      );
+      answer = await ask(uuid, indicator);
     } catch (error) {
       console.log('sign-in request failed', String((error as { status?: unknown })?.status ?? error));
       await indicator.dismiss();
@@ -299,24 +304,9 @@ export class LoginPage {
       );
       return;
     }
-    const indicator = await this.loading.create({ message: tx('Attempting to Login') });
-    await indicator.present();
-    let answer: SignInAnswer;
-    try {
-      const { uuid } = await this.device.facts();
-      const binding = sessionStorage.getItem(CAMPUS_BINDING) ?? '';
-      sessionStorage.removeItem(CAMPUS_BINDING);
-      answer = await this.loginService.campusSignIn(code, binding, uuid);
-    } catch (error) {
-      console.log('campus sign-in exchange failed', String((error as { status?: unknown })?.status ?? error));
-      await indicator.dismiss();
-      this.messageBox.show(
-        refusalText(error) ?? tx('Unable to reach the sign-in service. Please check your connection and try again.'),
-      );
-      return;
-    }
-    await indicator.dismiss();
-    await this.completeSignIn(answer);
+    const binding = sessionStorage.getItem(CAMPUS_BINDING) ?? '';
+    sessionStorage.removeItem(CAMPUS_BINDING);
+    await this.signInWith((uuid) => this.loginService.campusSignIn(code, binding, uuid));
   }
 
   /** A sign-in's answer: stored and on to the welcome banner, or its refusal told. */
