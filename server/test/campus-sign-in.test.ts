@@ -10,7 +10,7 @@ import { configFromEnv } from '../src/config.js';
 import { startStack, type LocalStack } from '../src/stack/stack.js';
 import { freePort } from '../../scripts/local-run.js';
 import { DEMO_PASSWORD } from '../src/back-office/seed.js';
-import { campusSignInRoutes } from '../src/back-office/campus-sign-in.js';
+import { campusSignInRoutes, type ProviderLogout } from '../src/back-office/campus-sign-in.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { actionOf, browser } from './fixtures/provider-browser.js';
 
@@ -35,10 +35,12 @@ describe('campus sign-in through the local identity provider', () => {
   afterAll(() => stack?.close());
 
   /** The person's part: the provider's pages, the mailed code, and back to the app. */
-  async function signIn(device: string, password = DEMO_PASSWORD) {
-    const b = browser(origin);
-    const start = await b.follow(`/api/auth/oidc/start?binding=${bind(device)}`);
-    expect(start.response.status).toBe(200);
+  async function signIn(device: string, password = DEMO_PASSWORD, b = browser(origin), app = '') {
+    const start = await b.follow(`/api/auth/oidc/start?binding=${bind(device)}${app}`);
+    expect([start.response.status, start.response.status === 200 ? '' : await start.response.clone().text()]).toEqual([
+      200,
+      '',
+    ]);
     const login = await start.response.text();
     expect(login).toContain('<h1>Sign in with your campus account</h1>');
     const mailsBefore = stack.store.outbox().length;
@@ -97,6 +99,63 @@ describe('campus sign-in through the local identity provider', () => {
     const metrics = await (await fetch(`${origin}/metrics`)).text();
     expect(metrics).toContain('wardline_sign_ins_total{outcome="accepted"} 3');
     expect(metrics).toContain('wardline_sign_ins_total{outcome="refused"} 1');
+  });
+
+  const logout = async (token: string, body: object) =>
+    (await (
+      await fetch(`${origin}/api/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': token },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { loggedOut: boolean; endSession?: string };
+
+  it.each([
+    ['in a browser', '', 'ORIGIN/'],
+    ['on a phone', '&app=1', 'edu.orvane.wardline://campus-sign-out'],
+  ])('%s: back by its address, and a logout ends the provider session too', async (_, app, signedOut) => {
+    const b = browser(origin);
+    const { handedBack } = await signIn('phone-7', DEMO_PASSWORD, b, app);
+    expect(handedBack!.href.split('#')[0]).toBe(app ? 'edu.orvane.wardline://campus-sign-in' : `${origin}/`);
+    const code = new URLSearchParams(handedBack!.hash.slice(1)).get('campus-code')!;
+    const answer = await exchange(code, bind('phone-7'), 'phone-7');
+    const told = await logout(answer.token!, app ? { app: '1' } : {});
+    const end = new URL(told.endSession!);
+    expect(end.href.split('?')[0]).toBe(`${origin}/idp/session/end`);
+    expect(end.searchParams.get('post_logout_redirect_uri')).toBe(`${origin}/api/auth/oidc/signed-out`);
+    expect(end.searchParams.get('id_token_hint')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    // The provider asks, the person says yes, and is sent back signed out there.
+    const ask = await b.send(end.href);
+    const page = await ask.text();
+    expect(page).toContain('<h1>Sign out of your campus account?</h1>');
+    const xsrf = /name="xsrf" value="([^"]+)"/.exec(page)![1];
+    const done = await b.send(actionOf(page), b.form({ xsrf, logout: 'yes' }));
+    const back = await b.send(done.headers.get('location')!);
+    expect(back.headers.get('location')).toBe(signedOut.replace('ORIGIN', origin));
+    // The next sign-in in that browser asks for the password again.
+    const again = await b.follow(`/api/auth/oidc/start?binding=${bind('phone-7')}`);
+    expect(await again.response.text()).toContain('<h1>Sign in with your campus account</h1>');
+    // Once: the token's logout is done.
+    expect(await logout(answer.token!, {})).toEqual({ loggedOut: true });
+  });
+
+  it("a password sign-in's logout, and a token nobody holds: nothing of the provider", async () => {
+    const password = (await (
+      await fetch(`${origin}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          uid: 'staff',
+          pwd: DEMO_PASSWORD,
+          role: 'ANY',
+          deviceId: 'p',
+          isWeb: 'true',
+          version: '2.6.0',
+        }),
+      })
+    ).json()) as { token: string };
+    expect(await logout(password.token, { app: '1' })).toEqual({ loggedOut: true });
+    expect(await logout('made-up', {})).toEqual({ loggedOut: true });
   });
 
   it('refuses a wrong password and a wrong code at the provider, and a state it never gave or gave once', async () => {
@@ -161,6 +220,7 @@ async function tokenProvider() {
         subject_types_supported: ['public'],
         id_token_signing_alg_values_supported: ['RS256'],
         code_challenge_methods_supported: ['S256'],
+        end_session_endpoint: `${issuer}/logout`,
       });
     }
     if (request.url === '/jwks')
@@ -182,6 +242,8 @@ describe('what the callback refuses', () => {
   beforeAll(async () => (idp = await tokenProvider()));
   afterAll(() => idp?.close());
 
+  let clock = Date.now();
+  let providerLogout: ProviderLogout;
   const app = async (issuer: string) => {
     const fastify = Fastify();
     await fastify.register(fastifyRateLimit, { global: false });
@@ -196,8 +258,17 @@ describe('what the callback refuses', () => {
       appUrl: 'http://localhost:8100',
       appScheme: 'edu.orvane.wardline',
     };
-    const answerFor = async (user: { record: string }) => ({ auth: true, user: user.record, token: 't' });
-    campusSignInRoutes(fastify, new BackOfficeStore(':memory:'), options, answerFor, { perMinute: 1000 });
+    let signIns = 0;
+    const answerFor = async (user: { record: string }) => ({ auth: true, user: user.record, token: `t${++signIns}` });
+    providerLogout = campusSignInRoutes(
+      fastify,
+      new BackOfficeStore(':memory:'),
+      options,
+      answerFor,
+      { perMinute: 1000, sessionMs: 60_000, sessions: 2 },
+      undefined,
+      () => clock,
+    );
     return fastify;
   };
 
@@ -243,6 +314,42 @@ describe('what the callback refuses', () => {
     const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-code=');
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-sign-in=failed');
+    await fastify.close();
+  });
+
+  it("the provider's logout: for a session the sign-in began, while it lasts, once, the newest kept", async () => {
+    const fastify = await app(idp.issuer);
+    /** A whole sign-in through the provider: the back-office token it ends in. */
+    const signIn = async () => {
+      const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
+      const asked = new URL(start.headers.location as string);
+      idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
+      const back = await fastify.inject({
+        method: 'GET',
+        url: `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`,
+      });
+      const code = new URLSearchParams(new URL(back.headers.location as string).hash.slice(1)).get('campus-code');
+      const payload = { code, binding: bind('d1'), deviceId: 'd1' };
+      return String((await fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload })).json().token);
+    };
+    const first = await signIn();
+    expect(await providerLogout('another', false)).toBeUndefined();
+    const end = new URL((await providerLogout(first, true))!);
+    expect(`${end.origin}${end.pathname}`).toBe(`${idp.issuer}/logout`);
+    expect(Object.fromEntries(end.searchParams)).toEqual({
+      id_token_hint: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+      post_logout_redirect_uri: 'http://localhost:8100/api/auth/oidc/signed-out',
+      state: 'app',
+      client_id: 'wardline',
+    });
+    expect(await providerLogout(first, true)).toBeUndefined();
+    // Two kept at most here: a third sign-in lets the oldest go.
+    const [second, third, fourth] = [await signIn(), await signIn(), await signIn()];
+    expect(await providerLogout(second, false)).toBeUndefined();
+    expect(new URL((await providerLogout(third, false))!).searchParams.get('state')).toBe('web');
+    // Past the sign-in's lifetime, a session is not the provider's to end any more.
+    clock += 60_001;
+    expect(await providerLogout(fourth, false)).toBeUndefined();
     await fastify.close();
   });
 

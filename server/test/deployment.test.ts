@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { matchesGlob } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cacheControlFor, inlineScriptHashes } from '../src/stack/app.js';
+import { configFromEnv } from '../src/config.js';
 import { CLOUD_FUNCTION_PATHS } from '../../shared/cloud-functions.js';
 
 // The cloud project as code must keep step with the app: these fail when one moves without the other.
@@ -111,6 +112,20 @@ describe('the phone projects', () => {
     expect(plistValue('NSFaceIDUsageDescription')).toMatch(/sign you in/);
     expect(plist).not.toContain('NSLocationAlwaysAndWhenInUseUsageDescription');
     expect(readFileSync('ios/App/App/App.entitlements', 'utf8')).toContain('<key>aps-environment</key>');
+  });
+
+  it("open the app by the scheme the campus sign-in hands back by, the back-office's and the app's", () => {
+    const scheme = String(settings['campus_sign_in_scheme']);
+    expect(configFromEnv({ OIDC_ISSUER: 'local' }).campusSignIn?.appScheme).toBe(scheme);
+    for (const host of ['campus-sign-in', 'campus-sign-out']) {
+      expect(manifest).toContain(`<data android:scheme="${scheme}" android:host="${host}" />`);
+    }
+    expect(manifest).toMatch(
+      /<intent-filter>\s*<action android:name="android.intent.action.VIEW" \/>\s*<category android:name="android.intent.category.DEFAULT" \/>\s*<category android:name="android.intent.category.BROWSABLE" \/>\s*<data android:scheme/,
+    );
+    expect(plist).toMatch(
+      new RegExp(`<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>${scheme.replace(/\./g, '\\.')}</string>`),
+    );
   });
 });
 

@@ -17,6 +17,7 @@ import { CapacitorPlatformStart, PlatformStartPort } from './core/ports/platform
 import { PlatformReminders, ReminderPort } from './core/ports/reminder.port';
 import { SETTINGS } from './core/flows/settings';
 import { CapacitorWebPages, WebPagePort } from './core/ports/web-page.port';
+import { AppLinkPort, CapacitorAppLinks } from './core/ports/app-link.port';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: FingerprintPort, useClass: CapacitorFingerprint },
     { provide: WebPagePort, useClass: CapacitorWebPages },
+    { provide: AppLinkPort, useClass: CapacitorAppLinks },
     { provide: NativeHttpPort, useClass: CapacitorNativeHttp },
     { provide: PlatformStartPort, useClass: CapacitorPlatformStart },
     { provide: MessageBoxPort, useClass: WindowMessageBox },

@@ -33,6 +33,8 @@ export const settings: FurtherSettings = {
   campus_sign_in: 'off',
   campus_sign_in_url: `${backOffice}/api/auth/oidc/start`,
   campus_sign_in_exchange: `${backOffice}/api/auth/oidc/exchange`,
+  // The phone projects' scheme (Android intent filter, iOS URL type): the back-office's OIDC_APP_SCHEME.
+  campus_sign_in_scheme: 'edu.orvane.wardline',
   iscript_access_token: '00000',
   maps_api_key: '',
   map_tile_url: 'https://tiles.orvane.edu/{z}/{x}/{y}.png',

@@ -34,6 +34,8 @@ export const settings: FurtherSettings = {
   campus_sign_in: 'beside',
   campus_sign_in_url: `${origin}/api/auth/oidc/start`,
   campus_sign_in_exchange: `${origin}/api/auth/oidc/exchange`,
+  // The phone projects' scheme (Android intent filter, iOS URL type): the back-office's OIDC_APP_SCHEME.
+  campus_sign_in_scheme: 'edu.orvane.wardline',
   iscript_access_token: '24680',
   maps_api_key: '',
   map_tile_url: `${origin}/tiles/{z}/{x}/{y}.png`,

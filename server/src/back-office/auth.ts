@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accessToken } from './access.js';
-import { campusSignInRoutes, SIGNED_IN_ELSEWHERE } from './campus-sign-in.js';
+import { campusSignInRoutes, type ProviderLogout, SIGNED_IN_ELSEWHERE } from './campus-sign-in.js';
 import { FailureThrottle } from './failure-throttle.js';
 import type { ServerConfig } from '../config.js';
 import { PasswordPoolBusyError } from './password-pool.js';
@@ -199,9 +199,15 @@ export function authRoutes(
     },
   );
 
+  let providerLogout: ProviderLogout | undefined;
   if (config.campusSignIn) {
-    campusSignInRoutes(app, store, config.campusSignIn, answerFor, { perMinute: config.signInsPerMinute }, (outcome) =>
-      told(outcome === 'accepted' ? 'accepted' : 'refused'),
+    providerLogout = campusSignInRoutes(
+      app,
+      store,
+      config.campusSignIn,
+      answerFor,
+      { perMinute: config.signInsPerMinute, sessionMs: config.tokenLifetimeMs },
+      (outcome) => told(outcome === 'accepted' ? 'accepted' : 'refused'),
     );
   } else {
     // An app built to offer the campus sign-in, on a back-office that names no provider: it is told so.
@@ -238,9 +244,13 @@ export function authRoutes(
 
   // Logout: the sign-in token stops working here, and the database sign-in cannot be renewed.
   // The same answer whatever the token, so it tells nobody which tokens exist.
+  // A sign-in through the campus provider is told where its session there ends too (an app on a
+  // phone says so: the provider then sends the person back to it by its link).
   app.post('/api/auth/logout', async (request) => {
     const token = accessToken(request);
     const uid = token ? store.endSession(token) : undefined;
+    const toApp = (request.body as { app?: unknown } | undefined)?.app === '1';
+    const endSession = uid && token && providerLogout ? await providerLogout(token, toApp) : undefined;
     const user = uid ? store.findUser(uid) : undefined;
     const pid = user ? String((JSON.parse(user.record) as { pid?: unknown }).pid ?? '') : '';
     if (pid && endDatabaseSessions) {
@@ -251,6 +261,6 @@ export function authRoutes(
         ),
       );
     }
-    return { loggedOut: true };
+    return endSession ? { loggedOut: true, endSession } : { loggedOut: true };
   });
 }

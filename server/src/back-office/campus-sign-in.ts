@@ -23,20 +23,36 @@ interface Finished {
   user: DirectoryUser;
   pid: string;
   binding: string;
+  idToken: string | undefined;
   expires: number;
 }
+
+/** What the provider's own logout needs of a back-office session begun through it. */
+interface ProviderSession {
+  idToken: string;
+  expires: number;
+}
+
+/** Ends the provider's session too: the address the app sends the person to, if the provider has one. */
+export type ProviderLogout = (token: string, toApp: boolean) => Promise<string | undefined>;
 
 /** How long a person has at the provider, and the app to fetch the answer. */
 const STARTED_MS = 10 * 60 * 1000;
 const FINISHED_MS = 60 * 1000;
 /** At most this many sign-ins under way: a flood of starts cannot fill the memory. */
 const MAX_STARTED = 10_000;
+/** At most this many sessions remembered for the provider's logout; past it the oldest go first. */
+const MAX_PROVIDER_SESSIONS = 100_000;
 
 export type CampusSignInOutcome = 'accepted' | 'failed' | 'unavailable';
 
 /** What the app is told in the address it comes back to: only the fragment, which no server log holds. */
 const handBack = (options: CampusSignInOptions, toApp: boolean, fragment: string) =>
   `${toApp ? `${options.appScheme}://campus-sign-in` : `${options.appUrl}/`}#${fragment}`;
+
+/** Where the provider sends the person after its logout: here, which sends them on to the app. */
+export const signedOutUri = (options: CampusSignInOptions) =>
+  new URL('/api/auth/oidc/signed-out', options.redirectUri).href;
 
 /**
  * Sign-in through the campus identity provider: the authorization code flow with PKCE, `state`
@@ -53,12 +69,14 @@ export function campusSignInRoutes(
     deviceId: string,
     request: FastifyRequest,
   ) => Promise<Record<string, unknown>>,
-  limits: { perMinute: number },
+  limits: { perMinute: number; sessionMs: number; sessions?: number },
   told: (outcome: CampusSignInOutcome) => void = () => undefined,
   now: () => number = Date.now,
-): void {
+): ProviderLogout {
   const started = new Map<string, Started>();
   const finished = new Map<string, Finished>();
+  // By back-office token: the ID token the provider's logout asks for (`id_token_hint`).
+  const sessions = new Map<string, ProviderSession>();
   const sweep = () => {
     const time = now();
     for (const [key, entry] of started) if (entry.expires < time) started.delete(key);
@@ -150,6 +168,7 @@ export function campusSignInRoutes(
         return failed(request, reply, false, 'no sign-in was started with this state', new Error('unknown state'));
       let configuration: oidc.Configuration;
       let claims: oidc.IDToken | undefined;
+      let idToken: string | undefined;
       try {
         configuration = await provider();
         const here = new URL(options.redirectUri);
@@ -161,6 +180,7 @@ export function campusSignInRoutes(
           idTokenExpected: true,
         });
         claims = tokens.claims();
+        idToken = tokens.id_token;
       } catch (error) {
         return failed(request, reply, begun.toApp, 'the provider did not sign the person in', error);
       }
@@ -192,7 +212,7 @@ export function campusSignInRoutes(
       });
       const user = store.findUser(own)!;
       const code = randomBytes(32).toString('base64url');
-      finished.set(code, { user, pid: record.pid, binding: begun.binding, expires: now() + FINISHED_MS });
+      finished.set(code, { user, pid: record.pid, binding: begun.binding, idToken, expires: now() + FINISHED_MS });
       told('accepted');
       return reply
         .header('cache-control', 'no-store')
@@ -227,7 +247,41 @@ export function campusSignInRoutes(
           user: JSON.stringify({ responseText: 'The campus sign-in has expired. Please sign in again.' }),
         };
       }
-      return answerFor(entry.user, entry.pid, request.body.deviceId, request);
+      const answer = await answerFor(entry.user, entry.pid, request.body.deviceId, request);
+      if (entry.idToken && typeof answer['token'] === 'string') {
+        for (const [key, kept] of sessions) {
+          if (kept.expires >= now() && sessions.size < (limits.sessions ?? MAX_PROVIDER_SESSIONS)) break;
+          sessions.delete(key);
+        }
+        sessions.set(answer['token'], { idToken: entry.idToken, expires: now() + limits.sessionMs });
+      }
+      return answer;
     },
   );
+
+  // Back from the provider's logout: on to the app's login screen, or the phone's app by its link.
+  app.get<{ Querystring: { state?: string } }>('/api/auth/oidc/signed-out', (request, reply) =>
+    reply.redirect(
+      request.query.state === 'app' ? `${options.appScheme}://campus-sign-out` : `${options.appUrl}/`,
+      303,
+    ),
+  );
+
+  return async (token, toApp) => {
+    const session = sessions.get(token);
+    sessions.delete(token);
+    if (!session || session.expires < now()) return undefined;
+    try {
+      const configuration = await provider();
+      if (!configuration.serverMetadata().end_session_endpoint) return undefined;
+      return oidc.buildEndSessionUrl(configuration, {
+        id_token_hint: session.idToken,
+        post_logout_redirect_uri: signedOutUri(options),
+        state: toApp ? 'app' : 'web',
+      }).href;
+    } catch (error) {
+      app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'campus sign-out: no provider');
+      return undefined;
+    }
+  };
 }

@@ -5,6 +5,7 @@ import type { CampusSignInOptions } from '../config.js';
 import { verifyPassword } from '../back-office/passwords.js';
 import type { BackOfficeStore } from '../back-office/store.js';
 import { userName } from '../back-office/user-name.js';
+import { signedOutUri } from '../back-office/campus-sign-in.js';
 
 /** Where the provider's own paths start on the app origin. */
 export const PROVIDER_PATH = '/idp';
@@ -41,7 +42,8 @@ label{display:block;margin-top:1rem;font-weight:600}
 input{display:block;width:100%;box-sizing:border-box;font-size:1rem;padding:.6rem;margin-top:.3rem;border:1px solid #5b6470;border-radius:4px}
 button{margin-top:1.5rem;width:100%;font-size:1rem;padding:.7rem;background:#0b4f8a;color:#fff;border:0;border-radius:4px}
 :focus-visible{outline:3px solid #c25400;outline-offset:2px}
-.problem{color:#a4161a;font-weight:600}`;
+.problem{color:#a4161a;font-weight:600}
+button.second{background:#fff;color:#0b4f8a;border:2px solid #0b4f8a}`;
 
 function loginForm(uid: string, problem = ''): string {
   return page(
@@ -95,7 +97,7 @@ export function localIdentityProvider(
         client_id: options.clientId,
         client_secret: options.clientSecret,
         redirect_uris: [options.redirectUri],
-        post_logout_redirect_uris: [`${options.appUrl}/logout`],
+        post_logout_redirect_uris: [signedOutUri(options)],
         response_types: ['code'],
         grant_types: ['authorization_code'],
         token_endpoint_auth_method: 'client_secret_basic',
@@ -116,7 +118,35 @@ export function localIdentityProvider(
     // What a campus provider gives: the person's number and names, here in the ID token itself.
     claims: { openid: ['sub'], profile: ['name', 'employee_number', 'staff_name', 'student_name'] },
     conformIdTokenClaims: false,
-    features: { devInteractions: { enabled: false }, rpInitiatedLogout: { enabled: true } },
+    features: {
+      devInteractions: { enabled: false },
+      rpInitiatedLogout: {
+        enabled: true,
+        // The provider's own pages would fetch a web font: these are the stack's, with nothing from elsewhere.
+        logoutSource: (ctx, form) => {
+          ctx.type = 'html';
+          ctx.body = page(
+            'Sign out of your campus account?',
+            '',
+            `<p>You have logged out of Orvane Wardline. Sign out of the campus account on this device too?</p>
+${form}<button type="submit" form="op.logoutForm" name="logout" value="yes" autofocus>Sign out</button>
+<button type="submit" form="op.logoutForm" class="second">Stay signed in</button>`,
+          );
+        },
+        postLogoutSuccessSource: (ctx) => {
+          ctx.type = 'html';
+          ctx.body = page('You are signed out', '', '<p>You can close this page.</p>');
+        },
+      },
+    },
+    renderError: (ctx, out) => {
+      ctx.type = 'html';
+      ctx.body = page(
+        'The campus sign-in stopped',
+        String(out.error_description ?? out.error ?? ''),
+        '<p>Go back to the app and try again.</p>',
+      );
+    },
     interactions: { url: (_, interaction) => `${INTERACTION_PATH}/${interaction.uid}` },
     findAccount: (_, sub) => {
       const record = recordOf(sub);

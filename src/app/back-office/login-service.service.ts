@@ -69,8 +69,15 @@ export class LoginServiceService {
     return this.http.post<SignInAnswer>(this.settings.campus_sign_in_exchange, { code, binding, deviceId });
   }
 
-  /** Ends the sign-in on the back-office: its token, and the database sign-in it began. */
-  logoutUser(token: string): Promise<unknown> {
-    return this.http.post(this.settings.baseUrlLogout, {}, token);
+  /**
+   * Ends the sign-in on the back-office: its token, and the database sign-in it began. A sign-in
+   * through the campus provider is told `endSession`: where the provider's session ends too.
+   */
+  logoutUser(token: string, fromApp = false): Promise<{ endSession?: unknown } | null> {
+    return this.http.post<{ endSession?: unknown } | null>(
+      this.settings.baseUrlLogout,
+      fromApp ? { app: '1' } : {},
+      token,
+    );
   }
 }

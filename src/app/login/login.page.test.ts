@@ -288,6 +288,75 @@ describe('LoginPage campus sign-in', () => {
     expect([requests, shell.navigator.moves, window.location.hash]).toEqual([[], [], '']);
   });
 
+  describe('on a phone', () => {
+    afterEach(() => localStorage.removeItem('wardline.campus-binding'));
+
+    it('opens the system browser, keeps the binding past the app, and takes the link back once', async () => {
+      const { shell, ui, requests } = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T2' }));
+      shell.appLinks.phone = true;
+      ui.leaveFor = () => expect.unreachable('a phone does not leave its own window');
+      await ui.campusSignIn();
+      const [opened] = shell.webPages.opened;
+      const start = new URL(opened.replace(/^system /, ''));
+      expect(opened).toMatch(/^system https:\/\/bo\.test:8080\/api\/auth\/oidc\/start\?/);
+      expect(start.searchParams.get('app')).toBe('1');
+      const binding = start.searchParams.get('binding');
+      expect(localStorage.getItem('wardline.campus-binding')).toBe(binding);
+      // Another app's link, or another of ours, is not this screen's.
+      shell.appLinks.open('other.scheme://campus-sign-in#campus-code=X');
+      shell.appLinks.open('edu.orvane.wardline://campus-sign-out');
+      shell.appLinks.open('edu.orvane.wardline://campus-sign-in#campus-code=C1');
+      await settle();
+      await settle();
+      expect(requests).toEqual([['campus', 'C1', binding, 'device-uuid-1']]);
+      expect(shell.webPages.opened).toEqual([opened, 'close system']);
+      expect(localStorage.getItem('wardline.campus-binding')).toBeNull();
+      expect(shell.navigator.moves).toEqual(['/welcome-banner']);
+    });
+
+    it('a hand-back that failed is told, and the browser closed', async () => {
+      const { shell, requests } = setUp(async () => ({}));
+      shell.appLinks.phone = true;
+      shell.appLinks.open('edu.orvane.wardline://campus-sign-in#campus-sign-in=unavailable');
+      await settle();
+      expect(shell.messageBox.shown).toEqual(['The campus sign-in service cannot be reached. Please try again later.']);
+      expect([requests, shell.webPages.opened]).toEqual([[], ['close system']]);
+    });
+
+    it('a browser that does not open is told, and nothing is kept', async () => {
+      const { shell, ui } = setUp(async () => ({}));
+      shell.appLinks.phone = true;
+      shell.webPages.openInSystemBrowser = () => Promise.reject(new Error('no browser'));
+      await ui.campusSignIn();
+      expect(shell.messageBox.shown).toEqual(['The campus sign-in did not complete. Please try again.']);
+      expect(localStorage.getItem('wardline.campus-binding')).toBeNull();
+    });
+
+    it('the next sign-in on this phone is by fingerprint, with the key the campus sign-in gave', async () => {
+      const first = setUp(async () => ({ auth: true, user: '{"pid":"42"}', token: 'T2', deviceToken: 'K42' }));
+      first.shell.appLinks.phone = true;
+      await first.ui.campusSignIn();
+      first.shell.appLinks.open('edu.orvane.wardline://campus-sign-in#campus-code=C1');
+      await settle();
+      await settle();
+      expect(first.shell.store.values.get('device_token')).toBe('K42');
+      // The person turns the fingerprint on, logs out, and comes back: the same phone's store.
+      const kept = new Map(first.shell.store.values);
+      kept.set('touchid_saved', true);
+      TestBed.resetTestingModule();
+      const second = setUp(
+        async () => ({}),
+        async () => ({ registered: true, token: 'fresh', firebaseToken: 'custom' }),
+      );
+      for (const [key, value] of kept) second.shell.store.values.set(key, value);
+      await second.ui.enter();
+      expect(second.shell.fingerprint.requests.length).toBe(1);
+      expect(second.requests).toEqual([['device', 'device-uuid-1', '42', 'K42']]);
+      expect(second.shell.store.values.get('auth_token')).toBe('fresh');
+      expect(second.shell.navigator.moves).toEqual(['/welcome-banner']);
+    });
+  });
+
   it('a code the back-office no longer knows: its words, and the loading indicator closed', async () => {
     const text = 'The campus sign-in has expired. Please sign in again.';
     const { shell, ui } = setUp(async () => ({ auth: false, user: JSON.stringify({ responseText: text }) }));

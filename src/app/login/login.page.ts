@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +20,7 @@ import { DatabaseSession } from '../records/database-session';
 import { SETTINGS } from '../core/flows/settings';
 import { UserRecord } from '../core/flows/user-record';
 import { WebPagePort } from '../core/ports/web-page.port';
+import { AppLinkPort } from '../core/ports/app-link.port';
 import { LoginServiceService, SignInAnswer } from '../back-office/login-service.service';
 import { Alerts, Loadings } from '../core/ui/overlays';
 import { TextPipe, Texts, phoneLanguage } from '../core/i18n/texts';
@@ -74,6 +75,7 @@ export class LoginPage {
   private readonly notices = inject(SupervisorNotices);
   private readonly injector = inject(Injector);
   private readonly webPages = inject(WebPagePort);
+  private readonly appLinks = inject(AppLinkPort);
   private readonly settings = inject(SETTINGS);
   private readonly firstScreen = inject(FirstScreen);
   private readonly texts = inject(Texts);
@@ -94,6 +96,9 @@ export class LoginPage {
 
   constructor() {
     this.firstScreen.takeOver((typed) => this.takeOver(typed));
+    // On a phone the campus sign-in comes back by the app's own link, from the system browser.
+    const stop = this.appLinks.listen((url) => void this.campusLink(url));
+    inject(DestroyRef).onDestroy(stop);
     void inject(Platform)
       .ready()
       .then(() => this.fingerprint.kind())
@@ -120,8 +125,10 @@ export class LoginPage {
     const touchidSaved = await this.store.get('touchid_saved');
     this.touchid_enabled.set(Boolean(touchidSaved) && Boolean(userJSON));
 
-    if (window.location.hash) {
-      await this.campusReturn();
+    if (window.location.hash.includes('campus-')) {
+      const fragment = window.location.hash.slice(1);
+      history.replaceState(history.state, '', window.location.pathname + window.location.search);
+      await this.campusReturn(fragment);
       return;
     }
     if (this.faceid_enabled() || this.touchid_enabled()) await this.fingerprintSignIn();
@@ -275,25 +282,48 @@ export class LoginPage {
     // A random value kept here while the app is away: only this app can fetch the answer it comes back to.
     const bytes = crypto.getRandomValues(new Uint8Array(24));
     const binding = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    sessionStorage.setItem(CAMPUS_BINDING, binding);
     const start = new URL(this.settings.campus_sign_in_url);
     start.searchParams.set('binding', binding);
-    this.leaveFor(start.href);
+    if (!this.appLinks.inApp()) {
+      sessionStorage.setItem(CAMPUS_BINDING, binding);
+      this.leaveFor(start.href);
+      return;
+    }
+    // The phone may end the app while the system browser has the screen: the binding outlives it.
+    localStorage.setItem(CAMPUS_BINDING, binding);
+    start.searchParams.set('app', '1');
+    try {
+      await this.webPages.openInSystemBrowser(start.href);
+    } catch (error) {
+      console.log('campus sign-in not opened', String(error));
+      localStorage.removeItem(CAMPUS_BINDING);
+      this.messageBox.show(tx('The campus sign-in did not complete. Please try again.'));
+    }
   }
 
   /** Goes to another page in this window; tests put a spy here. */
   leaveFor = (url: string) => window.location.assign(url);
 
+  /** A link the phone opened the app with: the campus sign-in's hand-back, or none of this screen's. */
+  private async campusLink(url: string): Promise<void> {
+    const prefix = `${this.settings.campus_sign_in_scheme}://campus-sign-in`;
+    if (!url.startsWith(`${prefix}#`) && !url.startsWith(`${prefix}/#`)) return;
+    await this.webPages.closeSystemBrowser().catch(() => undefined);
+    await this.campusReturn(url.slice(url.indexOf('#') + 1));
+  }
+
   /**
-   * Back from the campus sign-in: the code the back-office handed over in the address's fragment,
-   * taken out of the address at once (it is good once), exchanged for the sign-in's answer.
+   * Back from the campus sign-in: the code the back-office handed over in the address's fragment
+   * (taken out of the address already: it is good once), exchanged for the sign-in's answer.
    */
-  private async campusReturn(): Promise<void> {
-    const fragment = new URLSearchParams(window.location.hash.slice(1));
-    const code = fragment.get('campus-code');
-    const failure = fragment.get('campus-sign-in');
+  private async campusReturn(fragment: string): Promise<void> {
+    const handed = new URLSearchParams(fragment);
+    const code = handed.get('campus-code');
+    const failure = handed.get('campus-sign-in');
     if (!code && !failure) return;
-    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    const kept = this.appLinks.inApp() ? localStorage : sessionStorage;
+    const binding = kept.getItem(CAMPUS_BINDING) ?? '';
+    kept.removeItem(CAMPUS_BINDING);
     if (!code) {
       this.messageBox.show(
         failure === 'unavailable'
@@ -304,8 +334,6 @@ export class LoginPage {
       );
       return;
     }
-    const binding = sessionStorage.getItem(CAMPUS_BINDING) ?? '';
-    sessionStorage.removeItem(CAMPUS_BINDING);
     await this.signInWith((uuid) => this.loginService.campusSignIn(code, binding, uuid));
   }
 

@@ -5,6 +5,9 @@ import { Navigator } from '../core/flows/navigator.service';
 import { DatabaseSession } from '../records/database-session';
 import { LoginServiceService } from '../back-office/login-service.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
+import { AppLinkPort } from '../core/ports/app-link.port';
+import { WebPagePort } from '../core/ports/web-page.port';
+import { SETTINGS } from '../core/flows/settings';
 import { MyRecord } from '../records/my-record.service';
 import { NOTICE_DROPPED, SupervisorNotices } from './supervisor-notices.service';
 import { Alerts } from '../core/ui/overlays';
@@ -32,6 +35,9 @@ export class LogoutConfirmationService {
   private readonly myRecord = inject(MyRecord);
   private readonly messageBox = inject(MessageBoxPort);
   private readonly texts = inject(Texts);
+  private readonly appLinks = inject(AppLinkPort);
+  private readonly webPages = inject(WebPagePort);
+  private readonly settings = inject(SETTINGS);
 
   async confirm(kind: LogoutKind = 'keep-user'): Promise<void> {
     const alert = await this.alerts.create({
@@ -58,9 +64,9 @@ export class LogoutConfirmationService {
     const backOffice =
       typeof token === 'string' && token
         ? this.loginService
-            .logoutUser(token)
+            .logoutUser(token, this.appLinks.inApp())
             .catch((error: unknown) => console.log('back-office logout failed', String(error)))
-        : Promise.resolve();
+        : Promise.resolve(null);
     // One order, so that the next screen finds the phone signed out: the follow ends, the database
     // sign-out is done, then the screen changes.
     this.myRecord.end();
@@ -76,6 +82,33 @@ export class LogoutConfirmationService {
     } else {
       await this.navigator.forward('/logout');
     }
-    await backOffice;
+    const told = await backOffice;
+    if (typeof told?.endSession === 'string' && /^https?:\/\//.test(told.endSession)) {
+      await this.providerLogout(told.endSession);
+    }
+  }
+
+  /** Goes to another page in this window; tests put a spy here. */
+  leaveFor = (url: string) => window.location.assign(url);
+
+  /**
+   * A sign-in through the campus provider ends there too: the provider asks the person and sends
+   * them back (to the login screen, or to the phone's app by its link, which closes the browser).
+   */
+  private async providerLogout(url: string): Promise<void> {
+    if (!this.appLinks.inApp()) {
+      this.leaveFor(url);
+      return;
+    }
+    const back = `${this.settings.campus_sign_in_scheme}://campus-sign-out`;
+    const stop = this.appLinks.listen((link) => {
+      if (link !== back && !link.startsWith(`${back}/`) && !link.startsWith(`${back}?`)) return;
+      stop();
+      void this.webPages.closeSystemBrowser().catch(() => undefined);
+    });
+    await this.webPages.openInSystemBrowser(url).catch((error: unknown) => {
+      stop();
+      console.log('campus sign-out not opened', String(error));
+    });
   }
 }

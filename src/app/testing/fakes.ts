@@ -16,6 +16,7 @@ import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
 import { WebPagePort } from '../core/ports/web-page.port';
+import { AppLinkPort } from '../core/ports/app-link.port';
 import { testSettings } from './test-settings';
 
 interface AlertButton {
@@ -115,8 +116,27 @@ export class FakeWebPages extends WebPagePort {
   async openInSystemBrowser(url: string): Promise<void> {
     this.opened.push(`system ${url}`);
   }
+  async closeSystemBrowser(): Promise<void> {
+    this.opened.push('close system');
+  }
   openMailLink(url: string): void {
     this.opened.push(`mail ${url}`);
+  }
+}
+
+/** The links the phone opens the app with, sent by the test. */
+export class FakeAppLinks extends AppLinkPort {
+  phone = false;
+  private readonly handlers = new Set<(url: string) => void>();
+  inApp(): boolean {
+    return this.phone;
+  }
+  listen(handler: (url: string) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  open(url: string): void {
+    for (const handler of this.handlers) handler(url);
   }
 }
 
@@ -182,6 +202,7 @@ export function fakeShell() {
     messageBox: new FakeMessageBox(),
     fingerprint: new FakeFingerprint(),
     webPages: new FakeWebPages(),
+    appLinks: new FakeAppLinks(),
     databaseSession: new FakeDatabaseSession(),
     downloads: new FakeDownloads(),
     reminders: new FakeReminders(),
@@ -196,6 +217,7 @@ export function fakeShell() {
     { provide: FingerprintPort, useValue: fakes.fingerprint },
     { provide: DevicePort, useClass: FakeDevice },
     { provide: WebPagePort, useValue: fakes.webPages },
+    { provide: AppLinkPort, useValue: fakes.appLinks },
     { provide: DatabaseSession, useValue: fakes.databaseSession },
     { provide: FileDownloadPort, useValue: fakes.downloads },
     { provide: ReminderPort, useValue: fakes.reminders },

@@ -11,6 +11,7 @@ export const testSettings: AppSettings = {
   campus_sign_in: 'off',
   campus_sign_in_url: 'https://bo.test:8080/api/auth/oidc/start',
   campus_sign_in_exchange: 'https://bo.test:8080/api/auth/oidc/exchange',
+  campus_sign_in_scheme: 'edu.orvane.wardline',
   iscript_endpoint: 'https://bo.test:8080/img/script_dev',
   iscript_student: 'https://bo.test:8080/img/checkStudent',
   iscript_visitor: 'https://bo.test:8080/img/wardline_visitors',

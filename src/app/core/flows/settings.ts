@@ -33,11 +33,13 @@ export interface FurtherSettings {
   /**
    * Sign-in through the campus identity provider: "off", "beside" the password form, or "only"
    * (no password form). `campus_sign_in_url` starts it; `campus_sign_in_exchange` takes the code it
-   * hands back for the sign-in's answer.
+   * hands back for the sign-in's answer. On a phone the back-office hands back by a link of
+   * `campus_sign_in_scheme`: the phone projects' own scheme, the back-office's `OIDC_APP_SCHEME`.
    */
   campus_sign_in: 'off' | 'beside' | 'only';
   campus_sign_in_url: string;
   campus_sign_in_exchange: string;
+  campus_sign_in_scheme: string;
   iscript_access_token: string;
   /** Empty: maps are drawn with the bundled open map library and `map_tile_url`. */
   maps_api_key: string;

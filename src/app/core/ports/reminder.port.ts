@@ -36,13 +36,16 @@ export class PlatformReminders extends ReminderPort {
     return typeof Notification === 'function' ? 'browser' : 'none';
   }
 
-  private plugin() {
-    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  // In a wrapper: a promise resolved with the plugin itself would ask it for `then`, which the phone's
+  // bridge refuses as a method it lacks, and every reminder call would fail on a phone.
+  private async plugin() {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return { notifications: LocalNotifications };
   }
 
   async allow(): Promise<boolean> {
     if (this.support() === 'device') {
-      const notifications = await this.plugin();
+      const { notifications } = await this.plugin();
       const state = await notifications.checkPermissions();
       if (state.display === 'granted') return true;
       return (await notifications.requestPermissions()).display === 'granted';
@@ -55,7 +58,7 @@ export class PlatformReminders extends ReminderPort {
   async plan(times: Date[]): Promise<void> {
     await this.cancelAll();
     if (this.support() === 'device') {
-      const notifications = await this.plugin();
+      const { notifications } = await this.plugin();
       await this.listen();
       await notifications.schedule({
         notifications: times.map((at, n) => ({
@@ -91,7 +94,7 @@ export class PlatformReminders extends ReminderPort {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.support() !== 'device') return;
-    const notifications = await this.plugin();
+    const { notifications } = await this.plugin();
     const { notifications: pending } = await notifications.getPending();
     const ours = pending.filter((n) => n.id >= FIRST_ID && n.id < FIRST_ID + 100).map((n) => ({ id: n.id }));
     if (ours.length) await notifications.cancel({ notifications: ours });
@@ -105,7 +108,7 @@ export class PlatformReminders extends ReminderPort {
   private async listen(): Promise<void> {
     if (this.listening) return;
     this.listening = true;
-    const notifications = await this.plugin();
+    const { notifications } = await this.plugin();
     await notifications.addListener('localNotificationActionPerformed', () => this.opened());
   }
 }

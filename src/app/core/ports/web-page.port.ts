@@ -9,6 +9,8 @@ export abstract class WebPagePort {
   abstract openInSheet(url: string): Promise<void>;
   /** In the platform's browser; nothing waits for it to close. */
   abstract openInSystemBrowser(url: string): Promise<void>;
+  /** Closes the platform's browser over the app (iOS); elsewhere the app is already in front again. */
+  abstract closeSystemBrowser(): Promise<void>;
   /** A `mailto:` link, handed to the system's mail application. */
   abstract openMailLink(url: string): void;
 }
@@ -40,6 +42,12 @@ export class CapacitorWebPages extends WebPagePort {
   async openInSystemBrowser(url: string): Promise<void> {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url, toolbarColor: '#f7cc40' });
+  }
+
+  async closeSystemBrowser(): Promise<void> {
+    if (!isNativePlatform()) return;
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.close();
   }
 
   openMailLink(url: string): void {
