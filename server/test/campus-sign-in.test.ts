@@ -101,6 +101,32 @@ describe('campus sign-in through the local identity provider', () => {
     expect(metrics).toContain('wardline_sign_ins_total{outcome="refused"} 1');
   });
 
+  it("wrong passwords at the provider take from the password sign-in's allowance of the name", async () => {
+    const b = browser(origin);
+    const start = await b.follow(`/api/auth/oidc/start?binding=${bind('phone-8')}`);
+    const action = actionOf(await start.response.text());
+    const at = (password: string) => b.send(action, b.form({ username: 'selected', password }));
+    for (let n = 0; n < 5; n++) expect((await at('not-it')).status).toBe(401);
+    const held = await at(DEMO_PASSWORD);
+    expect([held.status, await held.text()]).toEqual([
+      429,
+      expect.stringMatching(/Too many failed sign-in attempts\. Please try again in \d+ seconds?\./),
+    ]);
+    const password = await fetch(`${origin}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        uid: 'selected',
+        pwd: DEMO_PASSWORD,
+        role: 'ANY',
+        deviceId: 'p8',
+        isWeb: 'true',
+        version: '2.6.0',
+      }),
+    });
+    expect(JSON.parse(((await password.json()) as { user: string }).user).responseText).toMatch(/^Too many failed/);
+  });
+
   const logout = async (token: string, body: object) =>
     (await (
       await fetch(`${origin}/api/auth/logout`, {
@@ -193,6 +219,22 @@ describe('campus sign-in through the local identity provider', () => {
     expect(callbackUrl).toContain('state=');
     const replay = await first.send(callbackUrl);
     expect(replay.headers.get('location')).toBe(`${origin}/#campus-sign-in=failed`);
+  });
+  // Last here: it spends this address's allowance.
+  it('guesses at many names from one address are held back there too, whatever the name', async () => {
+    const b = browser(origin);
+    const start = await b.follow(`/api/auth/oidc/start?binding=${bind('phone-9')}`);
+    const action = actionOf(await start.response.text());
+    let failures = 0;
+    let last = 0;
+    for (; failures < 25; failures++) {
+      last = (await b.send(action, b.form({ username: `guess${failures}`, password: 'x' }))).status;
+      if (last === 429) break;
+    }
+    // Twenty failures from an address at most, counting this file's wrong passwords before.
+    expect(last).toBe(429);
+    expect(failures).toBeLessThanOrEqual(20);
+    expect((await b.send(action, b.form({ username: 'admin', password: DEMO_PASSWORD }))).status).toBe(429);
   });
 });
 

@@ -50,6 +50,20 @@ interface SignInContext {
   knownDevice: boolean;
 }
 
+/**
+ * The allowances of failed sign-ins: per name, per address, and per name on a device that has signed
+ * in to it before, which has its own so that someone else's guesses at the name never lock the owner
+ * out. One set for every page that checks a password here.
+ */
+export function signInThrottles(config: ServerConfig, now: () => number = Date.now) {
+  return {
+    accounts: new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now),
+    devices: new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now),
+    sources: new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs, now),
+  };
+}
+export type SignInThrottles = ReturnType<typeof signInThrottles>;
+
 export function authRoutes(
   app: FastifyInstance,
   store: BackOfficeStore,
@@ -58,12 +72,8 @@ export function authRoutes(
   endDatabaseSessions?: (pid: string) => Promise<void>,
   told: (outcome: SignInOutcome) => void = () => undefined,
   now: () => number = Date.now,
+  { accounts, devices, sources }: SignInThrottles = signInThrottles(config, now),
 ): void {
-  // Three separate limits: a device that has signed in to the account before has its own,
-  // so someone else's guesses at the user name never lock the owner out.
-  const accounts = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now);
-  const devices = new FailureThrottle(config.backoffFreeAttempts, config.backoffRefillMs, now);
-  const sources = new FailureThrottle(config.sourceFreeAttempts, config.sourceRefillMs, now);
   const contexts = new WeakMap<FastifyRequest, SignInContext>();
   const directory = config.directory ? new Directory(config.directory) : null;
 

@@ -8,7 +8,7 @@ import { Directory } from '../back-office/directory.js';
 import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
-import { authRoutes } from '../back-office/auth.js';
+import { authRoutes, signInThrottles } from '../back-office/auth.js';
 import { localIdentityProvider } from './local-identity-provider.js';
 import { guardConnections } from '../database/connection-guard.js';
 import type { ServerConfig } from '../config.js';
@@ -164,8 +164,15 @@ export async function buildApp(
   });
 
   // The stack's own campus identity provider, on this origin, before any route reads a body.
-  if (config.campusSignIn?.local)
-    localIdentityProvider(app, store, config.campusSignIn, config.institutionMailDomain, config.signInsPerMinute);
+  // Its password page takes from the same allowances of failed sign-ins as the password sign-in.
+  const throttles = signInThrottles(config, services.now);
+  if (config.campusSignIn?.local) {
+    localIdentityProvider(app, store, config.campusSignIn, config.institutionMailDomain, {
+      perMinute: config.signInsPerMinute,
+      throttles,
+      scryptCost: config.scryptCost,
+    });
+  }
 
   authRoutes(
     app,
@@ -175,6 +182,7 @@ export async function buildApp(
     services.endDatabaseSessions,
     (outcome) => services.metrics?.signIn(outcome),
     services.now,
+    throttles,
   );
   if (services.localTokens) authStandInRoutes(app, services.localTokens);
   scriptRoutes(app, store, config, services.mailQueued);

@@ -2,7 +2,8 @@ import { generateKeyPairSync, randomBytes, randomInt, timingSafeEqual } from 'no
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { CampusSignInOptions } from '../config.js';
-import { verifyPassword } from '../back-office/passwords.js';
+import { burnPasswordCheck, verifyPassword } from '../back-office/passwords.js';
+import type { SignInThrottles } from '../back-office/auth.js';
 import type { BackOfficeStore } from '../back-office/store.js';
 import { userName } from '../back-office/user-name.js';
 import { signedOutUri } from '../back-office/campus-sign-in.js';
@@ -77,9 +78,15 @@ export function localIdentityProvider(
   store: BackOfficeStore,
   options: CampusSignInOptions,
   mailDomain: string,
-  /** Its pages' allowance per address and minute: the sign-in's (`SIGN_INS_PER_MINUTE`). */
-  perMinute: number,
+  allowances: {
+    /** Its pages' requests per address and minute: the sign-in's (`SIGN_INS_PER_MINUTE`). */
+    perMinute: number;
+    /** The password sign-in's failed tries per name and per address. */
+    throttles: Pick<SignInThrottles, 'accounts' | 'sources'>;
+    scryptCost: number;
+  },
 ): Provider {
+  const { perMinute, throttles, scryptCost } = allowances;
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const jwk = {
     ...privateKey.export({ format: 'jwk' }),
@@ -237,9 +244,24 @@ ${form}<button type="submit" form="op.logoutForm" name="logout" value="yes" auto
         const details = await interaction(request, reply);
         if (!details) return;
         const uid = userName(String(request.body?.username ?? ''));
+        const wait = Math.max(throttles.accounts.waitFor(uid), throttles.sources.waitFor(request.ip));
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000);
+          const problem = `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+          return html(reply, loginForm(details.uid, problem), 429);
+        }
         const user = uid ? store.findUser(uid) : undefined;
-        const good = user && (await verifyPassword(String(request.body?.password ?? ''), user.passwordHash));
-        if (!user || !good) return html(reply, loginForm(details.uid, 'That username and password do not match.'), 401);
+        const password = String(request.body?.password ?? '');
+        // A name nobody has costs the same time as a wrong password: the answer tells nobody who exists.
+        const good = user
+          ? await verifyPassword(password, user.passwordHash)
+          : await burnPasswordCheck(password, scryptCost).then(() => false);
+        if (!user || !good) {
+          throttles.accounts.fail(uid);
+          throttles.sources.fail(request.ip);
+          return html(reply, loginForm(details.uid, 'That username and password do not match.'), 401);
+        }
+        throttles.accounts.succeed(uid);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         codes.set(details.uid, { accountId: user.uid, code, expires: Date.now() + CODE_LIFETIME_MS, tries: 0 });
         const record = recordOf(user.uid);
