@@ -463,6 +463,7 @@ describe('the rules language over the stored tree', () => {
     ['data.getPriority() === null', true],
     ['data.exists() && !root.child("none").exists()', true],
     ["data.child('missing').val().length > 0", false],
+    ["data.child('/b/').val() === 1", true],
   ])('%s: %s', (rule, allowed) => {
     expect(readAt(rule)).toBe(allowed);
   });
@@ -475,6 +476,72 @@ describe('the rules language over the stored tree', () => {
     expect(readWith({ a: { '.read': 'true' } }, 'n')).toBe(false);
     expect(readWith({ a: { '.read': 'true' } }, 'a/b')).toBe(true);
     expect(readWith({ a: { b: { '.read': 'true' } } }, 'a')).toBe(false);
+    // A rule above the path reads its own place, not the path's; rules below it grant nothing.
+    expect(readWith({ a: { '.read': "data.hasChild('b')" } }, 'a/b')).toBe(true);
+    expect(readWith({ $k: { '.read': 'true' } }, '')).toBe(false);
+  });
+
+  // Each write as the service judges it: a grant above holds below, validations run where the new data is.
+  const writeWith = (definition: object, stored: object, path: string, value: Json) => {
+    const before = new TreeView(new MutableTree(normalize(stored, 0)));
+    const after = new AfterWrite(before, [[splitPath(path), value]]);
+    return new Rules({ rules: definition }).canWrite(splitPath(path), null, before, after, 0);
+  };
+  const open = { '.write': 'true' };
+  it.each<[string, object, object, string, Json, boolean]>([
+    // A removal is not validated: nothing is left there to hold the rule.
+    [
+      'a removal below the grant',
+      { a: { ...open, b: { '.validate': 'newData.exists()' } } },
+      { a: { b: 1, c: 2 } },
+      'a/b',
+      null,
+      true,
+    ],
+    [
+      'a removal that empties the granted node',
+      { a: { ...open, b: { c: { '.validate': 'false' } } } },
+      { a: { b: { c: 1 } } },
+      'a/b/c',
+      null,
+      true,
+    ],
+    ['a grant below a grant cannot take it back', { ...open, a: { '.write': 'false' } }, {}, 'a', 1, true],
+    [
+      'a text where children have rules: theirs do not apply',
+      { a: { ...open, $k: { '.validate': 'false' } } },
+      {},
+      'a',
+      'xy',
+      true,
+    ],
+    ['a child that no rule names', { a: { ...open, b: { '.validate': 'false' } } }, {}, 'a', { c: 1 }, true],
+    [
+      'a child two levels down that fails its validation',
+      { a: { ...open, b: { c: { '.validate': 'newData.isNumber()' } } } },
+      {},
+      'a',
+      { b: { c: 'x' } },
+      false,
+    ],
+    [
+      'the same, valid',
+      { a: { ...open, b: { c: { '.validate': 'newData.isNumber()' } } } },
+      {},
+      'a',
+      { b: { c: 1 } },
+      true,
+    ],
+    [
+      'a grant that throws, with no rules below it',
+      { a: { '.write': "data.child('x').val().length > 0" } },
+      {},
+      'a/b/c',
+      1,
+      false,
+    ],
+  ])('%s: %s', (_, definition, stored, path, value, allowed) => {
+    expect(writeWith(definition, stored, path, value)).toBe(allowed);
   });
 
   it('refuses a rules file it cannot read, naming where', () => {

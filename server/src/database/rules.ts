@@ -127,9 +127,9 @@ export class AfterWrite implements View {
   }
 
   /** Whether some child written below `trie` holds a value afterwards. */
-  private childWritten(parts: string[], trie: Trie): boolean {
-    for (const [key, child] of trie.children) {
-      if (child.written ? child.value !== null : this.childWritten([...parts, key], child)) return true;
+  private childWritten(trie: Trie): boolean {
+    for (const child of trie.children.values()) {
+      if (child.written ? child.value !== null : this.childWritten(child)) return true;
     }
     return false;
   }
@@ -146,7 +146,7 @@ export class AfterWrite implements View {
     const place = this.place(parts);
     if (place.at === 'untouched') return this.before.exists(parts);
     if (place.at === 'written') return place.value !== null;
-    if (this.childWritten(parts, place.trie) || this.keepsChild(parts, place.trie)) return true;
+    if (this.childWritten(place.trie) || this.keepsChild(parts, place.trie)) return true;
     // Removing below a text or a number leaves it as it was.
     return this.before.exists(parts) && !this.before.hasChildren(parts);
   }
@@ -155,7 +155,7 @@ export class AfterWrite implements View {
     const place = this.place(parts);
     if (place.at === 'untouched') return this.before.hasChildren(parts);
     if (place.at === 'written') return isNode(place.value);
-    return this.childWritten(parts, place.trie) || this.keepsChild(parts, place.trie);
+    return this.childWritten(place.trie) || this.keepsChild(parts, place.trie);
   }
 }
 
@@ -200,9 +200,6 @@ export class RuleDataSnapshot {
   }
   getPriority(): null {
     return null;
-  }
-  toString(): string {
-    return this.parts.join('/');
   }
 }
 
