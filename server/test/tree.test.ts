@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import {
   exportValue,
   hashOf,
+  joinPath,
   type Json,
   MAX_NAME,
   MIN_NAME,
   MutableTree,
   nameCompare,
   normalize,
+  splitPath,
   type Undo,
 } from '../src/database/tree.js';
 import { startTestDatabase } from './local-database.js';
@@ -82,6 +84,25 @@ describe('the stored tree, changed in place', () => {
     expect(tree.root).toEqual({ a: { keep: 1 } });
     expect(new MutableTree().root).toBeNull();
     expect(tree.get(['a', 'toString'])).toBeNull();
+    // The last value gone: no tree at all, not an empty node.
+    const one = new MutableTree({ a: { b: 1 } });
+    one.set(['a', 'b'], null);
+    expect([one.root, one.get([])]).toEqual([null, null]);
+  });
+
+  it('keeps a child named __proto__ as its own: stored, replaced and removed like any other', () => {
+    const tree = new MutableTree(normalize(JSON.parse('{"a":{"__proto__":{"x":1},"k":2}}'), 0));
+    expect(tree.get(['a', '__proto__', 'x'])).toBe(1);
+    tree.set(['a', '__proto__'], 'y');
+    expect(Object.getPrototypeOf(tree.get(['a']))).toBe(Object.prototype);
+    expect(tree.get(['a', '__proto__'])).toBe('y');
+    tree.set(['a', '__proto__'], null);
+    expect(tree.root).toEqual({ a: { k: 2 } });
+  });
+
+  it('writes a path as it reads one', () => {
+    for (const parts of [[], ['a'], ['a', 'b', 'c']]) expect(splitPath(joinPath(parts))).toEqual(parts);
+    expect(joinPath(['a', 'b'])).toBe('/a/b');
   });
 });
 
@@ -112,6 +133,11 @@ describe('the order of names and the shape a client sees', () => {
     expect(Math.sign(nameCompare('a', '9'))).toBe(1);
     expect(Math.sign(nameCompare(MAX_NAME, 'a'))).toBe(1);
     expect(Math.sign(nameCompare('a', MIN_NAME))).toBe(1);
+    // Integer-like is the whole name: with a blank, a sign elsewhere or in hex it is text ('!' sorts
+    // before digits as text, after them as an integer name).
+    for (const text of [' 5', '5 ', '0x10', '+5']) {
+      expect([text, [text, '10', '!', '3'].sort(nameCompare)]).toEqual([text, ['3', '10', ...[text, '!'].sort()]]);
+    }
   });
 
   it.each<[string, Json, unknown]>([
@@ -119,6 +145,12 @@ describe('the order of names and the shape a client sees', () => {
     ['a list with a gap', { 0: 'a', 2: 'c' }, ['a', null, 'c']],
     ['too sparse to be a list', { 0: 'a', 5: 'f' }, { 0: 'a', 5: 'f' }],
     ['just sparse enough', { 0: 'a', 3: 'd' }, ['a', null, null, 'd']],
+    ['one past it', { 0: 'a', 4: 'e' }, { 0: 'a', 4: 'e' }],
+    [
+      'a list of eleven',
+      Object.fromEntries(Array.from({ length: 11 }, (_, n) => [n, n])),
+      Array.from({ length: 11 }, (_, n) => n),
+    ],
     ['a name that is no index', { 0: 'a', x: 'b' }, { 0: 'a', x: 'b' }],
     ['a leading zero', { '01': 'a' }, { '01': 'a' }],
     ['a negative index', { '-1': 'a' }, { '-1': 'a' }],
