@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectFocusOn, expectNoAxeViolations, messageBoxes, screen, test, DEMO_PASSWORD } from './fixtures';
 import { press, tabTo } from './keys';
 import { asPhone, nativeCalls, openLink, startByLink, systemBrowser } from './phone';
-import { outbox } from './stack';
+import { outbox, PIDS, recordsOf } from './stack';
 
 /** The code the campus provider mailed last to `address`. */
 async function mailedCode(address: string): Promise<string> {
@@ -34,9 +34,21 @@ async function atTheProvider(page: Page, user: string, address: string): Promise
   await press(page, page.getByRole('button', { name: 'Sign in' }), 'Sign in');
 }
 
+/** Whether the person's stored record has the terms agreed to yet: their first visit asks for it. */
+const firstVisit = (user: keyof typeof PIDS) => recordsOf(PIDS[user])[0]?.['acknowledgeTerms'] !== true;
+
+/** On the main menu: the terms agreed to on a first visit, and the settings dialog that follows it open. */
+async function settingsAfterTerms(page: Page, first: boolean): Promise<void> {
+  await expect(page).toHaveURL(/\/main-menu$/);
+  if (first) await screen(page).getByRole('button', { name: 'Agree' }).click();
+  else await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('ion-modal app-settings-modal')).toBeVisible();
+}
+
 test('signs in with the campus account by keyboard alone: the provider, its code, and on to the main menu', async ({
   page,
 }) => {
+  const first = firstVisit('admin');
   await page.goto('/');
   await expect(page.locator('#first-screen')).toHaveCount(0);
   await press(
@@ -49,10 +61,7 @@ test('signs in with the campus account by keyboard alone: the provider, its code
   await expect(page).toHaveURL(/\/welcome-banner$/);
   expect(new URL(page.url()).hash).toBe('');
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
-  await expect(page).toHaveURL(/\/main-menu$/);
-  const agree = screen(page).getByRole('button', { name: 'Agree' });
-  if (await agree.isVisible()) await agree.click();
-  await expect(screen(page).getByRole('button', { name: 'Settings' })).toBeVisible();
+  await settingsAfterTerms(page, first);
 });
 
 test('a campus sign-in that fails or is cut short is told, and leaves the sign-in as it was', async ({ page }) => {
@@ -71,15 +80,13 @@ test('a campus sign-in that fails or is cut short is told, and leaves the sign-i
 test('in a browser, a logout ends the campus session too: the provider asks, and the login screen is back', async ({
   page,
 }) => {
+  const first = firstVisit('staff');
   await page.goto('/');
   await screen(page).getByRole('button', { name: 'Sign in with your campus account' }).click();
   await atTheProvider(page, 'staff', 'sstaffer@orvane.edu');
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
-  const agree = screen(page).getByRole('button', { name: 'Agree' });
-  if (await agree.isVisible()) {
-    await agree.click();
-    await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
-  }
+  await settingsAfterTerms(page, first);
+  await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
   await screen(page).getByRole('button', { name: 'Log out' }).click();
   await page
     .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
@@ -105,6 +112,7 @@ test.describe('on a phone', () => {
 
   test('the system browser and back by the app link; the next sign-in by fingerprint', async ({ page, baseURL }) => {
     const browser = await systemBrowser(page, baseURL!);
+    const first = firstVisit('selected');
     await page.goto('/');
     await press(
       page,
@@ -117,7 +125,7 @@ test.describe('on a phone', () => {
     const start = new URL(String(open.options['url']));
     expect([open.method, start.pathname, start.searchParams.get('app')]).toEqual(['open', '/api/auth/oidc/start', '1']);
     await browser.page.goto(start.href);
-    await atTheProvider(browser.page, 'student', 'sstudent@orvane.edu');
+    await atTheProvider(browser.page, 'selected', 'sselected@orvane.edu');
     await expect.poll(() => browser.links.length).toBe(1);
     expect(browser.links[0]).toMatch(/^edu\.orvane\.wardline:\/\/campus-sign-in#campus-code=[\w-]+$/);
     // The phone hands the link to the app, which closes the browser and signs in.
@@ -125,16 +133,12 @@ test.describe('on a phone', () => {
     await expect(page).toHaveURL(/\/welcome-banner$/);
     expect((await nativeCalls(page, 'Browser')).map((call) => call.method)).toEqual(['open', 'close']);
     await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
-    await expect(page).toHaveURL(/\/main-menu$/);
-    // A first visit asks to agree to the terms, and the settings dialog follows; else it is opened.
-    const agree = screen(page).getByRole('button', { name: 'Agree' });
-    await expect(agree.or(screen(page).getByText('Safety Screening Checklist'))).toBeVisible();
-    if (await agree.isVisible()) await agree.click();
-    else await screen(page).getByRole('button', { name: 'Settings' }).click();
+    await settingsAfterTerms(page, first);
 
-    // The record the campus gave, and the fingerprint turned on for the next time.
+    // The record the campus gave, the terms agreed to in the database, and the fingerprint turned on.
     const settings = page.locator('ion-modal app-settings-modal');
-    await expect(settings.getByText('Logged in as: Stella Student')).toBeVisible();
+    await expect(settings.getByText('Logged in as: Sol Selected')).toBeVisible();
+    await expect.poll(() => recordsOf(PIDS.selected)[0]?.['acknowledgeTerms']).toBe(true);
     await settings.getByRole('switch', { name: 'Use Touch ID' }).click();
     await settings.getByRole('button', { name: 'Save' }).click();
     await expect(settings).toHaveCount(0);

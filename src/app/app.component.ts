@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AppUpdates } from './core/flows/app-updates.service';
-import { DailyReminder } from './core/flows/daily-reminder.service';
 import { startIdle } from './core/ui/start-idle';
 import { FIRST_SCREEN_PICTURE_ID, FirstScreen } from './core/ui/first-screen';
 import { OfflineBannerComponent } from './core/ui/offline-banner.component';
@@ -45,7 +44,7 @@ interface ScreenChange {
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly device = inject(PlatformStartPort);
-  private readonly reminder = inject(DailyReminder);
+  private readonly injector = inject(Injector);
   protected readonly firstScreen = inject(FirstScreen);
 
   constructor() {
@@ -109,9 +108,11 @@ export class AppComponent {
   /** The first screen never waits for these; each may be missing on the web. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The reminders' code loads after the first screen: none of it is needed to draw it.
     void this.firstScreen
       .shown()
-      .then(() => this.reminder.start())
+      .then(() => import('./core/flows/daily-reminder.service'))
+      .then(({ DailyReminder }) => this.injector.get(DailyReminder).start())
       .catch((error: unknown) => console.log('reminders not planned', String(error)));
     await this.device.setDefaultStatusBar().catch(() => undefined);
     await this.device.showSplash(SPLASH_DURATION_MS).catch(() => undefined);

@@ -15,7 +15,6 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { MessageBoxPort } from '../core/ports/message-box.port';
 import { Navigator } from '../core/flows/navigator.service';
 import { refusalText, wasAnswered } from '../core/flows/server-refusal';
-import { SupervisorNotices } from '../session/supervisor-notices.service';
 import { DatabaseSession } from '../records/database-session';
 import { SETTINGS } from '../core/flows/settings';
 import { UserRecord } from '../core/flows/user-record';
@@ -27,9 +26,6 @@ import { TextPipe, Texts, phoneLanguage } from '../core/i18n/texts';
 import { tx } from '../core/i18n/tx';
 
 export const APP_VERSION = '2.6.0';
-
-/** Where the app keeps its campus sign-in's binding while the provider has the window. */
-const CAMPUS_BINDING = 'wardline.campus-binding';
 
 type Field = 'username' | 'password';
 
@@ -72,7 +68,6 @@ export class LoginPage {
   private readonly loading = inject(Loadings);
   private readonly navigator = inject(Navigator);
   private readonly databaseSession = inject(DatabaseSession);
-  private readonly notices = inject(SupervisorNotices);
   private readonly injector = inject(Injector);
   private readonly webPages = inject(WebPagePort);
   private readonly appLinks = inject(AppLinkPort);
@@ -279,24 +274,18 @@ export class LoginPage {
 
   /** The campus identity provider's sign-in: the app leaves for it, and comes back to this screen. */
   protected async campusSignIn(): Promise<void> {
-    // A random value kept here while the app is away: only this app can fetch the answer it comes back to.
-    const bytes = crypto.getRandomValues(new Uint8Array(24));
-    const binding = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    const start = new URL(this.settings.campus_sign_in_url);
-    start.searchParams.set('binding', binding);
-    if (!this.appLinks.inApp()) {
-      sessionStorage.setItem(CAMPUS_BINDING, binding);
-      this.leaveFor(start.href);
+    const { campusStart, forgetCampusStart } = await import('./campus-hand-back');
+    const inApp = this.appLinks.inApp();
+    const start = campusStart(this.settings.campus_sign_in_url, inApp);
+    if (!inApp) {
+      this.leaveFor(start);
       return;
     }
-    // The phone may end the app while the system browser has the screen: the binding outlives it.
-    localStorage.setItem(CAMPUS_BINDING, binding);
-    start.searchParams.set('app', '1');
     try {
-      await this.webPages.openInSystemBrowser(start.href);
+      await this.webPages.openInSystemBrowser(start);
     } catch (error) {
       console.log('campus sign-in not opened', String(error));
-      localStorage.removeItem(CAMPUS_BINDING);
+      forgetCampusStart(true);
       this.messageBox.show(tx('The campus sign-in did not complete. Please try again.'));
     }
   }
@@ -306,35 +295,23 @@ export class LoginPage {
 
   /** A link the phone opened the app with: the campus sign-in's hand-back, or none of this screen's. */
   private async campusLink(url: string): Promise<void> {
-    const prefix = `${this.settings.campus_sign_in_scheme}://campus-sign-in`;
-    if (!url.startsWith(`${prefix}#`) && !url.startsWith(`${prefix}/#`)) return;
+    const { handBackOf } = await import('./campus-hand-back');
+    const fragment = handBackOf(url, this.settings.campus_sign_in_scheme);
+    if (fragment === null) return;
     await this.webPages.closeSystemBrowser().catch(() => undefined);
-    await this.campusReturn(url.slice(url.indexOf('#') + 1));
+    await this.campusReturn(fragment);
   }
 
-  /**
-   * Back from the campus sign-in: the code the back-office handed over in the address's fragment
-   * (taken out of the address already: it is good once), exchanged for the sign-in's answer.
-   */
+  /** Back from the campus sign-in: the code handed back (taken out of the address already) exchanged for the answer. */
   private async campusReturn(fragment: string): Promise<void> {
-    const handed = new URLSearchParams(fragment);
-    const code = handed.get('campus-code');
-    const failure = handed.get('campus-sign-in');
-    if (!code && !failure) return;
-    const kept = this.appLinks.inApp() ? localStorage : sessionStorage;
-    const binding = kept.getItem(CAMPUS_BINDING) ?? '';
-    kept.removeItem(CAMPUS_BINDING);
-    if (!code) {
-      this.messageBox.show(
-        failure === 'unavailable'
-          ? tx('The campus sign-in service cannot be reached. Please try again later.')
-          : failure === 'off'
-            ? tx('Campus sign-in is not available here. Please sign in with your username and password.')
-            : tx('The campus sign-in did not complete. Please try again.'),
-      );
+    const { handedBack } = await import('./campus-hand-back');
+    const back = handedBack(fragment, this.appLinks.inApp());
+    if (back === null) return;
+    if (typeof back === 'string') {
+      this.messageBox.show(back);
       return;
     }
-    await this.signInWith((uuid) => this.loginService.campusSignIn(code, binding, uuid));
+    await this.signInWith((uuid) => this.loginService.campusSignIn(back.code, back.binding, uuid));
   }
 
   /** A sign-in's answer: stored and on to the welcome banner, or its refusal told. */
