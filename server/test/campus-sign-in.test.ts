@@ -146,6 +146,7 @@ describe('campus sign-in through the local identity provider', () => {
     const code = new URLSearchParams(handedBack!.hash.slice(1)).get('campus-code')!;
     const answer = await exchange(code, bind('phone-7'), 'phone-7');
     const told = await logout(answer.token!, app ? { app: '1' } : {});
+    expect(told.loggedOut).toBe(true);
     const end = new URL(told.endSession!);
     expect(end.href.split('?')[0]).toBe(`${origin}/idp/session/end`);
     expect(end.searchParams.get('post_logout_redirect_uri')).toBe(`${origin}/api/auth/oidc/signed-out`);

@@ -32,7 +32,8 @@ describe('a query as the rules see it', () => {
     ['the last few', { i: 'pid', l: 3, vf: 'r' }, { orderByChild: 'pid', limitToLast: 3 }],
     ['a limit with no side', { l: 3 }, { orderByPriority: true, limitToFirst: 3 }],
   ])('%s', (_, query, seen) => {
-    expect(rulesQuery(query)).toEqual(seen);
+    // Strictly: a key the query does not have is not there for the rules either.
+    expect(rulesQuery(query)).toStrictEqual(seen);
   });
 });
 
@@ -55,6 +56,13 @@ describe('the order of index values', () => {
     expect(new QueryView({}).post('k', child)).toEqual({ value: null, name: 'k' });
     expect(new QueryView({ i: '.value' }).post('k', 5)).toEqual({ value: 5, name: 'k' });
     expect(new QueryView({ i: '.key' }).post('k', 5)).toEqual({ value: 'k', name: 'k' });
+  });
+
+  it('selects children of a node only, and none as nothing', () => {
+    expect(new QueryView({ i: '.key', sp: 'b' }).select({ a: 1, b: 2 })).toEqual({ b: 2 });
+    expect(new QueryView({ i: '.key', sp: 'z' }).select({ a: 1, b: 2 })).toBeNull();
+    expect(new QueryView({ i: '.key', sp: '0' }).select('text')).toBeNull();
+    expect(new QueryView({ i: '.key', sp: '0' }).select(5)).toBeNull();
   });
 
   it('asks for the whole node only without a bound or a limit', () => {
