@@ -27,6 +27,7 @@ export default {
         'server/src/database/query.ts',
         'server/src/database/journal.ts',
         'server/src/back-office/auth.ts',
+        'server/src/back-office/campus-sign-in.ts',
         'server/src/back-office/failure-throttle.ts',
         'server/src/back-office/password-pool.ts',
       ],
