@@ -34,6 +34,18 @@ export function closure(start: string, read: (file: string) => string, main: str
   return [...seen];
 }
 
+/**
+ * The chunk of the phone's store (its driver is a download of its own): every screen but the sign-in
+ * reads who is signed in from it before it is drawn, so it is fetched beside the app's script too.
+ */
+export function storeChunk(main: string, read: (file: string) => string): string {
+  const imported = [...main.matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+  const store = [...new Set(imported)].filter((file) => read(file).includes('localforage'));
+  if (store.length !== 1)
+    throw new Error(`the app script imports ${store.length} store chunks, not one: it changed shape`);
+  return store[0];
+}
+
 /** How the build offers the campus sign-in, as its settings (in the app's own script) say. */
 export function campusSignInOf(main: string): 'off' | 'beside' | 'only' {
   const mode = /campus_sign_in:\s*["'`](off|beside|only)["'`]/.exec(main)?.[1];
@@ -72,8 +84,9 @@ function main(dir: string): void {
   if (!routes.has('main-menu')) throw new Error(`no lazy route found in ${mainFile}: the route list changed shape`);
   const files = new Set(readdirSync(dir));
   const table: Record<string, string[]> = {};
+  const store = storeChunk(read(mainFile), read);
   for (const [path, chunk] of routes) {
-    const chunks = closure(chunk, read, mainFile);
+    const chunks = [...new Set([...closure(chunk, read, mainFile), ...closure(store, read, mainFile)])];
     for (const file of chunks) if (!files.has(file)) throw new Error(`${file}, named by ${chunk}, is not in ${dir}`);
     table[path] = chunks;
   }

@@ -3,6 +3,7 @@ import {
   campusSignInOf,
   closure,
   routeChunks,
+  storeChunk,
   withCampusSignIn,
   withRouteChunks,
 } from '../../scripts/route-preloads.js';
@@ -37,6 +38,13 @@ describe('the route chunks named in the host page', () => {
       'chunk-B.js',
       'chunk-C.js',
     ]);
+  });
+
+  it("finds the store's chunk among the app script's later imports, and only one", () => {
+    const files: Record<string, string> = { ...CHUNKS, 'chunk-LATER.js': 'const d="localforage";', 'chunk-LO.js': '' };
+    expect(storeChunk(MAIN, (file) => files[file] ?? '')).toBe('chunk-LATER.js');
+    expect(() => storeChunk(MAIN, () => '')).toThrow(/0 store chunks/);
+    expect(() => storeChunk(MAIN, () => 'localforage')).toThrow(/store chunks, not one/);
   });
 
   it('puts the list before the first script once, as data the page policy does not have to allow', () => {
