@@ -46,6 +46,18 @@ export function storeChunk(main: string, read: (file: string) => string): string
   return store[0];
 }
 
+/** The screens that open only for someone signed in: the signed-in test first follows the record. */
+export function guardedRoutes(main: string): Set<string> {
+  return new Set([...main.matchAll(/path:\s*["'`]([\w-]+)[^"'`]*["'`],canActivate:/g)].map((m) => m[1]));
+}
+
+/** The chunk of the record that the signed-in test imports, as the app's warm start names it. */
+export function recordChunk(main: string): string {
+  const found = /canActivate\?\.length&&import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/.exec(main);
+  if (!found) throw new Error("the app script's warm start names no record chunk: it changed shape");
+  return found[1];
+}
+
 /** How the build offers the campus sign-in, as its settings (in the app's own script) say. */
 export function campusSignInOf(main: string): 'off' | 'beside' | 'only' {
   const mode = /campus_sign_in:\s*["'`](off|beside|only)["'`]/.exec(main)?.[1];
@@ -85,8 +97,16 @@ function main(dir: string): void {
   const files = new Set(readdirSync(dir));
   const table: Record<string, string[]> = {};
   const store = storeChunk(read(mainFile), read);
+  const record = recordChunk(read(mainFile));
+  const guarded = guardedRoutes(read(mainFile));
   for (const [path, chunk] of routes) {
-    const chunks = [...new Set([...closure(chunk, read, mainFile), ...closure(store, read, mainFile)])];
+    const chunks = [
+      ...new Set([
+        ...closure(chunk, read, mainFile),
+        ...closure(store, read, mainFile),
+        ...(guarded.has(path) ? closure(record, read, mainFile) : []),
+      ]),
+    ];
     for (const file of chunks) if (!files.has(file)) throw new Error(`${file}, named by ${chunk}, is not in ${dir}`);
     table[path] = chunks;
   }

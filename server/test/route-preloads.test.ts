@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   campusSignInOf,
   closure,
+  guardedRoutes,
+  recordChunk,
   routeChunks,
   storeChunk,
   withCampusSignIn,
@@ -38,6 +40,12 @@ describe('the route chunks named in the host page', () => {
       'chunk-B.js',
       'chunk-C.js',
     ]);
+  });
+
+  it('finds the screens behind the signed-in test, and the record chunk it imports', () => {
+    expect([...guardedRoutes(MAIN)]).toEqual(['fmd-screening', 'main-menu']);
+    expect(recordChunk('a.canActivate?.length&&import(`./chunk-REC.js`).catch(o)')).toBe('chunk-REC.js');
+    expect(() => recordChunk(MAIN)).toThrow(/record chunk/);
   });
 
   it("finds the store's chunk among the app script's later imports, and only one", () => {
