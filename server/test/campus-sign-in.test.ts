@@ -244,7 +244,7 @@ async function tokenProvider() {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const port = await freePort();
   const issuer = `http://127.0.0.1:${port}`;
-  const token = { claims: {} as Record<string, unknown> };
+  const token = { claims: {} as Record<string, unknown>, down: false };
   const sign = (claims: Record<string, unknown>, key: KeyObject) => {
     const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const body = `${part({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${part(claims)}`;
@@ -270,6 +270,8 @@ async function tokenProvider() {
       return json({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] });
     if (request.url === '/token') {
       request.resume();
+      // A provider whose token endpoint fails, its pages up.
+      if (token.down) return request.on('end', () => response.writeHead(500).end('down for maintenance'));
       return request.on('end', () =>
         json({ access_token: 'a', token_type: 'Bearer', id_token: sign(token.claims, privateKey) }),
       );
@@ -287,6 +289,7 @@ describe('what the callback refuses', () => {
 
   let clock = Date.now();
   let providerLogout: ProviderLogout;
+  let store: BackOfficeStore;
   const app = async (issuer: string) => {
     const fastify = Fastify();
     await fastify.register(fastifyRateLimit, { global: false });
@@ -303,12 +306,13 @@ describe('what the callback refuses', () => {
     };
     let signIns = 0;
     const answerFor = async (user: { record: string }) => ({ auth: true, user: user.record, token: `t${++signIns}` });
+    store = new BackOfficeStore(':memory:');
     providerLogout = campusSignInRoutes(
       fastify,
-      new BackOfficeStore(':memory:'),
+      store,
       options,
       answerFor,
-      { perMinute: 1000, sessionMs: 60_000, sessions: 2 },
+      { perMinute: 20, sessionMs: 60_000, sessions: 2, started: 3 },
       undefined,
       () => clock,
     );
@@ -336,6 +340,9 @@ describe('what the callback refuses', () => {
     ['another audience', (nonce) => ({ nonce, aud: 'another-app' }), 'campus-sign-in=failed'],
     ['an expired one', (nonce) => ({ nonce, iat: now() - 7200, exp: now() - 3600 }), 'campus-sign-in=failed'],
     ["one without the person's number", (nonce) => ({ nonce, employee_number: undefined }), 'campus-sign-in=failed'],
+    ['the number given as a number', (nonce) => ({ nonce, employee_number: 31000009 }), 'campus-code'],
+    ['a number with a blank in it', (nonce) => ({ nonce, employee_number: '3100 0009' }), 'campus-sign-in=failed'],
+    ['a number with a mark after it', (nonce) => ({ nonce, employee_number: '31000009/' }), 'campus-sign-in=failed'],
   ])('%s', async (_, claims, outcome) => {
     const fastify = await app(idp.issuer);
     const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
@@ -346,6 +353,140 @@ describe('what the callback refuses', () => {
     idp.token.claims = { ...goodClaims(asked.searchParams.get('nonce')!), ...claims(asked.searchParams.get('nonce')!) };
     const back = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/callback?code=c1&state=${state}` });
     expect(back.headers.location).toContain(`#${outcome}`);
+    await fastify.close();
+  });
+
+  it('a start asked for wrongly, or past the sign-ins under way, is refused; each answer is kept by no cache', async () => {
+    const fastify = await app(idp.issuer);
+    const start = (query: string) => fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?${query}` });
+    for (const query of [
+      '',
+      `binding=${'b'.repeat(15)}`,
+      `binding=${'b'.repeat(129)}`,
+      `binding=${bind('d1')}&app=2`,
+    ]) {
+      expect([query, (await start(query)).statusCode]).toEqual([query, 400]);
+    }
+    const begun = await start(`binding=${'b'.repeat(16)}`);
+    expect([begun.statusCode, begun.headers['cache-control']]).toEqual([303, 'no-store']);
+    await start(`binding=${'b'.repeat(128)}`);
+    await start(`binding=${bind('d1')}&app=1`);
+    // Three under way at most here: the fourth waits until one is done or has expired.
+    const full = await start(`binding=${bind('d2')}`);
+    expect([full.statusCode, full.headers['retry-after'], full.json().message]).toEqual([
+      503,
+      '60',
+      'Too many campus sign-ins at once. Please try again in a minute.',
+    ]);
+    clock += 10 * 60 * 1000 + 1;
+    expect((await start(`binding=${bind('d2')}`)).statusCode).toBe(303);
+    await fastify.close();
+  });
+
+  it('a return after ten minutes at the provider, and an exchange after a minute, find nothing', async () => {
+    const fastify = await app(idp.issuer);
+    const begin = async () => {
+      const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
+      const asked = new URL(start.headers.location as string);
+      idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
+      return `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
+    };
+    // Ten minutes at the provider at most, a minute to fetch the answer.
+    const inTime = await begin();
+    clock += 10 * 60 * 1000 - 1;
+    const kept = await fastify.inject({ method: 'GET', url: inTime });
+    const handed = new URLSearchParams(new URL(kept.headers.location as string).hash.slice(1)).get('campus-code');
+    clock += 60 * 1000 - 1;
+    const fetched = { code: handed, binding: bind('d1'), deviceId: 'd1' };
+    expect(
+      (await fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload: fetched })).json(),
+    ).toMatchObject({
+      auth: true,
+    });
+    const late = await begin();
+    clock += 10 * 60 * 1000 + 1;
+    expect((await fastify.inject({ method: 'GET', url: late })).headers.location).toContain('#campus-sign-in=failed');
+    const back = await fastify.inject({ method: 'GET', url: await begin() });
+    expect(back.headers['cache-control']).toBe('no-store');
+    const code = new URLSearchParams(new URL(back.headers.location as string).hash.slice(1)).get('campus-code');
+    clock += 60 * 1000 + 1;
+    const payload = { code, binding: bind('d1'), deviceId: 'd1' };
+    expect((await fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload })).json()).toEqual({
+      auth: false,
+      user: JSON.stringify({ responseText: 'The campus sign-in has expired. Please sign in again.' }),
+    });
+    await fastify.close();
+  });
+
+  /** A whole sign-in with these claims over the good ones: where the callback sends the person, and the answer. */
+  const signInWith = async (fastify: Awaited<ReturnType<typeof app>>, claims: Record<string, unknown>) => {
+    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
+    const asked = new URL(start.headers.location as string);
+    idp.token.claims = { ...goodClaims(asked.searchParams.get('nonce')!), ...claims };
+    const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
+    const back = await fastify.inject({ method: 'GET', url });
+    const code = new URLSearchParams(new URL(back.headers.location as string).hash.slice(1)).get('campus-code');
+    const payload = { code, binding: bind('d1'), deviceId: 'd1' };
+    const answer = code
+      ? (await fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload })).json()
+      : null;
+    return { location: String(back.headers.location), answer: answer as { user: string } | null };
+  };
+
+  it("makes the person's record of the claims there are, and their user of the name the provider gives", async () => {
+    const fastify = await app(idp.issuer);
+    const bare = { name: undefined, staff_name: undefined, student_name: undefined };
+    const named = await signInWith(fastify, { ...bare, employee_number: '31000011', preferred_username: 'Tess' });
+    expect(JSON.parse(named.answer!.user)).toEqual({ pid: '31000011', commonName: '', ad_staff: '', ad_student: '' });
+    await signInWith(fastify, { ...bare, employee_number: '31000012', staff_name: 'tstaff' });
+    await signInWith(fastify, { ...bare, employee_number: '31000013' });
+    expect(['31000011', '31000012', '31000013'].map((pid) => store.findUserByPid(pid)?.uid)).toEqual([
+      'tess',
+      'tstaff',
+      'pid-31000013',
+    ]);
+    const full = await signInWith(fastify, { employee_number: '31000014', staff_name: 's', student_name: 't' });
+    expect(JSON.parse(full.answer!.user)).toEqual({
+      pid: '31000014',
+      commonName: 'Tess Token',
+      ad_staff: 's',
+      ad_student: 't',
+    });
+    await fastify.close();
+  });
+
+  it('a provider whose token endpoint fails: the app is told it cannot be reached', async () => {
+    const fastify = await app(idp.issuer);
+    idp.token.down = true;
+    try {
+      expect((await signInWith(fastify, {})).location).toContain('#campus-sign-in=unavailable');
+    } finally {
+      idp.token.down = false;
+    }
+    await fastify.close();
+  });
+
+  it('an exchange asked for wrongly is refused, and returns and exchanges are held to the allowance', async () => {
+    const fastify = await app(idp.issuer);
+    const exchange = (payload: object) => fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload });
+    const good = { code: 'c', binding: bind('d1'), deviceId: 'd1' };
+    for (const payload of [
+      { binding: good.binding, deviceId: 'd1' },
+      { code: 'c', deviceId: 'd1' },
+      { code: 'c', binding: good.binding },
+      { ...good, code: 'c'.repeat(129) },
+      { ...good, binding: 'b'.repeat(129) },
+      { ...good, deviceId: 'd'.repeat(513) },
+    ]) {
+      expect([payload, (await exchange(payload)).statusCode]).toEqual([payload, 400]);
+    }
+    let last = 0;
+    for (let n = 0; n < 20; n++) last = (await exchange(good)).statusCode;
+    expect(last).toBe(429);
+    for (let n = 0; n < 21; n++) {
+      last = (await fastify.inject({ method: 'GET', url: '/api/auth/oidc/callback?code=c&state=s' })).statusCode;
+    }
+    expect(last).toBe(429);
     await fastify.close();
   });
 

@@ -69,7 +69,7 @@ export function campusSignInRoutes(
     deviceId: string,
     request: FastifyRequest,
   ) => Promise<Record<string, unknown>>,
-  limits: { perMinute: number; sessionMs: number; sessions?: number },
+  limits: { perMinute: number; sessionMs: number; sessions?: number; started?: number },
   told: (outcome: CampusSignInOutcome) => void = () => undefined,
   now: () => number = Date.now,
 ): ProviderLogout {
@@ -133,7 +133,7 @@ export function campusSignInRoutes(
         return failed(request, reply, toApp, 'the provider cannot be reached', error);
       }
       sweep();
-      if (started.size >= MAX_STARTED) {
+      if (started.size >= (limits.started ?? MAX_STARTED)) {
         return reply.code(503).header('retry-after', '60').send({
           error: 'Service Unavailable',
           message: 'Too many campus sign-ins at once. Please try again in a minute.',
