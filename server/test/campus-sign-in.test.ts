@@ -13,6 +13,7 @@ import { DEMO_PASSWORD } from '../src/back-office/seed.js';
 import { campusSignInRoutes, type ProviderLogout } from '../src/back-office/campus-sign-in.js';
 import { BackOfficeStore } from '../src/back-office/store.js';
 import { actionOf, browser } from './fixtures/provider-browser.js';
+import { logLines } from './helpers.js';
 
 /** The random value an app keeps while it is away at the provider. */
 const bind = (name: string) => `binding-of-${name}`.padEnd(24, '0');
@@ -290,8 +291,10 @@ describe('what the callback refuses', () => {
   let clock = Date.now();
   let providerLogout: ProviderLogout;
   let store: BackOfficeStore;
+  let logs = logLines();
   const app = async (issuer: string) => {
-    const fastify = Fastify();
+    logs = logLines();
+    const fastify = Fastify({ logger: { level: 'warn', stream: logs.stream } });
     await fastify.register(fastifyRateLimit, { global: false });
     const options = {
       issuer,
@@ -453,6 +456,25 @@ describe('what the callback refuses', () => {
       ad_student: 't',
     });
     await fastify.close();
+  });
+
+  it('says in the log why each sign-in failed, with the cause', async () => {
+    const fastify = await app(idp.issuer);
+    const said = () => logs.lines.map((line) => [line['msg'], line['err']]);
+    await fastify.inject({ method: 'GET', url: '/api/auth/oidc/callback?code=c&state=made-up' });
+    expect(said()).toEqual([['campus sign-in: no sign-in was started with this state', 'unknown state']]);
+    await signInWith(fastify, { nonce: 'another' });
+    expect(said()[1]).toEqual([
+      'campus sign-in: the provider did not sign the person in',
+      'unexpected JWT claim value encountered',
+    ]);
+    await signInWith(fastify, { employee_number: undefined });
+    expect(said()[2]).toEqual(['campus sign-in: the ID token has no usable employee_number', 'no pid']);
+    await fastify.close();
+    const away = await app(`http://127.0.0.1:${await freePort()}`);
+    await away.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
+    expect(said()).toEqual([['campus sign-in: the provider cannot be reached', expect.stringMatching(/fetch failed/)]]);
+    await away.close();
   });
 
   it('a provider whose token endpoint fails: the app is told it cannot be reached', async () => {
