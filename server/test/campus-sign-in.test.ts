@@ -376,10 +376,10 @@ describe('what the callback refuses', () => {
     await start(`binding=${bind('d1')}&app=1`);
     // Three under way at most here: the fourth waits until one is done or has expired.
     const full = await start(`binding=${bind('d2')}`);
-    expect([full.statusCode, full.headers['retry-after'], full.json().message]).toEqual([
+    expect([full.statusCode, full.headers['retry-after'], full.json()]).toEqual([
       503,
       '60',
-      'Too many campus sign-ins at once. Please try again in a minute.',
+      { error: 'Service Unavailable', message: 'Too many campus sign-ins at once. Please try again in a minute.' },
     ]);
     clock += 10 * 60 * 1000 + 1;
     expect((await start(`binding=${bind('d2')}`)).statusCode).toBe(303);
