@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Firestore, doc, getDoc, getFirestore, initializeFirestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { firebaseApp } from './firebase-app';
@@ -9,15 +9,16 @@ import { firebaseApp } from './firebase-app';
 export class FeatureSwitchService {
   private readonly settings = inject(SETTINGS);
   private readonly store = inject(LocalStoreService);
-  private firestore?: Firestore;
+  private firestore?: Promise<Firestore>;
 
-  private db(): Firestore {
-    if (!this.firestore) {
+  // Its client loads when first asked: the screens that show a switch are drawn without waiting for it.
+  private db(): Promise<Firestore> {
+    this.firestore ??= import('firebase/firestore/lite').then(({ getFirestore, initializeFirestore }) => {
       const app = firebaseApp(this.settings);
-      this.firestore = this.settings.firestore_host
+      return this.settings.firestore_host
         ? initializeFirestore(app, { host: this.settings.firestore_host, ssl: this.settings.firestore_ssl })
         : getFirestore(app);
-    }
+    });
     return this.firestore;
   }
 
@@ -27,7 +28,8 @@ export class FeatureSwitchService {
    */
   async checkInEnabled(): Promise<boolean> {
     try {
-      const snapshot = await getDoc(doc(this.db(), 'remote_config', 'features'));
+      const [db, { doc, getDoc }] = await Promise.all([this.db(), import('firebase/firestore/lite')]);
+      const snapshot = await getDoc(doc(db, 'remote_config', 'features'));
       const enabled = snapshot.exists() && snapshot.data()['checkInEnabled'] === true;
       await this.store.set('check_in_enabled', enabled).catch(() => undefined);
       return enabled;
