@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Database, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import { SETTINGS } from '../core/flows/settings';
-import { firebaseApp } from './firebase-app';
 import { DatabaseSession } from './database-session';
 import {
   FollowOptions,
@@ -10,6 +9,7 @@ import {
   SessionEndedError,
   followAdministrator,
   followPresence,
+  loadDatabaseClient,
 } from './employee-records';
 
 /**
@@ -23,12 +23,15 @@ export class EmployeeRecordStore {
   private database?: Promise<Database>;
 
   protected db(): Promise<Database> {
-    this.database ??= this.session.ready().then(() => {
-      // After one interrupted socket the SDK would start with long polling, which the
-      // local database does not speak; phones' web views all have websockets.
-      forceWebSockets();
-      return getDatabase(firebaseApp(this.settings));
-    });
+    // The client's code comes with the first connection, not with the screens that read the record.
+    this.database ??= Promise.all([loadDatabaseClient(), import('./firebase-app'), this.session.ready()]).then(
+      ([{ forceWebSockets, getDatabase }, { firebaseApp }]) => {
+        // After one interrupted socket the SDK would start with long polling, which the
+        // local database does not speak; phones' web views all have websockets.
+        forceWebSockets();
+        return getDatabase(firebaseApp(this.settings));
+      },
+    );
     return this.database;
   }
 
@@ -54,7 +57,7 @@ export class EmployeeRecordStore {
   followServerTimeOffset(onOffset: (ms: number) => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    void this.db().then((db) => {
+    void Promise.all([this.db(), loadDatabaseClient()]).then(([db, { onValue, ref }]) => {
       if (stopped) return;
       stop = onValue(ref(db, '.info/serverTimeOffset'), (snapshot) => {
         const ms: unknown = snapshot.val();

@@ -1,22 +1,18 @@
-import {
-  Database,
-  DataSnapshot,
-  equalTo,
-  onChildAdded,
-  onChildChanged,
-  onChildRemoved,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  runTransaction,
-  update,
-} from 'firebase/database';
+import type { Database, DataSnapshot } from 'firebase/database';
 import type { PresenceCounts, PresenceEntry } from '../../../shared/presence';
 import { UserRecord } from '../core/flows/user-record';
 import { AccessPath, EmployeeRecord, ListField, RecordDelivery } from './employee-record';
 import { keyForPid } from '../../../shared/record-key';
 import { tx } from '../core/i18n/tx';
+
+// The database client's code loads with the first follow (`loadDatabaseClient`), not with the screens
+// that read the record: they are drawn without waiting for it. Each follow waits for it before it
+// reads or writes, so `fb` is there whenever it is used.
+let fb: typeof import('firebase/database');
+export async function loadDatabaseClient(): Promise<typeof import('firebase/database')> {
+  fb ??= await import('firebase/database');
+  return fb;
+}
 
 export { keyForPid };
 
@@ -141,7 +137,8 @@ export class RecordFollow {
       ? { kind: 'cached', key: options.cachedKey }
       : { kind: 'query', pid: options.user.pid };
     this.first = new Promise((resolve) => (this.resolveFirst = resolve));
-    this.database = Promise.resolve(db);
+    // The client's code first: every call below runs on it.
+    this.database = Promise.all([db, loadDatabaseClient()]).then(([ready]) => ready);
     void this.database.then((ready) => {
       if (!this.stopped) this.start(ready);
     });
@@ -158,8 +155,8 @@ export class RecordFollow {
     const refused = refusedBy(this.options.onRefused);
     if (this.path.kind === 'cached') {
       const key = this.path.key;
-      this.unsubscribe = onValue(
-        ref(db, `employees/${key}`),
+      this.unsubscribe = fb.onValue(
+        fb.ref(db, `employees/${key}`),
         (snapshot) => {
           const value = snapshot.val() as EmployeeRecord | null;
           this.deliver({ path: 'cached', found: value !== null, key, record: value, items: [] });
@@ -168,8 +165,12 @@ export class RecordFollow {
       );
     } else {
       const pid = this.path.pid;
-      const byPid = query(ref(db, 'employees'), orderByChild('pid'), equalTo(pid as string | number | boolean | null));
-      this.unsubscribe = onValue(
+      const byPid = fb.query(
+        fb.ref(db, 'employees'),
+        fb.orderByChild('pid'),
+        fb.equalTo(pid as string | number | boolean | null),
+      );
+      this.unsubscribe = fb.onValue(
         byPid,
         (snapshot) => {
           const items: (EmployeeRecord & { key: string })[] = [];
@@ -213,7 +214,8 @@ export class RecordFollow {
   async writeFields(fields: Partial<EmployeeRecord>, copy: EmployeeRecord): Promise<void> {
     const delivery = await this.ready();
     if (delivery.found && delivery.key) {
-      await written(update(ref(await this.database, `employees/${delivery.key}`), fields), this.confirmWaitMs);
+      const db = await this.database;
+      await written(fb.update(fb.ref(db, `employees/${delivery.key}`), fields), this.confirmWaitMs);
       return;
     }
     await this.create({ ...withoutKey(copy), ...fields }, (record) => ({ ...record, ...fields }));
@@ -271,14 +273,14 @@ export class RecordFollow {
       Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : [];
     if (!Object.keys(fields).length) {
       const result = await written(
-        runTransaction(ref(db, `employees/${key}/${field}`), (list) => change(asList(list))),
+        fb.runTransaction(fb.ref(db, `employees/${key}/${field}`), (list) => change(asList(list))),
         this.confirmWaitMs,
       );
       if (!result.committed) throw new Error(`the ${field} list could not be written`);
       return result.snapshot.val() as unknown[];
     }
     const result = await written(
-      runTransaction(ref(db, `employees/${key}`), (record: EmployeeRecord | null) =>
+      fb.runTransaction(fb.ref(db, `employees/${key}`), (record: EmployeeRecord | null) =>
         // Nothing seen yet: the server tells what is there, and the change runs again on it.
         record === null ? null : { ...record, ...fields, [field]: change(asList(record[field])) },
       ),
@@ -299,7 +301,7 @@ export class RecordFollow {
     const key = keyForPid(this.options.user.pid);
     const db = await this.database;
     const result = await written(
-      runTransaction(ref(db, `employees/${key}`), (current: EmployeeRecord | null) =>
+      fb.runTransaction(fb.ref(db, `employees/${key}`), (current: EmployeeRecord | null) =>
         current === null ? record : withoutUndefined(change(current)),
       ),
       this.confirmWaitMs,
@@ -312,7 +314,7 @@ export class RecordFollow {
 function listenWhenReady(db: Database | Promise<Database>, listen: (db: Database) => () => void): () => void {
   let stopped = false;
   let unsubscribe: () => void = () => undefined;
-  void Promise.resolve(db).then((ready) => {
+  void Promise.all([db, loadDatabaseClient()]).then(([ready]) => {
     if (!stopped) unsubscribe = listen(ready);
   });
   return () => {
@@ -339,8 +341,8 @@ export function followAdministrator(
 ): () => void {
   let marked = false;
   return listenWhenReady(db, (ready) =>
-    onValue(
-      query(ref(ready, 'admins'), orderByChild('pid'), equalTo(pid as string | number | boolean | null)),
+    fb.onValue(
+      fb.query(fb.ref(ready, 'admins'), fb.orderByChild('pid'), fb.equalTo(pid as string | number | boolean | null)),
       (snapshot) => {
         let found = false;
         snapshot.forEach((child) => {
@@ -376,12 +378,12 @@ export interface PresenceHandlers {
 export function followPresence(db: Database | Promise<Database>, handlers: PresenceHandlers): () => void {
   return listenWhenReady(db, (ready) => {
     const refused = refusedBy(handlers.onRefused);
-    const list = ref(ready, 'presence');
+    const list = fb.ref(ready, 'presence');
     const changed = (snapshot: DataSnapshot) => handlers.onChange(snapshot.key!, snapshot.val() as PresenceEntry);
     let loaded = false;
     const stops = [
-      onValue(
-        ref(ready, 'presenceCounts'),
+      fb.onValue(
+        fb.ref(ready, 'presenceCounts'),
         (snapshot) => {
           const counts = snapshot.val() as PresenceCounts | null;
           // Once the list is in, the counts are its own: the two never disagree on screen.
@@ -390,13 +392,13 @@ export function followPresence(db: Database | Promise<Database>, handlers: Prese
         // The counts are a head start only: without them the list still gives them.
         () => undefined,
       ),
-      onChildAdded(list, changed, refused),
-      onChildChanged(list, changed, refused),
-      onChildRemoved(list, (snapshot) => handlers.onChange(snapshot.key!, null), refused),
+      fb.onChildAdded(list, changed, refused),
+      fb.onChildChanged(list, changed, refused),
+      fb.onChildRemoved(list, (snapshot) => handlers.onChange(snapshot.key!, null), refused),
     ];
     // A value listener is told after the child listeners of the same data: the first load is in.
     stops.push(
-      onValue(
+      fb.onValue(
         list,
         () => {
           loaded = true;

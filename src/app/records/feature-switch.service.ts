@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { Firestore } from 'firebase/firestore/lite';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
-import { firebaseApp } from './firebase-app';
 
 /** The feature switches of `remote_config/features`, read once per call. */
 @Injectable({ providedIn: 'root' })
@@ -13,12 +12,14 @@ export class FeatureSwitchService {
 
   // Its client loads when first asked: the screens that show a switch are drawn without waiting for it.
   private db(): Promise<Firestore> {
-    this.firestore ??= import('firebase/firestore/lite').then(({ getFirestore, initializeFirestore }) => {
-      const app = firebaseApp(this.settings);
-      return this.settings.firestore_host
-        ? initializeFirestore(app, { host: this.settings.firestore_host, ssl: this.settings.firestore_ssl })
-        : getFirestore(app);
-    });
+    this.firestore ??= Promise.all([import('firebase/firestore/lite'), import('./firebase-app')]).then(
+      ([{ getFirestore, initializeFirestore }, { firebaseApp }]) => {
+        const app = firebaseApp(this.settings);
+        return this.settings.firestore_host
+          ? initializeFirestore(app, { host: this.settings.firestore_host, ssl: this.settings.firestore_ssl })
+          : getFirestore(app);
+      },
+    );
     return this.firestore;
   }
 
