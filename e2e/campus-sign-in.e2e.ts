@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectFocusOn, expectNoAxeViolations, messageBoxes, screen, test, DEMO_PASSWORD } from './fixtures';
+import {
+  expect,
+  expectFocusOn,
+  expectNoAxeViolations,
+  messageBoxes,
+  screen,
+  test,
+  DEMO_PASSWORD,
+  logOut,
+} from './fixtures';
 import { press, tabTo } from './keys';
 import { asPhone, nativeCalls, openLink, startByLink, systemBrowser } from './phone';
 import { outbox, PIDS, recordsOf } from './stack';
@@ -87,11 +96,7 @@ test('in a browser, a logout ends the campus session too: the provider asks, and
   await screen(page).getByRole('button', { name: 'Close welcome banner' }).click();
   await settingsAfterTerms(page, first);
   await page.locator('ion-modal app-settings-modal').getByRole('button', { name: 'Cancel' }).click();
-  await screen(page).getByRole('button', { name: 'Log out' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
+  await logOut(page);
   await atTheSignOut(page);
   await expect(page).toHaveURL(/\/$/);
   // Signed out at the provider too: the next campus sign-in asks for the password again.
@@ -145,11 +150,7 @@ test.describe('on a phone', () => {
     await expect(screen(page).getByText('Safety Screening Checklist')).toBeVisible();
 
     // The logout ends the provider's session in the phone's browser, which comes back by the app's link.
-    await screen(page).getByRole('button', { name: 'Log out' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
-      .getByRole('button', { name: 'Confirm' })
-      .click();
+    await logOut(page);
     await expect(page).toHaveURL(/\/logout$/);
     await expect.poll(async () => (await nativeCalls(page, 'Browser')).length).toBe(3);
     const end = new URL(String((await nativeCalls(page, 'Browser'))[2].options['url']));

@@ -46,6 +46,15 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await login.getByRole('button', { name: 'Login' }).click();
 }
 
+/** Logs out by the header's button, confirmed. */
+export async function logOut(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Log out' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+}
+
 /** Each language as the language picker names it: in its own words. */
 export const LANGUAGE_NAMES: Record<string, string> = {
   English: 'English',

@@ -1,4 +1,4 @@
-import { chooseLanguage, expect, expectAccessible, screen, signIn, test, toMainMenu } from './fixtures';
+import { chooseLanguage, expect, expectAccessible, screen, signIn, test, toMainMenu, logOut } from './fixtures';
 
 test('the conduct guide in English, then in Creole through the settings dialog', async ({ page }) => {
   await toMainMenu(page, 'student');
@@ -53,11 +53,7 @@ test('the FAQ before any sign-in, and after a check-in-screen logout', async ({ 
   await expect(page).toHaveURL(/\/main-menu$/);
   await page.goto('/user-view');
   await expect(page.locator('ion-footer').getByRole('button', { name: 'Check In' })).toBeVisible();
-  await screen(page).getByRole('button', { name: 'Log out' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
+  await logOut(page);
   await expect(page).toHaveURL(/\/$/);
   await screen(page).getByRole('button', { name: 'Frequently asked questions' }).click();
   await expect(page).toHaveURL(/\/$/);

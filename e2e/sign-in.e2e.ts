@@ -1,4 +1,4 @@
-import { expect, expectAccessible, expectFocusOn, messageBoxes, screen, signIn, test } from './fixtures';
+import { expect, expectAccessible, expectFocusOn, messageBoxes, screen, signIn, test, logOut } from './fixtures';
 
 test('sign-in messages, then a good sign-in through the welcome banner to the main menu', async ({ page }) => {
   const boxes = messageBoxes(page);
@@ -82,11 +82,7 @@ test.describe('a slow back-office at logout', () => {
       await route.continue();
       answered = true;
     });
-    await screen(page).getByRole('button', { name: 'Log out' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Are you sure you want to log out' })
-      .getByRole('button', { name: 'Confirm' })
-      .click();
+    await logOut(page);
     await expect(page).toHaveURL(/\/logout$/);
     expect(answered).toBe(true);
   });

@@ -64,6 +64,16 @@ describe('campus sign-in through the local identity provider', () => {
       })
     ).json()) as { auth: boolean; user: string; token?: string; deviceToken?: string; firebaseToken?: string };
 
+  /** The password sign-in of the same stack, from the phone `deviceId`. */
+  const passwordSignIn = async (uid: string, deviceId: string) =>
+    (await (
+      await fetch(`${origin}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uid, pwd: DEMO_PASSWORD, role: 'ANY', deviceId, isWeb: 'true', version: '2.6.0' }),
+      })
+    ).json()) as { auth: boolean; user: string; token: string };
+
   it('signs a person in with the code step, and hands the app the answer a password sign-in gives, once', async () => {
     const { handedBack } = await signIn('phone-1');
     expect(handedBack?.origin).toBe(origin);
@@ -82,19 +92,7 @@ describe('campus sign-in through the local identity provider', () => {
     // The phone's id came with the exchange, in no address: its fingerprint key is for it.
     expect(stack.store.knowsDevice('phone-1', '31000001')).toBe(true);
     // The same person as the password sign-in's: one user, whose password still works.
-    const password = await fetch(`${origin}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        uid: 'staff',
-        pwd: DEMO_PASSWORD,
-        role: 'ANY',
-        deviceId: 'p',
-        isWeb: 'true',
-        version: '2.6.0',
-      }),
-    });
-    expect(((await password.json()) as { auth: boolean }).auth).toBe(true);
+    expect((await passwordSignIn('staff', 'p')).auth).toBe(true);
     // Counted with the sign-ins: two through the provider and the password one accepted; a return nobody began refused.
     await fetch(`${origin}/api/auth/oidc/callback?code=x&state=never-given`, { redirect: 'manual' });
     const metrics = await (await fetch(`${origin}/metrics`)).text();
@@ -113,19 +111,8 @@ describe('campus sign-in through the local identity provider', () => {
       429,
       expect.stringMatching(/Too many failed sign-in attempts\. Please try again in \d+ seconds?\./),
     ]);
-    const password = await fetch(`${origin}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        uid: 'selected',
-        pwd: DEMO_PASSWORD,
-        role: 'ANY',
-        deviceId: 'p8',
-        isWeb: 'true',
-        version: '2.6.0',
-      }),
-    });
-    expect(JSON.parse(((await password.json()) as { user: string }).user).responseText).toMatch(/^Too many failed/);
+    const password = await passwordSignIn('selected', 'p8');
+    expect(JSON.parse(password.user).responseText).toMatch(/^Too many failed/);
   });
 
   const logout = async (token: string, body: object) =>
@@ -168,20 +155,7 @@ describe('campus sign-in through the local identity provider', () => {
   });
 
   it("a password sign-in's logout, and a token nobody holds: nothing of the provider", async () => {
-    const password = (await (
-      await fetch(`${origin}/api/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          uid: 'staff',
-          pwd: DEMO_PASSWORD,
-          role: 'ANY',
-          deviceId: 'p',
-          isWeb: 'true',
-          version: '2.6.0',
-        }),
-      })
-    ).json()) as { token: string };
+    const password = await passwordSignIn('staff', 'p');
     expect(await logout(password.token, { app: '1' })).toEqual({ loggedOut: true });
     expect(await logout('made-up', {})).toEqual({ loggedOut: true });
   });
