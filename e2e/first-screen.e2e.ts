@@ -96,10 +96,31 @@ for (const textSize of ['100%', '200%']) {
 
 test('another address starts on its own screen, with no picture of the sign-in first', async ({ page }) => {
   const release = await holdAppScript(page);
+  // A slow phone on a slow network: the script below the picture that takes it away waits for the
+  // styles, and the frame they allow is drawn before it runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 100_000,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto('/faq', { waitUntil: 'commit' });
   // The host page is read to its end while the app's script is still held back.
   await page.waitForFunction(() => document.readyState === 'interactive');
   await expect(page.locator('#first-screen')).toHaveCount(0);
+  // Not a frame of the picture either: nothing has been drawn before the screen.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
+  expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(0);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   release();
   await expect(screen(page).getByRole('heading', { name: 'Frequently asked questions' })).toBeAttached();
 });

@@ -198,3 +198,35 @@ test.describe('with less motion asked for', () => {
     expect(await watch).toBe(0);
   });
 });
+
+test.describe('a start on the main menu', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("draws it before the database's code is fetched, and the record then comes", async ({ page, request }) => {
+    await toMenuAccepted(page, 'staff');
+    await page.reload();
+    await expect(screen(page).locator('.home-image')).toBeVisible();
+    // The record has come: the menu is there, not the terms that a record without them shows.
+    await expect(screen(page).getByRole('button', { name: 'Safety Screening Checklist' })).toBeVisible();
+    const { painted, scripts } = await page.evaluate(async () => ({
+      painted: await new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const first = list.getEntriesByName('first-contentful-paint')[0];
+          if (first) resolve(first.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry): [string, number] => [entry.name, entry.startTime]),
+    }));
+    const cloud: number[] = [];
+    for (const [url, at] of scripts) {
+      const code = await (await request.get(url)).text();
+      // The code the database's client, its sign-in and the feature switches share.
+      if (/INTERNAL ASSERT FAILED|identitytoolkit\.googleapis|firestore\.googleapis/.test(code)) cloud.push(at);
+    }
+    expect(cloud.length).toBeGreaterThan(0);
+    expect(Math.min(...cloud)).toBeGreaterThan(painted);
+  });
+});

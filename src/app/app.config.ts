@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment, settings } from '../environments/environment';
@@ -12,6 +12,7 @@ import { IonicKeyValueStore, KeyValueStore } from './core/ports/key-value-store'
 import { MessageBoxPort, WindowMessageBox } from './core/ports/message-box.port';
 import { provideIonic } from './core/ui/overlays';
 import { PreloadWhenIdle } from './core/ui/start-idle';
+import { FIRST_SCREEN_SHOWN, FirstScreen } from './core/ui/first-screen';
 import { CapacitorNativeHttp, NativeHttpPort } from './core/ports/native-http.port';
 import { CapacitorPlatformStart, PlatformStartPort } from './core/ports/platform-start.port';
 import { PlatformReminders, ReminderPort } from './core/ports/reminder.port';
@@ -25,6 +26,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    {
+      provide: FIRST_SCREEN_SHOWN,
+      useFactory: () => {
+        const first = inject(FirstScreen);
+        return () => first.shown();
+      },
+    },
     { provide: SETTINGS, useValue: { ...environment, ...settings } },
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: DevicePort, useClass: CapacitorDevice },

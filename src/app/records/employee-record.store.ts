@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database } from 'firebase/database';
 import { SETTINGS } from '../core/flows/settings';
+import { FIRST_SCREEN_SHOWN } from '../core/ui/first-screen';
 import { DatabaseSession } from './database-session';
 import {
   FollowOptions,
@@ -20,18 +21,20 @@ import {
 export class EmployeeRecordStore {
   private readonly settings = inject(SETTINGS);
   private readonly session = inject(DatabaseSession);
+  private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private database?: Promise<Database>;
 
   protected db(): Promise<Database> {
-    // The client's code comes with the first connection, not with the screens that read the record.
-    this.database ??= Promise.all([loadDatabaseClient(), import('./firebase-app'), this.session.ready()]).then(
-      ([{ forceWebSockets, getDatabase }, { firebaseApp }]) => {
+    // The client's code comes with the first connection once the first screen is drawn, not with the
+    // screens that read the record.
+    this.database ??= this.firstScreenShown()
+      .then(() => Promise.all([loadDatabaseClient(), import('./firebase-app'), this.session.ready()]))
+      .then(([{ forceWebSockets, getDatabase }, { firebaseApp }]) => {
         // After one interrupted socket the SDK would start with long polling, which the
         // local database does not speak; phones' web views all have websockets.
         forceWebSockets();
         return getDatabase(firebaseApp(this.settings));
-      },
-    );
+      });
     return this.database;
   }
 
@@ -57,7 +60,8 @@ export class EmployeeRecordStore {
   followServerTimeOffset(onOffset: (ms: number) => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    void Promise.all([this.db(), loadDatabaseClient()]).then(([db, { onValue, ref }]) => {
+    void this.db().then(async (db) => {
+      const { onValue, ref } = await loadDatabaseClient();
       if (stopped) return;
       stop = onValue(ref(db, '.info/serverTimeOffset'), (snapshot) => {
         const ms: unknown = snapshot.val();

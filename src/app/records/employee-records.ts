@@ -137,8 +137,11 @@ export class RecordFollow {
       ? { kind: 'cached', key: options.cachedKey }
       : { kind: 'query', pid: options.user.pid };
     this.first = new Promise((resolve) => (this.resolveFirst = resolve));
-    // The client's code first: every call below runs on it.
-    this.database = Promise.all([db, loadDatabaseClient()]).then(([ready]) => ready);
+    // The client's code first, asked for once the database is (not before: it waits for the first screen).
+    this.database = Promise.resolve(db).then(async (ready) => {
+      await loadDatabaseClient();
+      return ready;
+    });
     void this.database.then((ready) => {
       if (!this.stopped) this.start(ready);
     });
@@ -314,7 +317,8 @@ export class RecordFollow {
 function listenWhenReady(db: Database | Promise<Database>, listen: (db: Database) => () => void): () => void {
   let stopped = false;
   let unsubscribe: () => void = () => undefined;
-  void Promise.all([db, loadDatabaseClient()]).then(([ready]) => {
+  void Promise.resolve(db).then(async (ready) => {
+    await loadDatabaseClient();
     if (!stopped) unsubscribe = listen(ready);
   });
   return () => {

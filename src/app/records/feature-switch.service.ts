@@ -2,24 +2,27 @@ import { Injectable, inject } from '@angular/core';
 import type { Firestore } from 'firebase/firestore/lite';
 import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
+import { FIRST_SCREEN_SHOWN } from '../core/ui/first-screen';
 
 /** The feature switches of `remote_config/features`, read once per call. */
 @Injectable({ providedIn: 'root' })
 export class FeatureSwitchService {
   private readonly settings = inject(SETTINGS);
   private readonly store = inject(LocalStoreService);
+  private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private firestore?: Promise<Firestore>;
 
-  // Its client loads when first asked: the screens that show a switch are drawn without waiting for it.
+  // Its client loads when first asked, after the first screen: the screens that show a switch are
+  // drawn without waiting for it.
   private db(): Promise<Firestore> {
-    this.firestore ??= Promise.all([import('firebase/firestore/lite'), import('./firebase-app')]).then(
-      ([{ getFirestore, initializeFirestore }, { firebaseApp }]) => {
+    this.firestore ??= this.firstScreenShown()
+      .then(() => Promise.all([import('firebase/firestore/lite'), import('./firebase-app')]))
+      .then(([{ getFirestore, initializeFirestore }, { firebaseApp }]) => {
         const app = firebaseApp(this.settings);
         return this.settings.firestore_host
           ? initializeFirestore(app, { host: this.settings.firestore_host, ssl: this.settings.firestore_ssl })
           : getFirestore(app);
-      },
-    );
+      });
     return this.firestore;
   }
 
@@ -29,7 +32,8 @@ export class FeatureSwitchService {
    */
   async checkInEnabled(): Promise<boolean> {
     try {
-      const [db, { doc, getDoc }] = await Promise.all([this.db(), import('firebase/firestore/lite')]);
+      const db = await this.db();
+      const { doc, getDoc } = await import('firebase/firestore/lite');
       const snapshot = await getDoc(doc(db, 'remote_config', 'features'));
       const enabled = snapshot.exists() && snapshot.data()['checkInEnabled'] === true;
       await this.store.set('check_in_enabled', enabled).catch(() => undefined);

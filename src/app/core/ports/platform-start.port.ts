@@ -16,6 +16,8 @@ export class CapacitorPlatformStart extends PlatformStartPort {
   }
 
   async setDefaultStatusBar(): Promise<void> {
+    // A browser has no status bar to style: its plugin's code would be two more downloads at the start.
+    if (!isNativePlatform()) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light });
   }

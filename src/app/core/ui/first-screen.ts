@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken } from '@angular/core';
 
 /**
  * Settles after the frame that is being drawn now has reached the screen, or after a second
@@ -15,6 +15,16 @@ export function afterNextPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Settles once the first screen is on the glass. The database's client, its sign-in and the feature
+ * switches load behind it, so that the first screen's own code and picture have the network and the
+ * processor to themselves. Where no screen is drawn (a service on its own) nothing waits.
+ */
+export const FIRST_SCREEN_SHOWN = new InjectionToken<() => Promise<void>>('first screen shown', {
+  providedIn: 'root',
+  factory: () => () => Promise.resolve(),
+});
 
 /** The host page's still picture of the sign-in screen, shown until the live one is drawn. */
 export const FIRST_SCREEN_PICTURE_ID = 'first-screen';
