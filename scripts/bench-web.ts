@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { benchStack, firstSignIn } from './bench-stack';
+import { precompress } from './precompress';
 import { CHROMIUM, CHROMIUM_FLAGS, freePort } from './local-run';
 
 const APP_DIR = 'dist/wardline/browser';
@@ -247,13 +248,15 @@ async function signInOnce(browser: Browser, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    // Both as the app's own build script builds: chunks merged.
+    // Both as the app's own build script builds: chunks merged, files compressed ahead.
     execFileSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
     const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
     execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bench-bare'], {
       stdio: 'inherit',
       env,
     });
+    // Compressed ahead as the app's build for the stack is.
+    precompress(BARE_DIR);
   }
   const appJs = jsSizes(APP_DIR);
   const bareJs = jsSizes(BARE_DIR);

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
@@ -418,14 +419,17 @@ describe('the app origin', () => {
     expect(/script-src ([^;]*)/.exec(csp)?.[1]).toBe(`'self' 'sha256-${hash}'`);
   });
 
-  it.each([
-    ['/', 'no-cache'],
-    ['/main-menu', 'no-cache'],
-    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
-    ['/chunk-u6Fi_e-z.js', 'public, max-age=31536000, immutable'],
-    ['/leaflet.css', 'public, max-age=3600'],
-    ['/assets/logo.svg', 'public, max-age=3600'],
-  ])('%s is sent compressed, with cache-control %s', async (url, cacheControl) => {
+  const SERVED: [string, string, string][] = [
+    ['/', 'index.html', 'no-cache'],
+    ['/main-menu', 'index.html', 'no-cache'],
+    ['/main-ABCD1234.js', 'main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-u6Fi_e-z.js', 'chunk-u6Fi_e-z.js', 'public, max-age=31536000, immutable'],
+    ['/leaflet.css', 'leaflet.css', 'public, max-age=3600'],
+    ['/assets/logo.svg', 'assets/logo.svg', 'public, max-age=3600'],
+  ];
+
+  /** A build's files, each large enough to be worth compressing. */
+  function appFiles(): string {
     const appDir = mkdtempSync(join(tmpdir(), 'wardline-app-'));
     mkdirSync(join(appDir, 'assets'));
     const text = (what: string) => `${what} `.repeat(2000);
@@ -434,12 +438,42 @@ describe('the app origin', () => {
     writeFileSync(join(appDir, 'chunk-u6Fi_e-z.js'), text('console.log(2);'));
     writeFileSync(join(appDir, 'leaflet.css'), text('.leaflet-pane{}'));
     writeFileSync(join(appDir, 'assets', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${text('<g/>')}</svg>`);
-    const bo = await backOffice({ appDir });
+    return appDir;
+  }
+
+  it.each(SERVED)('%s (%s) is sent compressed, with cache-control %s', async (url, _file, cacheControl) => {
+    const bo = await backOffice({ appDir: appFiles() });
     const response = await bo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each(SERVED)(
+    '%s of a build compressed ahead is sent as the copy of %s, typed and cached as it',
+    async (url, file) => {
+      const plain = appFiles();
+      const ahead = appFiles();
+      const { precompress } = await import('../../scripts/precompress.js');
+      expect(precompress(ahead)).toBe(5);
+      const [asIs, copied] = [await backOffice({ appDir: plain }), await backOffice({ appDir: ahead })];
+      for (const encoding of ['br', 'gzip'] as const) {
+        const ask = { method: 'GET' as const, url, headers: { 'accept-encoding': `${encoding}, deflate` } };
+        const [before, after] = [await asIs.app.inject(ask), await copied.app.inject(ask)];
+        expect(after.statusCode).toBe(200);
+        expect(after.headers['content-encoding']).toBe(encoding);
+        // The copy itself, as the build wrote it, not compressed again on the way out.
+        expect(after.rawPayload).toEqual(readFileSync(join(ahead, `${file}.${encoding === 'br' ? 'br' : 'gz'}`)));
+        const decoded = encoding === 'br' ? brotliDecompressSync(after.rawPayload) : gunzipSync(after.rawPayload);
+        expect(decoded.toString()).toBe(readFileSync(join(ahead, file), 'utf8'));
+        for (const header of ['content-type', 'cache-control', 'vary'])
+          expect([header, after.headers[header]]).toEqual([header, before.headers[header]]);
+      }
+      // A browser that takes neither gets the file.
+      const none = await copied.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+      expect(none.body).toBe(readFileSync(join(ahead, file), 'utf8'));
+    },
+  );
 
   it('data files are readable by their owner only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-files-'));

@@ -269,7 +269,15 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: config.appDir,
       cacheControl: false,
-      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+      // A build for this stack holds each file compressed beside it (`.br`, `.gz`): sent in its
+      // place, far smaller than what compressing on the way out makes. Cached as the file itself.
+      preCompressed: true,
+      setHeaders: (response, path) => {
+        const file = path.replace(/\.(br|gz)$/, '');
+        response.setHeader('cache-control', cacheControlFor(file));
+        // A copy is one of several answers for the same address: a cache must keep them apart.
+        if (file !== path) response.setHeader('vary', 'accept-encoding');
+      },
     });
     // Deep links into the app (a reload on /main-menu) get the host page.
     app.setNotFoundHandler((request, reply) => {
