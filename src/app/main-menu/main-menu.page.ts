@@ -1,24 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import {
-  alertOutline,
-  bandageOutline,
-  chatbubblesOutline,
-  informationCircleOutline,
-  listOutline,
-  locationOutline,
-  newspaperOutline,
-  readerOutline,
-  sendOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
 import { AppFooterComponent } from '../core/ui/app-footer.component';
+import { GlyphComponent } from '../core/ui/glyph.component';
 import { AppHeaderComponent } from '../session/app-header.component';
 import { Navigator } from '../core/flows/navigator.service';
 import { SETTINGS } from '../core/flows/settings';
@@ -45,7 +32,7 @@ import { tx } from '../core/i18n/tx';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    GlyphComponent,
     IonLabel,
     IonButton,
     TextPipe,
@@ -94,18 +81,6 @@ export class MainMenuPage {
       const loaded = this.myRecord.loaded();
       this.myRecord.waiting();
       if (loaded) untracked(() => this.sendKeptNotices());
-    });
-    addIcons({
-      listOutline,
-      newspaperOutline,
-      bandageOutline,
-      alertOutline,
-      readerOutline,
-      locationOutline,
-      shieldCheckmarkOutline,
-      informationCircleOutline,
-      chatbubblesOutline,
-      sendOutline,
     });
   }
 

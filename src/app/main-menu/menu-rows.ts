@@ -1,5 +1,17 @@
 import type { FurtherSettings, Environment } from '../core/flows/settings';
 import { tx } from '../core/i18n/tx';
+import {
+  alertOutline,
+  bandageOutline,
+  chatbubblesOutline,
+  informationCircleOutline,
+  listOutline,
+  locationOutline,
+  newspaperOutline,
+  readerOutline,
+  sendOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 
 type PageSetting = keyof Pick<
   Environment & FurtherSettings,
@@ -19,6 +31,7 @@ export interface MenuRow {
   id: string;
   /** The label, one text in the catalogues however many lines it shows on (a line break stands between them). */
   label: string;
+  /** Its drawing, one of the `ionicons/icons` exports. */
   icon: string;
   style: RowStyle;
   action: MenuAction;
@@ -49,21 +62,21 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
     {
       id: 'screening',
       label: tx('Safety Screening Checklist'),
-      icon: 'list-outline',
+      icon: listOutline,
       style: 'blue',
       action: { kind: 'route', path: '/fmd-screening/question' },
     },
     {
       id: 'exposed',
       label: tx('What to do if Exposed to\nCOVID-19'),
-      icon: 'newspaper-outline',
+      icon: newspaperOutline,
       style: 'golden',
       action: { kind: 'sheet', setting: 'html_exposed_info_endpoint' },
     },
     {
       id: 'vaccine',
       label: tx('Where to get a COVID-19\nVaccine'),
-      icon: 'bandage-outline',
+      icon: bandageOutline,
       style: 'blue',
       action: { kind: 'sheet', setting: 'html_vaccine_info_endpoint' },
     },
@@ -71,7 +84,7 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
       ? {
           id: 'test',
           label: tx('Where to get a COVID-19 Test'),
-          icon: 'alert-outline',
+          icon: alertOutline,
           style: 'red-orange',
           note: tx('You are selected for testing'),
           action: { kind: 'sheet', setting: 'html_surveillance_endpoint' },
@@ -79,21 +92,21 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
       : {
           id: 'test',
           label: tx('Where to get a COVID-19 Test'),
-          icon: 'alert-outline',
+          icon: alertOutline,
           style: 'golden',
           action: { kind: 'sheet', setting: 'html_surveillance_info_endpoint' },
         },
     {
       id: 'conduct',
       label: tx('Campus / Workplace Conduct\nGuide'),
-      icon: 'reader-outline',
+      icon: readerOutline,
       style: 'blue',
       action: { kind: 'route', path: '/conduct-guide' },
     },
     allowCheckin && {
       id: 'checkin',
       label: tx('Return to Campus Check-in'),
-      icon: 'location-outline',
+      icon: locationOutline,
       style: 'golden',
       action: { kind: 'route', path: '/user-view' },
       // Check-out is on the same screen: the row says that one is open.
@@ -106,28 +119,28 @@ export function menuRows({ shouldShowSelected, allowCheckin, isStaff, checkedInA
     {
       id: 'status',
       label: tx('Safety Checklist Status'),
-      icon: 'shield-checkmark-outline',
+      icon: shieldCheckmarkOutline,
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/fmd-screening/status' },
     },
     {
       id: 'repopulation',
       label: tx('Orvane Repopulation Information'),
-      icon: 'information-circle-outline',
+      icon: informationCircleOutline,
       style: allowCheckin ? 'golden' : 'blue',
       action: { kind: 'system', setting: 'covid_info_url' },
     },
     {
       id: 'links',
       label: tx('Resources & Links'),
-      icon: 'chatbubbles-outline',
+      icon: chatbubblesOutline,
       style: allowCheckin ? 'blue' : 'golden',
       action: { kind: 'route', path: '/useful-links' },
     },
     isStaff && {
       id: 'visitor',
       label: tx('Invite a Visitor'),
-      icon: 'send-outline',
+      icon: sendOutline,
       style: 'blue',
       action: { kind: 'route', path: '/visitor-invite' },
     },
