@@ -11,6 +11,9 @@ test('the web app installs: a manifest with icons and a shortcut to the pass, an
     const response = await request.get(`/${icon.src}`);
     expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
   }
+  // Named by the app once its first screen is drawn, not by the host page: the manifest and its icon
+  // would be fetched beside the first screen's code.
+  expect(await (await request.get('/')).text()).not.toContain('manifest');
   await page.goto('/');
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);

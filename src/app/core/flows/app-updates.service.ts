@@ -16,7 +16,16 @@ export class AppUpdates {
   private readonly alerts = inject(Alerts);
 
   async start(): Promise<void> {
-    if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
+    if (isDevMode() || isNativePlatform()) return;
+    // The install manifest is named now: in the host page, the browser would fetch it and its icon
+    // beside the first screen's code.
+    if (!document.head.querySelector('link[rel="manifest"]')) {
+      const manifest = document.createElement('link');
+      manifest.rel = 'manifest';
+      manifest.href = 'manifest.webmanifest';
+      document.head.append(manifest);
+    }
+    if (!('serviceWorker' in navigator)) return;
     try {
       await navigator.serviceWorker.register('ngsw-worker.js');
     } catch (error) {
