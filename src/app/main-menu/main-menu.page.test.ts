@@ -11,7 +11,11 @@ import { FakeRecordStore } from '../testing/fake-records';
 import { MainMenuPage } from './main-menu.page';
 import { MenuRow } from './menu-rows';
 
-function setUp(selection: () => Promise<string> = async () => '{"selected":false}', checkInEnabled = false) {
+function setUp(
+  selection: () => Promise<string> = async () => '{"selected":false}',
+  checkInEnabled = false,
+  features: Partial<FeatureSwitchService> = {},
+) {
   const shell = fakeShell();
   const records = new FakeRecordStore();
   const studentChecks: unknown[][] = [];
@@ -20,7 +24,14 @@ function setUp(selection: () => Promise<string> = async () => '{"selected":false
       ...shell.providers,
       { provide: EmployeeRecordStore, useValue: records },
       { provide: SurveillanceServiceService, useValue: { selectedForSurveillance: selection } },
-      { provide: FeatureSwitchService, useValue: { checkInEnabled: async () => checkInEnabled } },
+      {
+        provide: FeatureSwitchService,
+        useValue: {
+          checkInEnabled: async () => checkInEnabled,
+          checkInEnabledAsLastRead: async () => false,
+          ...features,
+        },
+      },
       {
         provide: StudentCheckService,
         useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) },
@@ -74,6 +85,34 @@ describe('MainMenuPage', () => {
     expect(rows.filter((r) => ['status', 'repopulation', 'links'].includes(r.id)).map((r) => r.style)).toEqual(
       shown ? ['blue', 'golden', 'blue'] : ['golden', 'blue', 'golden'],
     );
+  });
+
+  it.each([
+    ['on as last read, off when read', true, false, false],
+    ['off as last read, on when read', false, true, false],
+    ['on as last read, and when read', true, true, false],
+    ['read before the last read is known, which then changes nothing', true, false, true],
+  ])('the check-in row: %s', async (_, lastRead, read, readFirst) => {
+    let answer!: (enabled: boolean) => void;
+    let known!: (enabled: boolean) => void;
+    const { page, ui } = setUp(undefined, false, {
+      checkInEnabled: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      checkInEnabledAsLastRead: () => new Promise<boolean>((resolve) => (known = resolve)),
+    });
+    await enter(page, staff);
+    const shown = () => ui.rows().some((r) => r.id === 'checkin');
+    if (readFirst) {
+      answer(read);
+      await settle();
+      known(lastRead);
+    } else {
+      known(lastRead);
+      await settle();
+      expect(shown()).toBe(lastRead);
+      answer(read);
+    }
+    await settle();
+    expect(shown()).toBe(read);
   });
 
   it.each([

@@ -87,12 +87,20 @@ export class MainMenuPage {
   ionViewWillEnter(): void {
     this.agreed.set(false);
     this.shouldShowSelected.set(false);
-    this.allowCheckin.set(false);
     // A kept supervisor notice goes as soon as it can: the connection may be back.
     this.sendKeptNotices();
     const user = this.myRecord.user();
-    // Check-in is for employees, where the deployment has switched it on.
-    if (this.isStaff()) void this.features.checkInEnabled().then((enabled) => this.allowCheckin.set(enabled));
+    // Check-in is for employees, where the deployment has switched it on. The switch as last read on
+    // this phone shows until the read answers, so that the rows neither move nor change colour under a
+    // finger when it does (the read waits for the first screen, and on a slow network for a second).
+    if (this.isStaff()) {
+      let answered = false;
+      void this.features.checkInEnabledAsLastRead().then((enabled) => answered || this.allowCheckin.set(enabled));
+      void this.features.checkInEnabled().then((enabled) => {
+        answered = true;
+        this.allowCheckin.set(enabled);
+      });
+    }
     if (user?.pid !== undefined && user.pid !== null && user.pid !== '') {
       this.surveillance.selectedForSurveillance({ emplid: user.pid }).then(
         (answer) => this.shouldShowSelected.set(isSelected(answer)),

@@ -40,7 +40,12 @@ export class FeatureSwitchService {
       return enabled;
     } catch (error) {
       console.log('feature switch unreadable', String(error));
-      return (await this.store.get('check_in_enabled').catch(() => null)) === true;
+      return this.checkInEnabledAsLastRead();
     }
+  }
+
+  /** The switch as last read on this phone, off when never read: what a screen shows until a read answers. */
+  async checkInEnabledAsLastRead(): Promise<boolean> {
+    return (await this.store.get('check_in_enabled').catch(() => null)) === true;
   }
 }
