@@ -202,6 +202,18 @@ test.describe('with less motion asked for', () => {
 test.describe('a start on the main menu', () => {
   test.use({ serviceWorkers: 'block' });
 
+  test('shows the check-in switch as last read on the phone while its read has not answered', async ({ page }) => {
+    await toMenuAccepted(page, 'staff');
+    const row = screen(page).locator('.menu-row', { hasText: 'Return to Campus Check-in' });
+    await expect(row).toBeVisible();
+    // On this start the switch's read never answers.
+    await page.route(/documents:batchGet/, () => undefined);
+    await page.reload();
+    await expect(screen(page).locator('.home-image')).toBeVisible();
+    await expect(row).toBeVisible();
+    await expect(screen(page).locator('.menu-row', { hasText: 'Safety Checklist Status' })).toHaveClass(/blue/);
+  });
+
   test("draws it before the database's code is fetched, and the record then comes", async ({ page, request }) => {
     await toMenuAccepted(page, 'staff');
     await page.reload();

@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { CHECK_IN_AS_LAST_READ, FeatureSwitchService } from './records/feature-switch.service';
 import { LoginPage } from './login/login.page';
 import { signedIn } from './session/signed-in.guard';
 
@@ -51,6 +53,8 @@ export const routes: Routes = [
   {
     path: 'main-menu',
     canActivate: [signedIn],
+    // Read before the menu is drawn, which shows it until the switch's own read answers.
+    resolve: { [CHECK_IN_AS_LAST_READ]: () => inject(FeatureSwitchService).checkInEnabledAsLastRead() },
     loadComponent: () => import('./main-menu/main-menu.page').then((m) => m.MainMenuPage),
   },
   { path: 'pass', canActivate: [signedIn], loadComponent: () => import('./pass/pass.page').then((m) => m.PassPage) },

@@ -3,7 +3,8 @@ import { RecordNotReadyError, SessionEndedError, WriteQueuedError } from '../rec
 import { TestBed } from '@angular/core/testing';
 import { StudentCheckService } from '../session/student-check.service';
 import { EmployeeRecordStore } from '../records/employee-record.store';
-import { FeatureSwitchService } from '../records/feature-switch.service';
+import { CHECK_IN_AS_LAST_READ, FeatureSwitchService } from '../records/feature-switch.service';
+import { ActivatedRoute } from '@angular/router';
 import { SurveillanceServiceService } from '../back-office/surveillance-service.service';
 import { fakeShell, settle, signedInAs } from '../testing/fakes';
 import { UserRecord } from '../core/flows/user-record';
@@ -15,6 +16,7 @@ function setUp(
   selection: () => Promise<string> = async () => '{"selected":false}',
   checkInEnabled = false,
   features: Partial<FeatureSwitchService> = {},
+  checkInAsLastRead = false,
 ) {
   const shell = fakeShell();
   const records = new FakeRecordStore();
@@ -24,14 +26,8 @@ function setUp(
       ...shell.providers,
       { provide: EmployeeRecordStore, useValue: records },
       { provide: SurveillanceServiceService, useValue: { selectedForSurveillance: selection } },
-      {
-        provide: FeatureSwitchService,
-        useValue: {
-          checkInEnabled: async () => checkInEnabled,
-          checkInEnabledAsLastRead: async () => false,
-          ...features,
-        },
-      },
+      { provide: FeatureSwitchService, useValue: { checkInEnabled: async () => checkInEnabled, ...features } },
+      { provide: ActivatedRoute, useValue: { snapshot: { data: { [CHECK_IN_AS_LAST_READ]: checkInAsLastRead } } } },
       {
         provide: StudentCheckService,
         useValue: { checkIfStudent: async (...a: unknown[]) => void studentChecks.push(a) },
@@ -88,32 +84,28 @@ describe('MainMenuPage', () => {
   });
 
   it.each([
-    ['on as last read, off when read', true, false, false],
-    ['off as last read, on when read', false, true, false],
-    ['on as last read, and when read', true, true, false],
-    ['read before the last read is known, which then changes nothing', true, false, true],
-  ])('the check-in row: %s', async (_, lastRead, read, readFirst) => {
-    let answer!: (enabled: boolean) => void;
-    let known!: (enabled: boolean) => void;
-    const { page, ui } = setUp(undefined, false, {
-      checkInEnabled: () => new Promise<boolean>((resolve) => (answer = resolve)),
-      checkInEnabledAsLastRead: () => new Promise<boolean>((resolve) => (known = resolve)),
-    });
-    await enter(page, staff);
-    const shown = () => ui.rows().some((r) => r.id === 'checkin');
-    if (readFirst) {
-      answer(read);
+    ['an employee: on as last read, off when read', staff, true, false],
+    ['an employee: off as last read, on when read', staff, false, true],
+    ['an employee: on as last read, and when read', staff, true, true],
+    ['a student: on as last read, and when read', { ...staff, ad_student: 's01' }, true, true],
+  ])(
+    'the check-in row, %s: the last read shows from the first drawing until the read answers',
+    async (_, user, lastRead, read) => {
+      let answer!: (enabled: boolean) => void;
+      const features = { checkInEnabled: () => new Promise<boolean>((resolve) => (answer = resolve)) };
+      const { page, ui } = setUp(undefined, false, features, lastRead);
+      const shown = () => ui.rows().some((r) => r.id === 'checkin');
+      await signedInAs(user);
+      const student = user.ad_student !== '';
+      expect(shown()).toBe(lastRead && !student);
+      page.ionViewWillEnter();
       await settle();
-      known(lastRead);
-    } else {
-      known(lastRead);
+      expect(shown()).toBe(lastRead && !student);
+      answer?.(read);
       await settle();
-      expect(shown()).toBe(lastRead);
-      answer(read);
-    }
-    await settle();
-    expect(shown()).toBe(read);
-  });
+      expect(shown()).toBe(read && !student);
+    },
+  );
 
   it.each([
     [

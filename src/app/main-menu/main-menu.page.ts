@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,7 +13,7 @@ import { SETTINGS } from '../core/flows/settings';
 import { TermsOfUseComponent } from '../core/ui/terms-of-use.component';
 import { WebPagePort } from '../core/ports/web-page.port';
 import { SurveillanceServiceService, isSelected } from '../back-office/surveillance-service.service';
-import { FeatureSwitchService } from '../records/feature-switch.service';
+import { CHECK_IN_AS_LAST_READ, FeatureSwitchService } from '../records/feature-switch.service';
 import { MyRecord } from '../records/my-record.service';
 import { LogoutConfirmationService } from '../session/logout-confirmation.service';
 import { StudentCheckService } from '../session/student-check.service';
@@ -63,7 +64,9 @@ export class MainMenuPage {
   );
   protected readonly shouldShowSelected = signal(false);
   protected readonly isStaff = computed(() => !this.myRecord.user()?.ad_student);
-  protected readonly allowCheckin = signal(false);
+  private readonly route = inject(ActivatedRoute);
+  /** From the first drawing, the check-in switch as last read on this phone (read by the route). */
+  protected readonly allowCheckin = signal(this.route.snapshot.data[CHECK_IN_AS_LAST_READ] === true);
   protected readonly lines = (label: string) => label.split('\n');
   protected readonly rows = computed(() =>
     menuRows({
@@ -91,16 +94,10 @@ export class MainMenuPage {
     this.sendKeptNotices();
     const user = this.myRecord.user();
     // Check-in is for employees, where the deployment has switched it on. The switch as last read on
-    // this phone shows until the read answers, so that the rows neither move nor change colour under a
-    // finger when it does (the read waits for the first screen, and on a slow network for a second).
-    if (this.isStaff()) {
-      let answered = false;
-      void this.features.checkInEnabledAsLastRead().then((enabled) => answered || this.allowCheckin.set(enabled));
-      void this.features.checkInEnabled().then((enabled) => {
-        answered = true;
-        this.allowCheckin.set(enabled);
-      });
-    }
+    // this phone (the route reads it before the screen is drawn) shows until the read answers, so that
+    // the rows neither move nor change colour under a finger when it does (the read waits for the first
+    // screen, and on a slow network for a second).
+    if (this.isStaff()) void this.features.checkInEnabled().then((enabled) => this.allowCheckin.set(enabled));
     if (user?.pid !== undefined && user.pid !== null && user.pid !== '') {
       this.surveillance.selectedForSurveillance({ emplid: user.pid }).then(
         (answer) => this.shouldShowSelected.set(isSelected(answer)),

@@ -4,6 +4,9 @@ import { LocalStoreService } from '../core/flows/local-store.service';
 import { SETTINGS } from '../core/flows/settings';
 import { FIRST_SCREEN_SHOWN } from '../core/ui/first-screen';
 
+/** Where a route's data holds the check-in switch as last read on this phone (see the main menu's route). */
+export const CHECK_IN_AS_LAST_READ = 'checkInAsLastRead';
+
 /** The feature switches of `remote_config/features`, read once per call. */
 @Injectable({ providedIn: 'root' })
 export class FeatureSwitchService {
