@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -474,6 +474,27 @@ describe('the app origin', () => {
       expect(none.body).toBe(readFileSync(join(ahead, file), 'utf8'));
     },
   );
+
+  it('sends a file changed after the build as it is now, and no copy of a file that is gone', async () => {
+    const appDir = appFiles();
+    const { precompress } = await import('../../scripts/precompress.js');
+    precompress(appDir);
+    // A campus's own picture put in after the build; a style sheet taken out.
+    const picture = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle/>'.repeat(500)}</svg>`;
+    writeFileSync(join(appDir, 'assets', 'logo.svg'), picture);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(appDir, 'assets', 'logo.svg'), later, later);
+    rmSync(join(appDir, 'leaflet.css'));
+    const bo = await backOffice({ appDir });
+    for (const encoding of ['br', 'gzip']) {
+      const ask = (url: string) => bo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      const logo = await ask('/assets/logo.svg');
+      const decoded = encoding === 'br' ? brotliDecompressSync(logo.rawPayload) : gunzipSync(logo.rawPayload);
+      expect(decoded.toString()).toBe(picture);
+      expect((await ask('/leaflet.css')).statusCode).toBe(404);
+    }
+    expect(existsSync(join(appDir, 'leaflet.css.br'))).toBe(false);
+  });
 
   it('data files are readable by their owner only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wardline-files-'));

@@ -19,6 +19,7 @@ import type { BackOfficeStore } from '../back-office/store.js';
 import { authStandInRoutes } from '../stand-ins/auth-stand-in.js';
 import type { LocalTokenService } from '../stand-ins/database-sign-in.js';
 import { type StackMetrics, addressTest } from './metrics.js';
+import { refreshCompressedCopies } from './compressed-copies.js';
 
 /** Below this much free space in the data folder the stack is about to refuse writes. */
 export const MIN_FREE_DISK_BYTES = 100 * 1024 * 1024;
@@ -266,6 +267,13 @@ export async function buildApp(
   }
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    const refreshed = refreshCompressedCopies(config.appDir);
+    if (refreshed.length) {
+      app.log.warn(
+        { copies: refreshed.slice(0, 5), count: refreshed.length },
+        'compressed copies renewed or removed: their files changed after the build',
+      );
+    }
     await app.register(fastifyStatic, {
       root: config.appDir,
       cacheControl: false,
