@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { benchStack, firstSignIn } from './bench-stack';
-import { precompress } from './precompress';
+import { writeCompressedCopies } from '../server/src/stack/compressed-copies';
 import { CHROMIUM, CHROMIUM_FLAGS, freePort } from './local-run';
 
 const APP_DIR = 'dist/wardline/browser';
@@ -256,7 +256,7 @@ async function main(): Promise<void> {
       env,
     });
     // Compressed ahead as the app's build for the stack is.
-    precompress(BARE_DIR);
+    writeCompressedCopies(BARE_DIR);
   }
   const appJs = jsSizes(APP_DIR);
   const bareJs = jsSizes(BARE_DIR);

@@ -1,10 +1,6 @@
 // After a build for the local stack: each text file the browser fetches is written once more,
 // compressed as well as brotli and gzip can (`.br`, `.gz` beside it), which the stack sends in its place.
-import { writeCompressedCopies } from '../server/src/stack/compressed-copies.js';
+import { writeCompressedCopies } from '../server/src/stack/compressed-copies';
 
-export { writeCompressedCopies as precompress };
-
-if (process.argv[1]?.endsWith('precompress.ts')) {
-  const dir = process.argv[2] ?? 'dist/wardline/browser';
-  console.log(`precompressed: ${writeCompressedCopies(dir)} files in ${dir}`);
-}
+const dir = process.argv[2] ?? 'dist/wardline/browser';
+console.log(`precompressed: ${writeCompressedCopies(dir)} files in ${dir}`);

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
+import { writeCompressedCopies } from '../src/stack/compressed-copies.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
 import {
@@ -454,8 +455,7 @@ describe('the app origin', () => {
     async (url, file) => {
       const plain = appFiles();
       const ahead = appFiles();
-      const { precompress } = await import('../../scripts/precompress.js');
-      expect(precompress(ahead)).toBe(5);
+      expect(writeCompressedCopies(ahead)).toBe(5);
       const [asIs, copied] = [await backOffice({ appDir: plain }), await backOffice({ appDir: ahead })];
       for (const encoding of ['br', 'gzip'] as const) {
         const ask = { method: 'GET' as const, url, headers: { 'accept-encoding': `${encoding}, deflate` } };
@@ -477,8 +477,7 @@ describe('the app origin', () => {
 
   it('sends a file changed after the build as it is now, and no copy of a file that is gone', async () => {
     const appDir = appFiles();
-    const { precompress } = await import('../../scripts/precompress.js');
-    precompress(appDir);
+    writeCompressedCopies(appDir);
     // A campus's own picture put in after the build; a style sheet taken out.
     const picture = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle/>'.repeat(500)}</svg>`;
     writeFileSync(join(appDir, 'assets', 'logo.svg'), picture);
