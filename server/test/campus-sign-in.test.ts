@@ -308,6 +308,13 @@ describe('what the callback refuses', () => {
     name: 'Tess Token',
     nonce,
   });
+  /** A start at the back-office, approved by the provider with these claims over the good ones: the callback's address. */
+  const approved = async (fastify: Awaited<ReturnType<typeof app>>, claims: Record<string, unknown> = {}) => {
+    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
+    const asked = new URL(start.headers.location as string);
+    idp.token.claims = { ...goodClaims(asked.searchParams.get('nonce')!), ...claims };
+    return `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
+  };
   // The token comes from the token endpoint itself, over TLS on a campus: its issuer, audience, time
   // and nonce are checked; its signature is not needed.
   it.each<[string, (nonce: string) => Record<string, unknown>, string]>([
@@ -362,12 +369,7 @@ describe('what the callback refuses', () => {
 
   it('a return after ten minutes at the provider, and an exchange after a minute, find nothing', async () => {
     const fastify = await app(idp.issuer);
-    const begin = async () => {
-      const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
-      const asked = new URL(start.headers.location as string);
-      idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
-      return `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
-    };
+    const begin = () => approved(fastify);
     // Ten minutes at the provider at most, a minute to fetch the answer.
     const inTime = await begin();
     clock += 10 * 60 * 1000 - 1;
@@ -397,11 +399,7 @@ describe('what the callback refuses', () => {
 
   /** A whole sign-in with these claims over the good ones: where the callback sends the person, and the answer. */
   const signInWith = async (fastify: Awaited<ReturnType<typeof app>>, claims: Record<string, unknown>) => {
-    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
-    const asked = new URL(start.headers.location as string);
-    idp.token.claims = { ...goodClaims(asked.searchParams.get('nonce')!), ...claims };
-    const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
-    const back = await fastify.inject({ method: 'GET', url });
+    const back = await fastify.inject({ method: 'GET', url: await approved(fastify, claims) });
     const code = new URLSearchParams(new URL(back.headers.location as string).hash.slice(1)).get('campus-code');
     const payload = { code, binding: bind('d1'), deviceId: 'd1' };
     const answer = code
@@ -488,10 +486,7 @@ describe('what the callback refuses', () => {
 
   it('a callback used twice: the second finds its state spent, though the provider would answer again', async () => {
     const fastify = await app(idp.issuer);
-    const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
-    const asked = new URL(start.headers.location as string);
-    idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
-    const url = `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`;
+    const url = await approved(fastify);
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-code=');
     expect((await fastify.inject({ method: 'GET', url })).headers.location).toContain('#campus-sign-in=failed');
     await fastify.close();
@@ -501,13 +496,7 @@ describe('what the callback refuses', () => {
     const fastify = await app(idp.issuer);
     /** A whole sign-in through the provider: the back-office token it ends in. */
     const signIn = async () => {
-      const start = await fastify.inject({ method: 'GET', url: `/api/auth/oidc/start?binding=${bind('d1')}` });
-      const asked = new URL(start.headers.location as string);
-      idp.token.claims = goodClaims(asked.searchParams.get('nonce')!);
-      const back = await fastify.inject({
-        method: 'GET',
-        url: `/api/auth/oidc/callback?code=c1&state=${asked.searchParams.get('state')}`,
-      });
+      const back = await fastify.inject({ method: 'GET', url: await approved(fastify) });
       const code = new URLSearchParams(new URL(back.headers.location as string).hash.slice(1)).get('campus-code');
       const payload = { code, binding: bind('d1'), deviceId: 'd1' };
       return String((await fastify.inject({ method: 'POST', url: '/api/auth/oidc/exchange', payload })).json().token);
