@@ -220,25 +220,43 @@ test.describe('a start on the main menu', () => {
     await expect(screen(page).locator('.home-image')).toBeVisible();
     // The record has come: the menu is there, not the terms that a record without them shows.
     await expect(screen(page).getByRole('button', { name: 'Safety Screening Checklist' })).toBeVisible();
-    const { painted, scripts } = await page.evaluate(async () => ({
-      painted: await new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const first = list.getEntriesByName('first-contentful-paint')[0];
-          if (first) resolve(first.startTime);
-        }).observe({ type: 'paint', buffered: true }),
-      ),
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry): [string, number] => [entry.name, entry.startTime]),
-    }));
+    const painted = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list) => {
+            const first = list.getEntriesByName('first-contentful-paint')[0];
+            if (first) resolve(first.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    // The code the database's client, its sign-in and the feature switches share.
+    const isCloud = new Map<string, Promise<boolean>>();
     const cloud: number[] = [];
-    for (const [url, at] of scripts) {
-      const code = await (await request.get(url)).text();
-      // The code the database's client, its sign-in and the feature switches share.
-      if (/INTERNAL ASSERT FAILED|identitytoolkit\.googleapis|firestore\.googleapis/.test(code)) cloud.push(at);
-    }
-    expect(cloud.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        // A script is listed once it has come whole.
+        const scripts = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.js'))
+            .map((entry): [string, number] => [entry.name, entry.startTime]),
+        );
+        cloud.length = 0;
+        for (const [url, at] of scripts) {
+          if (!isCloud.has(url)) {
+            const code = request.get(url).then(async (answer) => await answer.text());
+            isCloud.set(
+              url,
+              code.then((text) =>
+                /INTERNAL ASSERT FAILED|identitytoolkit\.googleapis|firestore\.googleapis/.test(text),
+              ),
+            );
+          }
+          if (await isCloud.get(url)) cloud.push(at);
+        }
+        return cloud.length;
+      })
+      .toBeGreaterThan(0);
     expect(Math.min(...cloud)).toBeGreaterThan(painted);
   });
 });

@@ -38,6 +38,47 @@ describe('FirstScreen', () => {
     expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
   });
 
+  it("waits, after the frame, for the browser's report of the first paint, which may stamp it later", async () => {
+    const observers: { callback: PerformanceObserverCallback; disconnected: boolean }[] = [];
+    class ReportedPaints {
+      static readonly supportedEntryTypes = ['paint'];
+      private readonly entry: { callback: PerformanceObserverCallback; disconnected: boolean };
+      constructor(callback: PerformanceObserverCallback) {
+        this.entry = { callback, disconnected: false };
+        observers.push(this.entry);
+      }
+      observe() {}
+      disconnect() {
+        this.entry.disconnected = true;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', ReportedPaints);
+    const report = (name: string) =>
+      observers[0].callback(
+        { getEntriesByName: (wanted: string) => (wanted === name ? [{}] : []) } as never,
+        {} as never,
+      );
+    try {
+      const first = new FirstScreen();
+      const state = settled(first);
+      first.screenEntered();
+      await new Promise((resolve) => setTimeout(resolve));
+      frames[0](performance.now());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(document.getElementById(FIRST_SCREEN_PICTURE_ID)).toBeNull();
+      expect([state.shown, observers.length]).toEqual([false, 1]);
+
+      report('first-paint');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(state.shown).toBe(false);
+      report('first-contentful-paint');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([state.shown, observers[0].disconnected]).toEqual([true, true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('settles after a second on a page that draws no frames (hidden)', async () => {
     vi.useFakeTimers();
     const first = new FirstScreen();

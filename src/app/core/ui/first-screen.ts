@@ -17,6 +17,29 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
+ * Settles once the page's first contentful paint has been reported: the frame a task draws reaches
+ * the glass some time after the task that drew it, and the browser stamps the paint with that later
+ * moment. After a second when nothing is reported (a hidden page), at once where paints are not reported.
+ */
+export function afterFirstPaintReported(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    const fallback = setTimeout(done, 1000);
+    function done() {
+      clearTimeout(fallback);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
  * Settles once the first screen is on the glass. The database's client, its sign-in and the feature
  * switches load behind it, so that the first screen's own code and picture have the network and the
  * processor to themselves. Where no screen is drawn (a service on its own) nothing waits.
@@ -112,7 +135,8 @@ export class FirstScreen {
         const picture = document.getElementById(FIRST_SCREEN_PICTURE_ID);
         if (picture && this.handover) this.handover(typedInto(picture));
         picture?.remove();
-        this.markShown();
-      });
+        return afterFirstPaintReported();
+      })
+      .then(() => this.markShown());
   }
 }
