@@ -53,9 +53,10 @@ export async function mergeMenuChunk(dir: string): Promise<{ merged: number; men
   const html = readFileSync(index, 'utf8');
   const mainFile = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
   if (!mainFile) throw new Error(`no main script named in ${index}`);
-  const scripts = readdirSync(dir).filter((file) => file.endsWith('.js'));
+  const files = readdirSync(dir);
+  const scripts = files.filter((file) => file.endsWith('.js'));
   // The pass would drop the maps: a build with them is not one it was made for.
-  if (readdirSync(dir).some((file) => file.endsWith('.js.map')))
+  if (files.some((file) => file.endsWith('.js.map')))
     throw new Error(`${dir} holds source maps, which this pass does not carry`);
   const code = new Map(scripts.map((file) => [file, readFileSync(join(dir, file), 'utf8')]));
   const read = (file: string) => {
@@ -91,7 +92,8 @@ export async function mergeMenuChunk(dir: string): Promise<{ merged: number; men
       entryFileNames: 'main-[hash].js',
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[\w-]{8}$/, '')}-[hash].js`,
       codeSplitting: {
-        // The group holds what the menu's chunk imports already, the app's script aside.
+        // The group is whole already (all that its files import, the app's script aside); by default
+        // the bundler would pull the app's script into it too.
         includeDependenciesRecursively: false,
         groups: [{ name: 'main-menu', test: (id) => group.has(id) }],
       },
@@ -117,7 +119,11 @@ export async function mergeMenuChunk(dir: string): Promise<{ merged: number; men
     const next = withReplacedFiles(JSON.parse(readFileSync(table, 'utf8')) as ServiceWorkerTable, loaded, added);
     writeFileSync(table, JSON.stringify(next, null, 2));
   }
-  return { merged: group.size, menu, main: [read(mainFile).length, added.get(newMain)!.length] };
+  return {
+    merged: group.size,
+    menu,
+    main: [Buffer.byteLength(read(mainFile)), Buffer.byteLength(added.get(newMain)!)],
+  };
 }
 
 if (process.argv[1]?.endsWith('menu-chunk.ts')) {
