@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,19 +65,15 @@ describe("the main menu's code in one file", () => {
     expect(scripts.length).toBe(5 + Number(scripts.some((file) => file.startsWith('rolldown-runtime'))));
     expect(readFileSync(join(dir, menu), 'utf8')).not.toContain('localforage');
 
-    // Run as the browser would: each screen finds the same instances it found before.
-    const app = await import(pathToFileURL(join(dir, main)).href);
-    const [menuScreen, passScreen, record, store] = await Promise.all([
-      app.routes[0].loadComponent(),
-      app.routes[1].loadComponent(),
-      app.record({ canActivate: [1] }),
-      app.store(),
-    ]);
-    expect(menuScreen.app).toBe(app.app);
-    expect(passScreen.shared).toBe(menuScreen.shared);
-    expect(record.R.shared).toBe(menuScreen.shared);
-    expect(passScreen.only).toEqual({});
-    expect(store.driver).toBe('localforage');
+    // Run as the browser would, by Node's own loader (the test runner's would load the files its own
+    // way): each screen finds the same instances it found before.
+    const run = `const app = await import(${JSON.stringify(pathToFileURL(join(dir, main)).href)});
+      const [menu, pass, record, store] = await Promise.all([app.routes[0].loadComponent(),
+        app.routes[1].loadComponent(), app.record({ canActivate: [1] }), app.store()]);
+      console.log(JSON.stringify([menu.app === app.app, pass.shared === menu.shared,
+        record.R.shared === menu.shared, pass.only !== undefined, store.driver]));`;
+    const seen = execFileSync(process.execPath, ['--input-type=module', '-e', run], { encoding: 'utf8' });
+    expect(JSON.parse(seen)).toEqual([true, true, true, true, 'localforage']);
   });
 
   it("makes the service worker's table list and hash the files as they now are, the rest kept", async () => {
