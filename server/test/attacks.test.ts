@@ -1,5 +1,15 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -7,7 +17,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/stack/app.js';
-import { writeCompressedCopies } from '../src/stack/compressed-copies.js';
+import { refreshCompressedCopies, writeCompressedCopies } from '../src/stack/compressed-copies.js';
 import { FailureThrottle } from '../src/back-office/failure-throttle.js';
 import { configFromEnv } from '../src/config.js';
 import {
@@ -439,6 +449,9 @@ describe('the app origin', () => {
     writeFileSync(join(appDir, 'chunk-u6Fi_e-z.js'), text('console.log(2);'));
     writeFileSync(join(appDir, 'leaflet.css'), text('.leaflet-pane{}'));
     writeFileSync(join(appDir, 'assets', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${text('<g/>')}</svg>`);
+    // One packet anyway, and bytes that do not compress: no copy of either.
+    writeFileSync(join(appDir, 'assets', 'dot.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(appDir, 'assets', 'noise.txt'), randomBytes(4096));
     return appDir;
   }
 
@@ -456,6 +469,10 @@ describe('the app origin', () => {
       const plain = appFiles();
       const ahead = appFiles();
       expect(writeCompressedCopies(ahead)).toBe(5);
+      // Made again over its own copies, it copies none of them.
+      expect(writeCompressedCopies(ahead)).toBe(5);
+      const assets = readdirSync(join(ahead, 'assets'));
+      expect(assets.filter((name) => /^(dot|noise)\.|\.(br|gz)\./.test(name)).sort()).toEqual(['dot.svg', 'noise.txt']);
       const [asIs, copied] = [await backOffice({ appDir: plain }), await backOffice({ appDir: ahead })];
       for (const encoding of ['br', 'gzip'] as const) {
         const ask = { method: 'GET' as const, url, headers: { 'accept-encoding': `${encoding}, deflate` } };
@@ -477,19 +494,34 @@ describe('the app origin', () => {
 
   it('sends a file changed after the build as it is now, and no copy of a file that is gone', async () => {
     const appDir = appFiles();
+    writeFileSync(
+      join(appDir, 'assets', 'mark.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(500)}</svg>`,
+    );
     writeCompressedCopies(appDir);
-    // A campus's own picture put in after the build; a style sheet taken out.
+    // A campus's own pictures put in after the build (one too small to compress); a style sheet taken out.
     const picture = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle/>'.repeat(500)}</svg>`;
+    const small = '<svg xmlns="http://www.w3.org/2000/svg"><circle/></svg>';
     writeFileSync(join(appDir, 'assets', 'logo.svg'), picture);
-    const later = new Date(Date.now() + 60_000);
-    utimesSync(join(appDir, 'assets', 'logo.svg'), later, later);
+    writeFileSync(join(appDir, 'assets', 'mark.svg'), small);
+    // The build's copies a minute older than the pictures.
+    const earlier = new Date(Date.now() - 60_000);
+    for (const name of ['logo.svg.br', 'logo.svg.gz', 'mark.svg.br', 'mark.svg.gz'])
+      utimesSync(join(appDir, 'assets', name), earlier, earlier);
     rmSync(join(appDir, 'leaflet.css'));
     const bo = await backOffice({ appDir });
+    // What the start renewed is done: a second look finds nothing to renew.
+    expect(refreshCompressedCopies(appDir)).toEqual([]);
+    expect(readdirSync(join(appDir, 'assets')).filter((name) => name.startsWith('mark.'))).toEqual(['mark.svg']);
     for (const encoding of ['br', 'gzip']) {
       const ask = (url: string) => bo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
-      const logo = await ask('/assets/logo.svg');
-      const decoded = encoding === 'br' ? brotliDecompressSync(logo.rawPayload) : gunzipSync(logo.rawPayload);
-      expect(decoded.toString()).toBe(picture);
+      const decoded = async (url: string) => {
+        const answer = await ask(url);
+        const body = answer.rawPayload;
+        return (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString();
+      };
+      expect(await decoded('/assets/logo.svg')).toBe(picture);
+      expect(await decoded('/assets/mark.svg')).toBe(small);
       expect((await ask('/leaflet.css')).statusCode).toBe(404);
     }
     expect(existsSync(join(appDir, 'leaflet.css.br'))).toBe(false);

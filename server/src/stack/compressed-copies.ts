@@ -58,8 +58,9 @@ export function writeCompressedCopies(dir: string): number {
  */
 export function refreshCompressedCopies(dir: string): string[] {
   const changed: string[] = [];
-  for (const copy of filesUnder(dir)) {
-    if (!COPY.test(copy)) continue;
+  // Listed first: renewing one copy may remove its sibling (a file now too small for either).
+  for (const copy of [...filesUnder(dir)]) {
+    if (!COPY.test(copy) || !existsSync(copy)) continue;
     const file = copy.replace(COPY, '');
     if (!existsSync(file)) {
       rmSync(copy, { force: true });
